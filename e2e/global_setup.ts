@@ -1,0 +1,49 @@
+import { createServer } from 'node:net';
+import type { TestProject } from 'vitest/node';
+import { build, preview, type PreviewServer } from 'vite';
+import { startSimulator, type RunningSimulator } from '../simulator/simulator';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    cloudUrl: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+let sim: RunningSimulator | undefined;
+let server: PreviewServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  sim = await startSimulator({ cloudPort: await freePort(), trainerPort: await freePort(), filesPort: await freePort() });
+  const cloud = sim.cloudUrl;
+  Object.assign(process.env, {
+    VITE_ACCOUNT_SERVICE_URL: `${cloud}/api-mobile`,
+    VITE_TRAINER_LOOKUP_BASE: cloud,
+    VITE_SERVER_INFO_BASE: cloud,
+    VITE_MARKET_BASE: cloud,
+    VITE_WEB_SITE_BASE: `${cloud}/site`,
+    VITE_DEV_AUTH_URL: `${cloud}/dev-auth`,
+  });
+  const outDir = 'dist-e2e';
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
+  const appUrl = server.resolvedUrls?.local[0] ?? '';
+  project.provide('appUrl', appUrl);
+  project.provide('cloudUrl', cloud);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+  await sim?.close();
+}

@@ -1,0 +1,115 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SimRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** Form fields of an application/x-www-form-urlencoded body, else empty. */
+  form: URLSearchParams;
+  body: string;
+  headers: IncomingMessage['headers'];
+}
+
+export interface SimResponse {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+export type Handler = (req: SimRequest, res: ServerResponse) => SimResponse | Promise<SimResponse> | 'handled';
+
+/** A small router: exact paths (query string ignored) per method, with CORS on every answer. */
+export class Router {
+  private readonly routes = new Map<string, Handler>();
+  private readonly prefixes: Array<[string, Handler]> = [];
+
+  on(method: string, path: string, handler: Handler): void {
+    this.routes.set(`${method} ${path}`, handler);
+  }
+
+  /** Handles every path that starts with the prefix. */
+  onPrefix(prefix: string, handler: Handler): void {
+    this.prefixes.push([prefix, handler]);
+  }
+
+  find(method: string, path: string): Handler | undefined {
+    const exact = this.routes.get(`${method} ${path}`);
+    if (exact) return exact;
+    return this.prefixes.find(([prefix]) => path.startsWith(prefix))?.[1];
+  }
+}
+
+export const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+};
+
+export function json(value: unknown, status = 200): SimResponse {
+  return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+}
+
+const maxBody = 1 << 20;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBody) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://sim');
+  const method = req.method ?? 'GET';
+  if (method === 'OPTIONS') {
+    res.writeHead(204, corsHeaders).end();
+    return;
+  }
+  const handler = router.find(method, url.pathname);
+  if (!handler) {
+    res.writeHead(404, { ...corsHeaders, 'Content-Type': 'text/plain' }).end('not found');
+    return;
+  }
+  const body = await readBody(req);
+  const isForm = (req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded');
+  const simReq: SimRequest = {
+    method,
+    path: url.pathname,
+    query: url.searchParams,
+    form: new URLSearchParams(isForm ? body : ''),
+    body,
+    headers: req.headers,
+  };
+  const answer = await handler(simReq, res);
+  if (answer === 'handled') return;
+  res.writeHead(answer.status ?? 200, { ...corsHeaders, ...answer.headers }).end(answer.body ?? '');
+}
+
+export function listen(router: Router, host: string, port: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    dispatch(router, req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, corsHeaders);
+      res.end(String(error));
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+export function portOf(server: Server): number {
+  return (server.address() as AddressInfo).port;
+}

@@ -1,0 +1,93 @@
+import type { Server } from 'node:http';
+import { json, listen, portOf, Router } from './http';
+
+export interface SimulatorOptions {
+  host: string;
+  /** Account, lookup, market and dev-auth services, plus the /control interface. */
+  cloudPort: number;
+  /** The Zarnik trainer's WebSocket server on the "PC". */
+  trainerPort: number;
+  /** The PC client's file server. */
+  filesPort: number;
+  seed: number;
+  /** Size of the trainer's "all games" list. */
+  games: number;
+}
+
+export const defaultOptions: SimulatorOptions = {
+  host: '127.0.0.1',
+  cloudPort: 18710,
+  trainerPort: 18711,
+  filesPort: 18712,
+  seed: 1,
+  games: 300,
+};
+
+/** What every service gets: where the parties listen, so lookups can name the PC's endpoints. */
+export interface SimContext {
+  options: SimulatorOptions;
+  cloud: Router;
+  trainer: Router;
+  files: Router;
+  /** Set once the servers listen (ports chosen by the system when 0 was asked). */
+  ports: { cloud: number; trainer: number; files: number };
+  /** Called at close, for services that hold sockets or timers. */
+  onClose(fn: () => void | Promise<void>): void;
+  onListening(fn: (servers: { cloud: Server; trainer: Server; files: Server }) => void): void;
+  /** Called by POST /control/reset, so that each browser test starts from the seeded state. */
+  onReset(fn: () => void): void;
+}
+
+export type Service = (ctx: SimContext) => void;
+
+// Each party the app talks to registers its routes here.
+const services: Service[] = [];
+
+export interface RunningSimulator {
+  ctx: SimContext;
+  cloudUrl: string;
+  close(): Promise<void>;
+}
+
+export async function startSimulator(partial: Partial<SimulatorOptions> = {}): Promise<RunningSimulator> {
+  const options = { ...defaultOptions, ...partial };
+  const closers: Array<() => void | Promise<void>> = [];
+  const listeners: Array<(s: { cloud: Server; trainer: Server; files: Server }) => void> = [];
+  const resets: Array<() => void> = [];
+  const ctx: SimContext = {
+    options,
+    cloud: new Router(),
+    trainer: new Router(),
+    files: new Router(),
+    ports: { cloud: 0, trainer: 0, files: 0 },
+    onClose: (fn) => closers.push(fn),
+    onListening: (fn) => listeners.push(fn),
+    onReset: (fn) => resets.push(fn),
+  };
+  ctx.cloud.on('POST', '/control/reset', () => {
+    for (const fn of resets) fn();
+    return json({ ok: true });
+  });
+  for (const service of services) service(ctx);
+  const cloud = await listen(ctx.cloud, options.host, options.cloudPort);
+  const trainer = await listen(ctx.trainer, options.host, options.trainerPort);
+  const files = await listen(ctx.files, options.host, options.filesPort);
+  ctx.ports = { cloud: portOf(cloud), trainer: portOf(trainer), files: portOf(files) };
+  for (const fn of listeners) fn({ cloud, trainer, files });
+  return {
+    ctx,
+    cloudUrl: `http://${options.host}:${ctx.ports.cloud}`,
+    async close() {
+      for (const fn of closers) await fn();
+      await Promise.all(
+        [cloud, trainer, files].map(
+          (s) =>
+            new Promise<void>((resolve) => {
+              s.closeAllConnections();
+              s.close(() => resolve());
+            }),
+        ),
+      );
+    },
+  };
+}

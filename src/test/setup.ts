@@ -1,0 +1,6 @@
+// Shared fakes for the unit tests live here; each facility has one.
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  localStorage.clear();
+});
