@@ -57,8 +57,11 @@ export class AppLocalizationDelegate {
 }
 
 // One accessor per message key: S.current.tab_file_title, typed so that a wrong key does not compile.
+// The getters are defined on the prototype below, which is what makes this merge safe.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface S extends Readonly<Record<MessageKey, string>> {}
 
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class S {
   static current: S = new S();
 
