@@ -1,0 +1,74 @@
+import { formBody, httpSend, withQuery, type HttpRequest, type HttpSend } from '../platform/http';
+
+/** Transport result of one request. */
+export enum StatusCode {
+  Success = 'Success',
+  NetworkError = 'NetworkError',
+  ParseError = 'ParseError',
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export interface RequestResult {
+  StatusCode: StatusCode;
+  /** Only with Success. */
+  ResponseData?: JsonObject;
+}
+
+export const connectTimeoutMs = 5000;
+export const receiveTimeoutMs = 5000;
+
+export type QueryValue = string | number;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function decodeBody(text: string): RequestResult {
+  try {
+    const data: unknown = JSON.parse(text);
+    return isJsonObject(data) ? { StatusCode: StatusCode.Success, ResponseData: data } : { StatusCode: StatusCode.ParseError };
+  } catch {
+    return { StatusCode: StatusCode.ParseError };
+  }
+}
+
+/** The cloud client: never throws; every failure is a result value. */
+export class NetworkManager {
+  private static instance: NetworkManager | undefined;
+
+  constructor(private readonly send: HttpSend = httpSend) {}
+
+  static shared(): NetworkManager {
+    NetworkManager.instance ??= new NetworkManager();
+    return NetworkManager.instance;
+  }
+
+  get(url: string, params: Record<string, QueryValue> = {}): Promise<RequestResult> {
+    return this.exchange({ method: 'GET', url: withQuery(url, params), timeoutMs: receiveTimeoutMs });
+  }
+
+  post(url: string, fields: Record<string, QueryValue> = {}): Promise<RequestResult> {
+    return this.exchange({
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: formBody(fields),
+      timeoutMs: receiveTimeoutMs,
+    });
+  }
+
+  // fetch cannot tell connecting from waiting for the answer, so the whole exchange must finish
+  // within the receive time-out counted from the start.
+  private async exchange(request: HttpRequest): Promise<RequestResult> {
+    try {
+      const response = await this.send(request);
+      if (response.status < 200 || response.status > 299) return { StatusCode: StatusCode.NetworkError };
+      return decodeBody(response.body);
+    } catch {
+      return { StatusCode: StatusCode.NetworkError };
+    }
+  }
+}
+
+export const NetworkManagerDefault = NetworkManager.shared();
