@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { json, listen, portOf, Router } from './http';
+import { webSiteService } from './web_site';
 
 export interface SimulatorOptions {
   host: string;
@@ -41,7 +42,7 @@ export interface SimContext {
 export type Service = (ctx: SimContext) => void;
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [];
+const services: Service[] = [webSiteService];
 
 export interface RunningSimulator {
   ctx: SimContext;
