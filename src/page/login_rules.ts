@@ -1,0 +1,144 @@
+// What the sign-in screen shows and accepts, as plain functions of its state.
+import { ErrorTypeCode, type TaskResult } from '../common_define';
+import type { MessageKey } from '../generated/l10n';
+import { Menu } from '../models/menu_model';
+
+export type LoginForm = 'signIn' | 'bindExisting' | 'registerAndBind';
+
+export function loginFormOf(isAuthNeedBind: boolean, isRegisterNewAccountMode: boolean): LoginForm {
+  if (!isAuthNeedBind) return 'signIn';
+  return isRegisterNewAccountMode ? 'registerAndBind' : 'bindExisting';
+}
+
+export type FieldId =
+  | 'loginEmail'
+  | 'loginPassword'
+  | 'bindEmail'
+  | 'bindPassword'
+  | 'registerEmail'
+  | 'username'
+  | 'password'
+  | 'password2';
+
+export type SubmitAction = 'login' | 'bind' | 'register';
+
+export interface FieldSpec {
+  hint: MessageKey;
+  keyboard: 'email' | 'text';
+  hidden: boolean;
+  /** Where the keyboard's submit key leads: the next field, or the form's action. */
+  next: FieldId | SubmitAction;
+}
+
+export const fieldTable: Record<FieldId, FieldSpec> = {
+  loginEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'loginPassword' },
+  loginPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'login' },
+  bindEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'bindPassword' },
+  bindPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'bind' },
+  registerEmail: { hint: 'register_input_email_hints', keyboard: 'email', hidden: false, next: 'username' },
+  username: { hint: 'register_input_username_hints', keyboard: 'text', hidden: false, next: 'password' },
+  password: { hint: 'register_input_pwd1_hints', keyboard: 'text', hidden: true, next: 'password2' },
+  password2: { hint: 'register_input_pwd2_hints', keyboard: 'text', hidden: true, next: 'register' },
+};
+
+export function isSubmitAction(next: FieldId | SubmitAction): next is SubmitAction {
+  return next === 'login' || next === 'bind' || next === 'register';
+}
+
+export type LoginTexts = Record<FieldId, string>;
+
+export const emptyTexts: LoginTexts = {
+  loginEmail: '',
+  loginPassword: '',
+  bindEmail: '',
+  bindPassword: '',
+  registerEmail: '',
+  username: '',
+  password: '',
+  password2: '',
+};
+
+export const emailPattern = /(^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$)/;
+
+// Lengths count characters as the user sees them, not UTF-16 units.
+function length(text: string): number {
+  return Array.from(text).length;
+}
+
+export function isActionEnabled(action: SubmitAction, t: LoginTexts): boolean {
+  switch (action) {
+    case 'login':
+      return t.loginEmail !== '' && length(t.loginPassword) >= 6;
+    case 'bind':
+      return t.bindEmail !== '' && length(t.bindPassword) >= 6;
+    case 'register':
+      return t.registerEmail !== '' && length(t.username) >= 3 && length(t.password) >= 6 && length(t.password2) >= 6;
+  }
+}
+
+function checkEmailAndPassword(email: string, password: string): MessageKey | undefined {
+  if (email === '') return 'login_account_need_email_tip';
+  if (length(password) < 6) return 'login_error_register_password_length';
+  if (!emailPattern.test(email)) return 'login_account_invalid_email_tip';
+  return undefined;
+}
+
+/** The first failing input check of the action's form, as the text to show; none when all pass. */
+export function checkInputs(action: SubmitAction, t: LoginTexts): MessageKey | undefined {
+  switch (action) {
+    case 'login':
+      return checkEmailAndPassword(t.loginEmail, t.loginPassword);
+    case 'bind':
+      return checkEmailAndPassword(t.bindEmail, t.bindPassword);
+    case 'register': {
+      if (t.registerEmail === '') return 'login_account_need_email_tip';
+      const name = length(t.username);
+      if (name < 3 || name > 20) return 'login_error_register_username_length';
+      if (length(t.password) < 6 || length(t.password2) < 6) return 'login_error_register_password_length';
+      if (!emailPattern.test(t.registerEmail)) return 'login_account_invalid_email_tip';
+      return undefined;
+    }
+  }
+}
+
+/** The form posted by each e-mail action, with the service's field names. */
+export function actionForm(action: SubmitAction, t: LoginTexts): Record<string, string> {
+  switch (action) {
+    case 'login':
+      return { email: t.loginEmail, passwd: t.loginPassword };
+    case 'bind':
+      return { email: t.bindEmail, password: t.bindPassword };
+    case 'register':
+      return { email: t.registerEmail, username: t.username, password: t.password, password2: t.password2 };
+  }
+}
+
+/** The held texts after the bind/register toggle has flipped to `isRegisterMode`. */
+export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUsername: string): LoginTexts {
+  return isRegisterMode
+    ? { ...t, registerEmail: '', username: pendingUsername, password: '', password2: '' }
+    : { ...t, bindEmail: '', bindPassword: '' };
+}
+
+export function isIosUserAgent(userAgent: string): boolean {
+  return /\b(iPhone|iPad|iPod)\b/.test(userAgent);
+}
+
+export function loginMenus(isIos: boolean): Menu[] {
+  const menus = [new Menu(0, '微信好友', 'images/icon_wx.png')];
+  if (isIos) menus.push(new Menu(1, 'Apple', 'images/icon_apple.png'));
+  return menus;
+}
+
+export type AuthOutcome = 'close' | 'bind' | 'fail';
+
+/** What an authorisation answer does to the screen. */
+export function authOutcome(
+  result: TaskResult<unknown>,
+  isAuthNeedBind: boolean,
+  hasPendingAuth: boolean,
+): AuthOutcome {
+  if (result.TaskStatusCode === 0) return 'close';
+  if (result.TaskErrorMsgCode === ErrorTypeCode.NeedRegisterOnPCSide && isAuthNeedBind && hasPendingAuth) return 'bind';
+  return 'fail';
+}
