@@ -1,0 +1,159 @@
+import { ErrorTypeCode, taskFailure, taskResultOf, taskSuccess, type TaskResult } from '../common_define';
+import { appConfig } from '../config';
+import { EFTCategory } from '../models/eft_category';
+import { EFTInfo } from '../models/eft_info';
+import { EFTPriceTrend } from '../models/eft_price_trend';
+import { SearchHistory } from '../models/search_model';
+import { NetworkManagerDefault, type NetworkManager, type QueryValue } from '../net/network_manager';
+import { EventBus } from '../platform/event_bus';
+
+/** Fired on `InfoManager.bus` after the category tree was rebuilt. */
+export class UpdatedCategoriesEvent {}
+
+export type InfoOrder = 'avg24hPrice' | 'diff24h' | 'diff7days';
+export type InfoOrderMethod = 'desc' | 'asc';
+
+export const pageSize = 20;
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A good market answer: "code" the integer 200 and "data" a list. */
+function listData(body: Json): unknown[] | undefined {
+  return body.code === 200 && Array.isArray(body.data) ? body.data : undefined;
+}
+
+/** Converts the objects it can; an element that is not an object or fails its record is skipped. */
+function convertAll<T>(elements: unknown, convert: (json: Json) => T, what: string): T[] {
+  if (!Array.isArray(elements)) return [];
+  const records: T[] = [];
+  let skipped = 0;
+  for (const element of elements) {
+    if (!isObject(element)) {
+      skipped++;
+      continue;
+    }
+    try {
+      records.push(convert(element));
+    } catch {
+      skipped++;
+    }
+  }
+  if (skipped > 0) console.debug(`market: skipped ${skipped} bad ${what} of ${elements.length}`);
+  return records;
+}
+
+function trendPoint(element: unknown): EFTPriceTrend | undefined {
+  if (!isObject(element) || !('date' in element) || !('price' in element)) return undefined;
+  const { date, price } = element;
+  // A price written as a JSON number is still a price; anything else is no point.
+  const priceText = typeof price === 'number' && Number.isFinite(price) ? String(price) : price;
+  if (typeof date !== 'string' || typeof priceText !== 'string') return undefined;
+  return new EFTPriceTrend(date, priceText);
+}
+
+/**
+ * The single source of market data: goods pages, the category tree and price histories, plus the
+ * category choice, sort order and search history that the market screens share.
+ */
+export class InfoManager {
+  private static instance: InfoManager | undefined;
+
+  readonly bus = new EventBus();
+  /** Each top-level category, in the order of the tag list, mapped to its sub-categories. */
+  categories = new Map<EFTCategory, EFTCategory[]>();
+  selectedParentCategory: EFTCategory | undefined;
+  /** A sub-category of `selectedParentCategory`. */
+  selectedSubCategory: EFTCategory | undefined;
+  order: InfoOrder = 'diff24h';
+  orderMethod: InfoOrderMethod = 'desc';
+  /** Newest first, one entry per distinct text, never persisted. */
+  searchHistory = new SearchHistory();
+
+  constructor(
+    private readonly network: Pick<NetworkManager, 'get'> = NetworkManagerDefault,
+    private readonly base: string = appConfig.marketBase,
+  ) {}
+
+  static shared(): InfoManager {
+    InfoManager.instance ??= new InfoManager();
+    return InfoManager.instance;
+  }
+
+  /** Another name of `bus`. */
+  get eventBus(): EventBus {
+    return this.bus;
+  }
+
+  /** Back to the initial choice, order, history and an empty tree. */
+  reset(): void {
+    this.categories = new Map();
+    this.selectedParentCategory = undefined;
+    this.selectedSubCategory = undefined;
+    this.order = 'diff24h';
+    this.orderMethod = 'desc';
+    this.searchHistory = new SearchHistory();
+  }
+
+  /** The goods query, keys in the order the service expects. */
+  goodsQuery(index: number, title: string): Record<string, QueryValue> {
+    const query: Record<string, QueryValue> = {};
+    const parent = this.selectedParentCategory;
+    if (parent?.id !== undefined) {
+      query.parentTag = parent.id;
+      if (this.selectedSubCategory?.id !== undefined) query.subTag = this.selectedSubCategory.id;
+    }
+    query.index = index;
+    query.size = pageSize;
+    query.order = this.order;
+    query.orderMethod = this.orderMethod;
+    if (title !== '') query.title = title;
+    return query;
+  }
+
+  /** One page of goods; `index` is the number of items the caller already shows. */
+  async requestInfoList(index: number, title: string): Promise<TaskResult<EFTInfo[]>> {
+    const result = await this.network.get(`${this.base}/api/goodsList`, this.goodsQuery(index, title));
+    return taskResultOf(result, (body) => {
+      const data = listData(body);
+      if (!data) return taskFailure(ErrorTypeCode.ResponseUnexpected);
+      return taskSuccess(convertAll(data, (json) => EFTInfo.fromJson(json), 'goods records'));
+    });
+  }
+
+  /** Loads the category tree whole into `categories` and fires UpdatedCategoriesEvent. */
+  async updateTagList(): Promise<TaskResult> {
+    const result = await this.network.get(`${this.base}/api/tagList`, {});
+    return taskResultOf(result, (body) => {
+      const data = body.data;
+      if (body.code !== 200 || !isObject(data) || !Array.isArray(data.pTag) || !isObject(data.sTag)) {
+        return taskFailure(ErrorTypeCode.ResponseUnexpected);
+      }
+      const subTags = data.sTag;
+      const tree = new Map<EFTCategory, EFTCategory[]>();
+      for (const parent of convertAll(data.pTag, (json) => EFTCategory.fromJson(json), 'parent tags')) {
+        const name = parent.enName;
+        const list = name !== undefined && Object.hasOwn(subTags, name) ? subTags[name] : [];
+        tree.set(parent, convertAll(list, (json) => EFTCategory.fromJson(json), 'sub tags'));
+      }
+      this.categories = tree;
+      this.bus.fire(new UpdatedCategoriesEvent());
+      return taskSuccess();
+    });
+  }
+
+  /** The price history of one item, in the order of the answer; points without a date or price are left out. */
+  async requestInfoPriceTrend(uid: string | undefined): Promise<TaskResult<EFTPriceTrend[]>> {
+    if (uid === undefined || uid === '') return taskFailure(ErrorTypeCode.InvalidParameters);
+    const result = await this.network.get(`${this.base}/api/getPriceTrend`, { uid });
+    return taskResultOf(result, (body) => {
+      const data = listData(body);
+      if (!data) return taskFailure(ErrorTypeCode.ResponseUnexpected);
+      const points = data.map(trendPoint).filter((point) => point !== undefined);
+      return taskSuccess(points);
+    });
+  }
+}

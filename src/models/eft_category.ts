@@ -1,0 +1,25 @@
+import { optionalInt, optionalText } from './eft_info';
+
+export interface EFTCategoryJson {
+  id?: number;
+  enName?: string;
+  cnName?: string;
+}
+
+/** One node of the category tree; two records are the same category only if they are the same record. */
+export class EFTCategory {
+  constructor(
+    readonly id?: number,
+    readonly enName?: string,
+    readonly cnName?: string,
+  ) {}
+
+  /** Throws RecordFormatError when a field has a wrong type. */
+  static fromJson(json: Record<string, unknown>): EFTCategory {
+    return new EFTCategory(optionalInt(json, 'id'), optionalText(json, 'enName'), optionalText(json, 'cnName'));
+  }
+
+  toJson(): EFTCategoryJson {
+    return { id: this.id, enName: this.enName, cnName: this.cnName };
+  }
+}
