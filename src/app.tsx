@@ -3,24 +3,62 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/palettes/dark.system.css';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { chooseLocale, S, SContext } from './generated/l10n';
 import { Home } from './home';
+import { AppTheme, useIsDarkMode, type ThemeDescription } from './manager/app_theme';
+import './theme.css';
+import { AppNavigatorHost } from './widget/app_navigator';
+import { CommonDialogHost } from './widget/common_dialog';
 
 setupIonicReact({ swipeBackEnabled: false });
 
-export function ToraVexApp() {
+/** Shown by the system's task switcher; the same in every language. */
+const appTitle = 'ToraVex';
+
+function themeStyle(theme: ThemeDescription): CSSProperties {
+  return {
+    colorScheme: theme.brightness,
+    '--ion-background-color': theme.scaffoldBackgroundColor,
+    '--ion-item-background': theme.canvasColor,
+    '--ion-toolbar-background': theme.primaryColor,
+    '--app-bottom-bar-color': theme.bottomAppBarColor,
+    '--app-secondary-color': theme.colorScheme.secondary,
+  } as CSSProperties;
+}
+
+function preferredLanguages(): readonly string[] {
+  return navigator.languages ?? [navigator.language];
+}
+
+function useCatalogue(): S | undefined {
   const [s, setS] = useState<S | undefined>(undefined);
   useEffect(() => {
-    const locale = chooseLocale(navigator.languages ?? [navigator.language]);
-    document.documentElement.lang = locale.languageCode;
-    void S.delegate.load(locale).then(setS);
+    const load = () => {
+      const locale = chooseLocale(preferredLanguages());
+      document.documentElement.lang = locale.languageCode;
+      void S.delegate.load(locale).then(setS);
+    };
+    load();
+    window.addEventListener('languagechange', load);
+    return () => window.removeEventListener('languagechange', load);
+  }, []);
+  return s;
+}
+
+/** The root: catalogue, themes that follow the system, the page stack over the home tabs, dialogs. */
+export function ToraVexApp() {
+  const s = useCatalogue();
+  const isDarkMode = useIsDarkMode();
+  useEffect(() => {
+    document.title = appTitle;
   }, []);
   if (s === undefined) return null;
   return (
     <SContext.Provider value={s}>
-      <IonApp>
-        <Home />
+      <IonApp style={themeStyle(AppTheme.shared().getTheme({ isDarkMode }))}>
+        <AppNavigatorHost root={<Home />} />
+        <CommonDialogHost />
       </IonApp>
     </SContext.Provider>
   );

@@ -1,25 +1,73 @@
-import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { desktop, folder } from 'ionicons/icons';
+import { useState, type ReactElement } from 'react';
 import { useS } from './generated/l10n';
 import { Buff } from './page/buff';
 import { Files } from './page/files';
 import { Info } from './page/info';
 
+const trainerIndex = 0;
+
+interface TabItem {
+  id: string;
+  label: string;
+  icon: ReactElement;
+}
+
+function TrainerIcon() {
+  return (
+    <span
+      className="home-bar-icon tinted-picture"
+      style={{ maskImage: 'url(images/img_zarnikmp_menu_blue.png)' }}
+      aria-hidden="true"
+    />
+  );
+}
+
+/** The home scaffold: three pages that stay alive while hidden, switched only by the bottom bar. */
 export function Home() {
   const s = useS();
-  const [index, setIndex] = useState(0);
+  const [currentIndex, setCurrentIndex] = useState(trainerIndex);
   const pages = [<Buff key="zarnik" />, <Info key="info" />, <Files key="files" />];
-  const labels = [s.tab_zarnik_title, s.tab_info_title, s.tab_file_title];
+  const items: TabItem[] = [
+    { id: 'zarnik', label: s.tab_zarnik_title, icon: <TrainerIcon /> },
+    {
+      id: 'info',
+      label: s.tab_info_title,
+      icon: <IonIcon className="home-bar-icon home-bar-icon--spaced" icon={desktop} aria-hidden="true" />,
+    },
+    { id: 'files', label: s.tab_file_title, icon: <IonIcon className="home-bar-icon" icon={folder} aria-hidden="true" /> },
+  ];
   return (
     <div className="home">
-      {pages.map((page, i) => (
-        <div key={i} className="home-page" hidden={i !== index}>
-          {page}
-        </div>
-      ))}
-      <nav className="home-bar">
-        {labels.map((label, i) => (
-          <button key={i} type="button" onClick={() => setIndex(i)}>
-            {label}
+      <div className="home-pager">
+        {pages.map((page, i) => (
+          <div
+            key={items[i]!.id}
+            id={`home-page-${items[i]!.id}`}
+            className="home-page"
+            role="tabpanel"
+            aria-hidden={i !== currentIndex}
+            inert={i !== currentIndex}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <nav className={`home-bar${currentIndex === trainerIndex ? ' home-bar--trainer' : ''}`} role="tablist">
+        {items.map((item, i) => (
+          <button
+            key={item.id}
+            type="button"
+            role="tab"
+            className="home-bar-item"
+            data-tab={item.id}
+            aria-selected={i === currentIndex}
+            aria-controls={`home-page-${item.id}`}
+            onClick={() => setCurrentIndex(i)}
+          >
+            {item.icon}
+            <span>{item.label}</span>
           </button>
         ))}
       </nav>

@@ -1,0 +1,131 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, useBackAction } from './app_navigator';
+import { CommonDialogController, CommonDialogHost, CommonDialog, CommonDialogType } from './common_dialog';
+
+function Page({ name, onBack }: { name: string; onBack?: () => boolean }) {
+  useBackAction(onBack ?? (() => false));
+  return <p>{name}</p>;
+}
+
+function renderHost() {
+  return render(
+    <>
+      <AppNavigatorHost root={<Page name="home" />} />
+      <CommonDialogHost />
+    </>,
+  );
+}
+
+function settle() {
+  act(() => vi.advanceTimersByTime(layerExitMs));
+}
+
+function pressEscape() {
+  act(() => {
+    fireEvent.keyDown(document, { key: 'Escape' });
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  renderHost();
+});
+
+afterEach(() => {
+  act(() => appNavigator.popToRoot());
+  settle();
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('appNavigator', () => {
+  it('resolves a push with the result it is popped with, then removes the page', async () => {
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = appNavigator.push(<Page name="detail" />);
+    });
+    expect(screen.getByText('detail')).toBeTruthy();
+    act(() => appNavigator.pop('chosen'));
+    await expect(pushed).resolves.toBe('chosen');
+    settle();
+    expect(screen.queryByText('detail')).toBeNull();
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it('pops every layer at popToRoot, resolving each with undefined', async () => {
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = appNavigator.push(<Page name="one" />);
+      second = appNavigator.pushDialog(<Page name="two" />);
+    });
+    act(() => appNavigator.popToRoot());
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    settle();
+    expect(screen.queryByText('one')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('makes only the top layer interactive', () => {
+    act(() => void appNavigator.push(<Page name="detail" />));
+    expect(screen.getByText('home').closest('.nav-root')?.hasAttribute('inert')).toBe(true);
+    expect(screen.getByText('detail').closest('.nav-layer')?.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('back action', () => {
+  it('does nothing at the root without a handler', () => {
+    expect(handleBackAction()).toBe(false);
+  });
+
+  it('pops the top page on Escape', () => {
+    act(() => void appNavigator.push(<Page name="detail" />));
+    pressEscape();
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it("lets the top page's own handler keep it open, and only the top page's", () => {
+    const lower = vi.fn(() => true);
+    const upper = vi.fn(() => true);
+    act(() => {
+      void appNavigator.push(<Page name="lower" onBack={lower} />);
+      void appNavigator.push(<Page name="upper" onBack={upper} />);
+    });
+    pressEscape();
+    expect(upper).toHaveBeenCalledTimes(1);
+    expect(lower).not.toHaveBeenCalled();
+    expect(appNavigator.depth).toBe(2);
+  });
+
+  it('closes an open dialog first and leaves the page beneath', () => {
+    const onBack = vi.fn(() => false);
+    act(() => void appNavigator.push(<Page name="sign-in" onBack={onBack} />));
+    const waiting = new CommonDialogController(
+      <CommonDialog type={CommonDialogType.LOADING} text="Loading" background="#fff" indicatorColor="#2196f3" />,
+    );
+    act(() => waiting.show(false));
+    pressEscape();
+    expect(waiting.isShowing).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(appNavigator.depth).toBe(1);
+    pressEscape();
+    expect(appNavigator.depth).toBe(0);
+  });
+
+  it("answers Ionic's hardware back event through the same rules", () => {
+    act(() => void appNavigator.push(<Page name="detail" />));
+    const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
+    });
+    document.dispatchEvent(event);
+    expect(handlers).toHaveLength(1);
+    const next = vi.fn();
+    act(() => handlers[0]!.handler(next));
+    expect(appNavigator.depth).toBe(0);
+    act(() => handlers[0]!.handler(next));
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+});

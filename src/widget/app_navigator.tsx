@@ -1,0 +1,177 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+
+/** How a layer enters: a page slides in from the right, a full-screen dialog rises from below. */
+type LayerKind = 'page' | 'dialog';
+
+interface Layer {
+  id: number;
+  kind: LayerKind;
+  element: ReactElement;
+  closing: boolean;
+  resolve: (result: unknown) => void;
+}
+
+type BackHandler = () => boolean;
+
+/** Matches the exit animation in theme.css; the layer leaves the tree after it. */
+export const layerExitMs = 240;
+
+const rootLayerId = 0;
+let nextLayerId = 1;
+let layers: readonly Layer[] = [];
+const listeners = new Set<() => void>();
+const backHandlers = new Map<number, BackHandler[]>();
+const interceptors: BackHandler[] = [];
+
+function setLayers(next: readonly Layer[]): void {
+  layers = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function open(element: ReactElement, kind: LayerKind): Promise<unknown> {
+  return new Promise((resolve) => {
+    setLayers([...layers, { id: nextLayerId++, kind, element, closing: false, resolve }]);
+  });
+}
+
+function close(closing: readonly Layer[], result: unknown): void {
+  if (closing.length === 0) return;
+  const ids = new Set(closing.map((l) => l.id));
+  setLayers(layers.map((l) => (ids.has(l.id) ? { ...l, closing: true } : l)));
+  for (const layer of closing) layer.resolve(result);
+  setTimeout(() => setLayers(layers.filter((l) => !ids.has(l.id))), layerExitMs);
+}
+
+function openLayers(): Layer[] {
+  return layers.filter((l) => !l.closing);
+}
+
+/** The one app-level page stack; pages above the root cover the tab bar. */
+export const appNavigator = {
+  /** Resolves with the result the page is popped with (undefined for a plain back action). */
+  push(page: ReactElement): Promise<unknown> {
+    return open(page, 'page');
+  },
+  pushDialog(page: ReactElement): Promise<unknown> {
+    return open(page, 'dialog');
+  },
+  pop(result?: unknown): void {
+    close(openLayers().slice(-1), result);
+  },
+  popToRoot(): void {
+    close(openLayers(), undefined);
+  },
+  /** Open layers above the root, for the app's own checks. */
+  get depth(): number {
+    return openLayers().length;
+  },
+};
+
+/**
+ * Registers a check that runs before any page sees the back action (the dialog host uses it so
+ * that an open dialog closes first). Returns the unregister function.
+ */
+export function interceptBackAction(handler: BackHandler): () => void {
+  interceptors.push(handler);
+  return () => {
+    const index = interceptors.indexOf(handler);
+    if (index >= 0) interceptors.splice(index, 1);
+  };
+}
+
+/** Runs the back action: interceptors, then the top page's own handlers, then a pop. */
+export function handleBackAction(): boolean {
+  if ([...interceptors].reverse().some((handler) => handler())) return true;
+  const top = openLayers().at(-1);
+  const handlers = backHandlers.get(top?.id ?? rootLayerId) ?? [];
+  if ([...handlers].reverse().some((handler) => handler())) return true;
+  if (top === undefined) return false;
+  appNavigator.pop();
+  return true;
+}
+
+const LayerContext = createContext(rootLayerId);
+
+/** A page's own interception of the back action while its layer is on top; true means handled. */
+export function useBackAction(handler: BackHandler): void {
+  const layerId = useContext(LayerContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    const registered: BackHandler = () => latest.current();
+    const list = backHandlers.get(layerId) ?? [];
+    backHandlers.set(layerId, [...list, registered]);
+    return () => {
+      const remaining = (backHandlers.get(layerId) ?? []).filter((h) => h !== registered);
+      if (remaining.length === 0) backHandlers.delete(layerId);
+      else backHandlers.set(layerId, remaining);
+    };
+  }, [layerId]);
+}
+
+// Ionic's own overlays (alerts, selects, sheets) close themselves on Escape and on the hardware
+// back button; leave those presses to them.
+function ionicOverlayShown(): boolean {
+  const overlays = document.querySelectorAll(
+    'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast',
+  );
+  return Array.from(overlays).some((o) => !o.classList.contains('overlay-hidden'));
+}
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+// Above Ionic's outlets (0), below its menus (99) and overlays (100).
+const backButtonPriority = 10;
+
+function useHardwareBack(): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || ionicOverlayShown()) return;
+      if (handleBackAction()) event.preventDefault();
+    };
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
+      detail.register(backButtonPriority, (next) => {
+        if (!handleBackAction()) next();
+      });
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBackButton);
+    };
+  }, []);
+}
+
+/** The root (the home tabs) with the pushed pages stacked above it. */
+export function AppNavigatorHost({ root }: { root: ReactElement }) {
+  const stack = useSyncExternalStore(subscribe, () => layers);
+  useHardwareBack();
+  const topId = stack.filter((l) => !l.closing).at(-1)?.id ?? rootLayerId;
+  return (
+    <>
+      <div className="nav-root" inert={topId !== rootLayerId}>
+        {root}
+      </div>
+      {stack.map((layer) => (
+        <div
+          key={layer.id}
+          className={`nav-layer nav-layer--${layer.kind}${layer.closing ? ' nav-layer--closing' : ''}`}
+          inert={layer.id !== topId}
+        >
+          <LayerContext.Provider value={layer.id}>{layer.element}</LayerContext.Provider>
+        </div>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,210 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { interceptBackAction } from './app_navigator';
+import './common_dialog.css';
+import { ZarnikLoading } from './zarnik_loading';
+
+export enum CommonDialogType {
+  SUCCESS = 'SUCCESS',
+  FAIL = 'FAIL',
+  INFO = 'INFO',
+  LOADING = 'LOADING',
+  ZARNIKLOADING = 'ZARNIKLOADING',
+}
+
+/** The toolkit's blue and red swatches: the default indicator and the one failures use. */
+export const indicatorBlue = '#2196f3';
+export const indicatorRed = '#f44336';
+
+/** The card colour screens pass: white in the light theme, grey 850 in the dark one. */
+export function dialogBackground(isDarkMode: boolean): string {
+  return isDarkMode ? '#303030' : '#ffffff';
+}
+
+export const autoDismissMs = 3000;
+
+const iconPictures: Partial<Record<CommonDialogType, string>> = {
+  [CommonDialogType.SUCCESS]: 'images/icon_notify_done.png',
+  [CommonDialogType.FAIL]: 'images/icon_notify_error.png',
+  [CommonDialogType.INFO]: 'images/icon_notify_info.png',
+};
+
+export function CommonDialogIcon({ type, indicatorColor }: { type: CommonDialogType; indicatorColor: string }) {
+  if (type === CommonDialogType.LOADING) {
+    return <IonSpinner className="common-dialog-spinner" name="circular" style={{ color: indicatorColor }} />;
+  }
+  if (type === CommonDialogType.ZARNIKLOADING) return <ZarnikLoading />;
+  return (
+    <span
+      className="common-dialog-picture tinted-picture"
+      data-type={type}
+      style={{ maskImage: `url(${iconPictures[type]})`, color: indicatorColor }}
+      aria-hidden="true"
+    />
+  );
+}
+
+export interface CommonDialogProps {
+  type: CommonDialogType;
+  text: string;
+  background: string;
+  indicatorColor: string;
+}
+
+export function CommonDialog({ type, text, background, indicatorColor }: CommonDialogProps) {
+  return (
+    <div className="common-dialog" role="dialog" aria-modal="true" aria-label={text} data-type={type}>
+      <div className="common-dialog-card" style={{ background }}>
+        <div className="common-dialog-slot">
+          <CommonDialogIcon type={type} indicatorColor={indicatorColor} />
+        </div>
+        <p className="common-dialog-text common-dialog-slot">{text}</p>
+      </div>
+    </div>
+  );
+}
+
+interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  content: ReactNode;
+  /** The back-action guard: closes this overlay and clears its controller's flag. */
+  dismiss: () => void;
+}
+
+let nextOverlayId = 1;
+let overlays: readonly Overlay[] = [];
+const listeners = new Set<() => void>();
+
+function setOverlays(next: readonly Overlay[]): void {
+  overlays = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function addOverlay(kind: Overlay['kind'], content: ReactNode, dismiss: () => void): number {
+  const id = nextOverlayId++;
+  setOverlays([...overlays, { id, kind, content, dismiss }]);
+  return id;
+}
+
+function removeOverlay(id: number): void {
+  setOverlays(overlays.filter((o) => o.id !== id));
+}
+
+abstract class OverlayController {
+  private overlayId: number | undefined;
+
+  constructor(private readonly kind: Overlay['kind']) {}
+
+  get isShowing(): boolean {
+    return this.overlayId !== undefined;
+  }
+
+  protected open(content: ReactNode): boolean {
+    if (this.overlayId !== undefined) return false;
+    this.overlayId = addOverlay(this.kind, content, () => this.hide());
+    return true;
+  }
+
+  /** Closes this controller's own overlay; never anything else. */
+  hide(): void {
+    if (this.overlayId === undefined) return;
+    removeOverlay(this.overlayId);
+    this.overlayId = undefined;
+  }
+}
+
+/** Shows one dialog, once; a second show while it is up does nothing. */
+export class CommonDialogController extends OverlayController {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly dialog: ReactElement<CommonDialogProps>) {
+    super('dialog');
+  }
+
+  show(isAutoDismiss: boolean): void {
+    if (!this.open(this.dialog) || !isAutoDismiss) return;
+    this.timer = setTimeout(() => this.hide(), autoDismissMs);
+  }
+
+  override hide(): void {
+    clearTimeout(this.timer);
+    super.hide();
+  }
+}
+
+/** Shows any view as a modal bottom sheet; a tap outside it or the back action closes it. */
+export class CommonDialogWidgetController extends OverlayController {
+  constructor(readonly content: ReactNode) {
+    super('sheet');
+  }
+
+  show(): void {
+    this.open(this.content);
+  }
+}
+
+/** The one overlay host; the back action closes its top overlay before any page sees it. */
+export function CommonDialogHost() {
+  const shown = useSyncExternalStore(subscribe, () => overlays);
+  useEffect(() => interceptBackAction(() => {
+    const top = overlays.at(-1);
+    top?.dismiss();
+    return top !== undefined;
+  }), []);
+  return (
+    <>
+      {shown.map((overlay) =>
+        overlay.kind === 'dialog' ? (
+          <div key={overlay.id} className="common-overlay">
+            {overlay.content}
+          </div>
+        ) : (
+          <div key={overlay.id} className="common-overlay common-overlay--sheet" onClick={overlay.dismiss}>
+            <div className="common-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+              {overlay.content}
+            </div>
+          </div>
+        ),
+      )}
+    </>
+  );
+}
+
+export interface ShowDialogOptions {
+  indicatorColor?: string;
+  isAutoDismiss?: boolean;
+}
+
+export interface DialogApi {
+  showDialog(text: string, type: CommonDialogType, background: string, options?: ShowDialogOptions): void;
+  hideDialog(): void;
+}
+
+/** A screen's one dialog at a time: each new dialog replaces the last; leaving the screen closes it. */
+export function useCommonDialog(): DialogApi {
+  const current = useRef<CommonDialogController | undefined>(undefined);
+  const api = useMemo<DialogApi>(() => {
+    const hideDialog = () => {
+      current.current?.hide();
+      current.current = undefined;
+    };
+    const showDialog: DialogApi['showDialog'] = (text, type, background, options = {}) => {
+      hideDialog();
+      const { indicatorColor = indicatorBlue, isAutoDismiss = true } = options;
+      const controller = new CommonDialogController(
+        <CommonDialog type={type} text={text} background={background} indicatorColor={indicatorColor} />,
+      );
+      controller.show(isAutoDismiss);
+      current.current = controller;
+    };
+    return { showDialog, hideDialog };
+  }, []);
+  useEffect(() => api.hideDialog, [api]);
+  return api;
+}

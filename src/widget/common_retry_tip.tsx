@@ -1,0 +1,98 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useS, type MessageKey } from '../generated/l10n';
+import './common_retry_tip.css';
+
+interface RetryLook {
+  picture: string;
+  width: number;
+  height: number;
+  text: MessageKey;
+  white?: boolean;
+}
+
+const notConnected = { picture: 'images/img_not_connected.png', width: 169.5, height: 165.5 };
+const folderEmpty = { picture: 'images/img_folder_empty.png', width: 169.5, height: 154 };
+
+const looks: Record<number, RetryLook> = {
+  0: { picture: 'images/img_not_login.png', width: 169.5, height: 172, text: 'retry_tip_user_not_sign_in' },
+  1: { ...notConnected, text: 'retry_tip_no_device_connected' },
+  2: { ...notConnected, text: 'retry_tip_no_wifi' },
+  3: { ...folderEmpty, text: 'retry_tip_no_files' },
+  5: { picture: 'images/img_zarnikmp_logo.png', width: 154, height: 154, text: 'eft_empty_tip', white: true },
+};
+
+// Any kind outside the table is the market's empty list.
+const fallbackLook: RetryLook = { ...folderEmpty, text: 'eft_empty_tip' };
+
+function RetryFrame({ look, text, onTap }: { look: Omit<RetryLook, 'text'>; text: string; onTap?: () => void }) {
+  return (
+    <div className={`retry-tip${onTap ? ' retry-tip--tappable' : ''}`} onClick={onTap} data-picture={look.picture}>
+      <img className="retry-tip-picture" src={look.picture} alt="" style={{ width: look.width, height: look.height }} />
+      <p className={`retry-tip-text${look.white ? ' retry-tip-text--white' : ''}`}>{text}</p>
+    </div>
+  );
+}
+
+function RetryTip({ kind, onTap }: { kind: number; onTap: () => void }) {
+  const s = useS();
+  const look = looks[kind] ?? fallbackLook;
+  return <RetryFrame look={look} text={s[look.text]} onTap={onTap} />;
+}
+
+function RetryZarnik({ query }: { query: string }) {
+  const s = useS();
+  const look = { picture: 'images/img_zarnikmp_search_zk.png', width: 169.5, height: 172, white: true };
+  return <RetryFrame look={look} text={`${s.zrk_search_not_found_start}${query}${s.zrk_search_not_found_end}`} />;
+}
+
+/** A grey line that fades out at the end of its last line when the text is longer than it. */
+function FadingLine({ text, lines, className }: { text: string; lines: number; className?: string }) {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) setOverflows(el.scrollHeight > el.clientHeight + 1);
+  }, [text]);
+  return (
+    <p
+      ref={ref}
+      className={`connect-tip-line${overflows ? ' connect-tip-line--fading' : ''} ${className ?? ''}`}
+      style={{ WebkitLineClamp: lines, lineClamp: lines }}
+    >
+      {text}
+    </p>
+  );
+}
+
+function ConnectTip() {
+  const s = useS();
+  const steps = [
+    s.user_profile_connect_step_01,
+    s.user_profile_connect_step_02,
+    s.user_profile_connect_step_03_zarnik,
+    s.user_profile_connect_step_04,
+  ];
+  return (
+    <div className="connect-tip">
+      <FadingLine text={s.user_profile_connect_tip_title} lines={1} className="connect-tip-title" />
+      {steps.map((step) => (
+        <FadingLine key={step} text={step} lines={2} />
+      ))}
+    </div>
+  );
+}
+
+/** Empty-state views: a picture and a sentence filling the page's body. */
+export const CommonRetryTip = {
+  /** Kinds: 0 not signed in, 1 no PC, 2 no Wi-Fi, 3 no files, 5 empty trainer list, else empty market list. */
+  buildRetry(kind: number, onTap: () => void) {
+    return <RetryTip kind={kind} onTap={onTap} />;
+  },
+  buildRetryZarnik(query: string) {
+    return <RetryZarnik query={query} />;
+  },
+  /** The connection instructions the trainer page shows while it connects. */
+  connectTipView() {
+    return <ConnectTip />;
+  },
+};

@@ -1,0 +1,30 @@
+/** Lengths in CSS pixels, or any CSS length ("70vh"). */
+type Length = number | string;
+
+function TextBlock({ width, height, text, colour }: { width: Length; height: Length; text: string; colour: string }) {
+  return (
+    <div
+      className="string-tip"
+      style={{
+        width,
+        height,
+        boxSizing: 'border-box',
+        padding: 8,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span style={{ color: colour, fontSize: 14, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export const CommonStringTip = {
+  /** A one-line text centred in a block of the given size. */
+  buildContent(width: Length, height: Length, text: string, colour: string) {
+    return <TextBlock width={width} height={height} text={text} colour={colour} />;
+  },
+};

@@ -1,0 +1,15 @@
+import './zarnik_loading.css';
+
+/**
+ * The trainer's loading mark: the still "B", the inner ring turning backwards and the outer ring
+ * forwards, one turn every 4 seconds each, for as long as it is shown.
+ */
+export function ZarnikLoading() {
+  return (
+    <div className="zarnik-loading" role="progressbar" aria-busy="true">
+      <img className="zarnik-loading-layer" src="images/icon_B.png" alt="" />
+      <img className="zarnik-loading-layer zarnik-loading-inside" src="images/icon_circle_inside.png" alt="" />
+      <img className="zarnik-loading-layer zarnik-loading-outside" src="images/icon_circle_outside.png" alt="" />
+    </div>
+  );
+}
