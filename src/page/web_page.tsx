@@ -1,0 +1,90 @@
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, refresh } from 'ionicons/icons';
+import { useCallback, useMemo, useState } from 'react';
+import { AppTheme, useIsDarkMode } from '../manager/app_theme';
+import { appNavigator } from '../widget/app_navigator';
+import './web_page.css';
+
+/** A value that arrives later; callers may ask for it before it exists. */
+function completer<T>(): { promise: Promise<T>; complete(value: T): void } {
+  let complete!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    complete = resolve;
+  });
+  return { promise, complete };
+}
+
+function reloadFrame(frame: HTMLIFrameElement): void {
+  try {
+    frame.contentWindow?.location.reload();
+  } catch {
+    // A page of another origin may not be told to reload; load the address again instead.
+    // eslint-disable-next-line no-self-assign -- assigning src is how a frame is made to navigate
+    frame.src = frame.src;
+  }
+}
+
+export interface WebPageProps {
+  url: string;
+  title: string;
+}
+
+/** One web address shown inside the app, under an app bar with the given title. */
+export function WebPage({ url, title }: WebPageProps) {
+  const isDarkMode = useIsDarkMode();
+  const [isFinishLoad, setFinishLoad] = useState(false);
+  const controller = useMemo(() => completer<HTMLIFrameElement>(), []);
+  const onFrame = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (frame) controller.complete(frame);
+    },
+    [controller],
+  );
+  const onReload = () => {
+    void controller.promise.then(reloadFrame);
+  };
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => appNavigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="web-page-body">
+          {/* No top navigation and no pop-ups: every link the page follows stays in this frame. */}
+          <iframe
+            ref={onFrame}
+            className="web-page-frame"
+            src={url}
+            title={title}
+            sandbox="allow-scripts allow-same-origin allow-forms"
+            allow="autoplay 'none'"
+            onLoad={() => setFinishLoad(true)}
+          />
+          {!isFinishLoad && (
+            <div
+              className="web-page-cover"
+              data-testid="web-page-cover"
+              style={{ background: AppTheme.shared().getTheme({ isDarkMode }).primaryColor }}
+            >
+              <svg className="web-page-spinner" viewBox="0 0 36 36" role="progressbar" aria-label={title}>
+                <circle cx="18" cy="18" r="15" />
+              </svg>
+            </div>
+          )}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton className="web-page-reload" color="light" aria-label="Reload" onClick={onReload}>
+            <IonIcon icon={refresh} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </IonPage>
+  );
+}
