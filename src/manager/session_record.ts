@@ -1,0 +1,63 @@
+import { salsa20 } from '@noble/ciphers/salsa.js';
+import type { JsonMap } from '../models/user_info';
+
+/** An authorised WeChat or Apple account waiting to be bound to an e-mail account. */
+export interface AppleAuthInfo {
+  /** Proposed for registration; "" for Apple. */
+  username: string;
+  avator: string;
+  unionid: string;
+  bind_type: 'm_wechat' | 'm_apple';
+}
+
+/** Rebuilds the record with its keys in the stored order; throws when a value is not a text. */
+export function appleAuthInfoFromJson(json: JsonMap): AppleAuthInfo {
+  const { username, avator, unionid, bind_type: bindType } = json;
+  if (typeof username !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') {
+    throw new TypeError('authorisation record has a field that is not a text');
+  }
+  if (bindType !== 'm_wechat' && bindType !== 'm_apple') throw new TypeError('authorisation record has no bind type');
+  return { username, avator, unionid, bind_type: bindType };
+}
+
+const standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+// atob forgives missing padding and white space; a stored record must be exactly what we wrote.
+function fromBase64(text: string): Uint8Array {
+  if (!standardBase64.test(text)) throw new Error('record is not standard Base64');
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+/**
+ * The stored form of a session record: compact JSON, UTF-8, Salsa20/20 (16-byte key, 8-byte nonce,
+ * counter 0), standard Base64 with padding.
+ */
+export class RecordCipher {
+  private readonly key: Uint8Array;
+  private readonly nonce: Uint8Array;
+
+  constructor(key: string, nonce: string) {
+    this.key = new TextEncoder().encode(key);
+    this.nonce = new TextEncoder().encode(nonce);
+    if (this.key.length !== 16 || this.nonce.length !== 8) throw new Error('record cipher needs a 16-byte key and an 8-byte nonce');
+  }
+
+  encode(record: JsonMap): string {
+    const plain = new TextEncoder().encode(JSON.stringify(record));
+    return toBase64(salsa20(this.key, this.nonce, plain));
+  }
+
+  /** Throws at the first step that fails: Base64, UTF-8, JSON, not an object. */
+  decode(stored: string): JsonMap {
+    const plain = salsa20(this.key, this.nonce, fromBase64(stored));
+    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('record is not a JSON object');
+    return value as JsonMap;
+  }
+}

@@ -1,0 +1,396 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { ErrorTypeCode, taskFailure, taskResultOf, taskSuccess, type TaskResult } from '../common_define';
+import { appConfig } from '../config';
+import { UserInfo, type JsonMap } from '../models/user_info';
+import { NetworkManagerDefault, type NetworkManager } from '../net/network_manager';
+import {
+  appleAuth,
+  downloadChannel,
+  loginChannel,
+  userConfirmSignOut,
+  wechatAuth,
+  type AppleAuthorization,
+  type MethodChannel,
+  type WechatAuthorization,
+} from '../platform/channels';
+import { EventBus } from '../platform/event_bus';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { appleAuthInfoFromJson, RecordCipher, type AppleAuthInfo } from './session_record';
+
+export type { AppleAuthInfo } from './session_record';
+
+/** A session record was saved: a sign-in or a bind succeeded. */
+export class UserInfoUpdateEvent {}
+
+/** What the session needs of the file link; the file link manager implements it. */
+export interface FileLink {
+  checkLocalServer(): void;
+  userSignOutWithoutClean(): void;
+  /** Has the host delete the user's file cache; true when it did. */
+  userSignOutAndClean(): Promise<boolean>;
+}
+
+export interface UserSettings {
+  accountServiceUrl: string;
+  recordCipherKey: string;
+  recordCipherNonce: string;
+  unboundAccountMarker: string;
+}
+
+export interface UserChannels {
+  login: MethodChannel;
+  /** Used for the file cache cleaning until a file link is attached. */
+  download: MethodChannel;
+}
+
+export interface EmailLoginForm {
+  email?: string;
+  /** In clear; only its digest is sent. */
+  passwd?: string;
+}
+
+export interface BindForm {
+  email?: string;
+  password?: string;
+}
+
+export interface BindAndRegisterForm {
+  email?: string;
+  username?: string;
+  password?: string;
+  password2?: string;
+}
+
+const kUserInfo = 'kUserInfo';
+const kAppleAuthInfo = 'kAppleAuthInfo';
+
+type CodeTable = Readonly<Partial<Record<number, ErrorTypeCode>>>;
+
+const E = ErrorTypeCode;
+const emailCodes: CodeTable = { 2002: E.AccountLocked, 2003: E.InvalidEmailFormat, 2004: E.EmailNotExist, 2005: E.InvalidLoginInfo };
+const authCodes: CodeTable = { ...emailCodes, 2001: E.AuthLoginNonRegister, 2006: E.NeedRegisterOnPCSide };
+const wechatCodes: CodeTable = { ...authCodes, 2000: E.WeChatAuthorizationFail };
+const appleCodes: CodeTable = { ...authCodes, 2000: E.AppleAuthorizationFail };
+// Both binds answer 2000 as a WeChat failure, whatever the bind type.
+const bindCodes: CodeTable = {
+  ...wechatCodes,
+  2007: E.EmailNonnullRequire,
+  2008: E.EmailIllegal,
+  2009: E.UsernameLengthRequire,
+  2010: E.PasswordLengthRequire,
+  2011: E.RePasswordNotSame,
+  2012: E.UsernameExist,
+  2013: E.EmailExist,
+  2015: E.AuthAlreadyBind,
+};
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function passwordDigest(password: string): string {
+  return bytesToHex(md5(utf8ToBytes(password)));
+}
+
+/**
+ * The user of a successful answer, or why it failed. A "code" that is no integer and an "info"
+ * with values of the wrong types are outside the service's contract: ResponseUnexpected.
+ */
+function readAnswer(data: JsonMap, codes: CodeTable): UserInfo | ErrorTypeCode {
+  const { code, token, info } = data;
+  if (typeof code !== 'number' || !Number.isInteger(code)) return E.ResponseUnexpected;
+  if (code === 0 && typeof token === 'string' && isMap(info)) {
+    try {
+      return UserInfo.fromJson({ ...info, token });
+    } catch {
+      return E.ResponseUnexpected;
+    }
+  }
+  return codes[code] ?? E.UnknownError;
+}
+
+/** Holds the signed-in user's session, keeps it encrypted in the preference store and signs in and out. */
+export class UserManager {
+  private static instance: UserManager | undefined;
+
+  private readonly encrypter: RecordCipher;
+  readonly bus = new EventBus();
+  private _userInfo: UserInfo | undefined;
+  private _isAuthNeedBind = false;
+  private _appleAuthInfo: AppleAuthInfo | undefined;
+  private fileLink: FileLink;
+  private writes: Promise<void> = Promise.resolve();
+  private startupSignOut: Promise<boolean> | undefined;
+  /** Settles once the stored records are loaded (or found unreadable and signed out). */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly network: Pick<NetworkManager, 'post'>,
+    private readonly prefs: PreferenceStore,
+    private readonly channels: UserChannels,
+    fileLink?: FileLink,
+    private readonly settings: UserSettings = appConfig,
+  ) {
+    this.encrypter = new RecordCipher(settings.recordCipherKey, settings.recordCipherNonce);
+    this.fileLink = fileLink ?? this.channelFileLink();
+    this.ready = this.initManager();
+  }
+
+  static shared(): UserManager {
+    UserManager.instance ??= new UserManager(NetworkManagerDefault, preferences, {
+      login: loginChannel,
+      download: downloadChannel,
+    });
+    return UserManager.instance;
+  }
+
+  /** A user is signed in exactly when this is set. */
+  get userInfo(): UserInfo | undefined {
+    return this._userInfo;
+  }
+
+  /** An authorised account waits to be bound to an e-mail account. */
+  get isAuthNeedBind(): boolean {
+    return this._isAuthNeedBind;
+  }
+
+  get appleAuthInfo(): AppleAuthInfo | undefined {
+    return this._appleAuthInfo;
+  }
+
+  /** The file link manager attaches itself when it is created. */
+  setFileLink(link: FileLink): void {
+    this.fileLink = link;
+  }
+
+  /** Settles when every record write issued so far has been applied. */
+  whenSaved(): Promise<void> {
+    return this.writes;
+  }
+
+  async emailLogin(form: EmailLoginForm): Promise<TaskResult> {
+    await this.ready;
+    const { email, passwd } = form;
+    if (email === undefined || passwd === undefined) return taskFailure(E.InvalidParameters);
+    const fields = { email, passwd: passwordDigest(passwd), type: 'm_toravex' };
+    return this.signIn('emailLogin', this.settings.accountServiceUrl, fields, emailCodes, () => {});
+  }
+
+  async startWechatAuth(): Promise<TaskResult> {
+    await this.ready;
+    const info = await wechatAuth(this.channels.login);
+    return info ? this.wechatAuthLogin(info) : taskFailure(E.WeChatAuthorizationFail);
+  }
+
+  async wechatAuthLogin(info: Partial<WechatAuthorization>): Promise<TaskResult> {
+    await this.ready;
+    const fields = { type: 'm_wechat', openid: info.openid ?? '', unionid: info.unionid ?? '', accessToken: info.accessToken ?? '' };
+    return this.signIn('wechatAuthLogin', this.settings.accountServiceUrl, fields, wechatCodes, () => {}, (details) => {
+      const { name, avator, unionid } = details;
+      if (typeof name !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') return;
+      // Kept in memory only: a restart forgets an unbound WeChat authorisation.
+      this._isAuthNeedBind = true;
+      this._appleAuthInfo = { username: name, avator, unionid, bind_type: 'm_wechat' };
+    });
+  }
+
+  async startAppleAuth(): Promise<TaskResult> {
+    await this.ready;
+    const info = await appleAuth(this.channels.login);
+    return info ? this.appleAuthLogin(info) : taskFailure(E.AppleAuthorizationFail);
+  }
+
+  async appleAuthLogin(info: Partial<AppleAuthorization>): Promise<TaskResult> {
+    await this.ready;
+    const unionid = info.userid ?? '';
+    const pending: AppleAuthInfo = { username: '', avator: '', unionid, bind_type: 'm_apple' };
+    this._appleAuthInfo = pending;
+    this.saveUserAppleAuthInfo();
+    const fields = { type: 'm_apple', openid: '', unionid, accessToken: '' };
+    return this.signIn(
+      'appleAuthLogin',
+      this.settings.accountServiceUrl,
+      fields,
+      appleCodes,
+      (user) => {
+        if (this.isPlaceholder(user)) {
+          this._isAuthNeedBind = true;
+        } else {
+          this.cleanUserAppleAuthInfo();
+          this._isAuthNeedBind = false;
+        }
+      },
+      (details) => {
+        if (!('name' in details)) return;
+        this._isAuthNeedBind = true;
+        this._appleAuthInfo = pending;
+      },
+    );
+  }
+
+  async bindAccount(form: BindForm): Promise<TaskResult> {
+    await this.ready;
+    const { email, password } = form;
+    const pending = this._appleAuthInfo;
+    if (email === undefined || password === undefined || !this._isAuthNeedBind || !pending) {
+      return taskFailure(E.InvalidParameters);
+    }
+    const fields = { email, password: passwordDigest(password), unionid: pending.unionid, bind_type: pending.bind_type };
+    return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () => this.finishBind());
+  }
+
+  async bindAndRegisterAccount(form: BindAndRegisterForm): Promise<TaskResult> {
+    await this.ready;
+    const { email, username, password, password2 } = form;
+    const pending = this._appleAuthInfo;
+    if (email === undefined || username === undefined || password === undefined || password2 === undefined) {
+      return taskFailure(E.InvalidParameters);
+    }
+    if (!this._isAuthNeedBind || !pending) return taskFailure(E.InvalidParameters);
+    const fields = {
+      email,
+      username,
+      password: passwordDigest(password),
+      password2: passwordDigest(password2),
+      unionid: pending.unionid,
+      avator: pending.avator,
+      bind_type: pending.bind_type,
+    };
+    const url = `${this.settings.accountServiceUrl}?type=m_register`;
+    return this.signIn('bindAndRegisterAccount', url, fields, bindCodes, () => this.finishBind());
+  }
+
+  /** Signs out at once: both records go, and the file link drops its PC. */
+  userSignOutWithoutClean(): void {
+    this._userInfo = undefined;
+    this.persist(() => this.prefs.remove(kUserInfo));
+    this.cleanUserAppleAuthInfo();
+    this._isAuthNeedBind = false;
+    this.fileLink.userSignOutWithoutClean();
+  }
+
+  /** Signs out; an ordinary account also has its file cache deleted. True when nothing failed to clean. */
+  async userSignOutAndClean(): Promise<boolean> {
+    const cleaned = this._isAuthNeedBind ? true : await this.fileLink.userSignOutAndClean();
+    this.userSignOutWithoutClean();
+    return cleaned;
+  }
+
+  private async signIn(
+    operation: string,
+    url: string,
+    fields: Record<string, string>,
+    codes: CodeTable,
+    onSuccess: (user: UserInfo) => void,
+    on2006?: (details: JsonMap) => void,
+  ): Promise<TaskResult> {
+    const result = await this.network.post(url, fields);
+    const task = taskResultOf<undefined>(result, (data) => {
+      const outcome = readAnswer(data, codes);
+      if (outcome instanceof UserInfo) {
+        this._userInfo = outcome;
+        onSuccess(outcome);
+        this.saveUserInfo();
+        return taskSuccess();
+      }
+      if (outcome === E.NeedRegisterOnPCSide && on2006 && isMap(data.info)) on2006(data.info);
+      return taskFailure(outcome);
+    });
+    console.debug(`account: ${operation} → ${task.TaskErrorMsgCode}`);
+    return task;
+  }
+
+  private finishBind(): void {
+    this.cleanUserAppleAuthInfo();
+    this._isAuthNeedBind = false;
+  }
+
+  private isPlaceholder(user: UserInfo): boolean {
+    return user.id === -2 && user.token === this.settings.unboundAccountMarker;
+  }
+
+  // Until the file link manager exists, cleaning asks the download host directly, as it would.
+  private channelFileLink(): FileLink {
+    return {
+      checkLocalServer: () => {},
+      userSignOutWithoutClean: () => {},
+      userSignOutAndClean: () => userConfirmSignOut(this.channels.download, this._userInfo?.id ?? null),
+    };
+  }
+
+  private async initManager(): Promise<void> {
+    await this.loadUserInfo();
+    await this.loadUserAppleAuthInfo();
+    const user = this._userInfo;
+    this._isAuthNeedBind = user !== undefined && this._appleAuthInfo !== undefined && this.isPlaceholder(user);
+    // Awaited so that no sign-in can start before it: its late sign-out would wipe the new session.
+    if (this.startupSignOut) await this.startupSignOut;
+  }
+
+  private unreadableRecord(key: string, error: unknown): void {
+    console.debug(`account: stored ${key} unreadable (${error instanceof Error ? error.message : 'error'}); signing out`);
+    this.startupSignOut ??= this.userSignOutAndClean();
+  }
+
+  private async loadUserInfo(): Promise<void> {
+    try {
+      const stored = await this.prefs.get(kUserInfo);
+      if (stored === null || stored === '') return;
+      this._userInfo = UserInfo.fromJson(this.encrypter.decode(stored));
+    } catch (error) {
+      this.unreadableRecord(kUserInfo, error);
+      return;
+    }
+    this.fileLink.checkLocalServer();
+  }
+
+  private async loadUserAppleAuthInfo(): Promise<void> {
+    try {
+      const stored = await this.prefs.get(kAppleAuthInfo);
+      if (stored === null || stored === '') {
+        this._appleAuthInfo = undefined;
+        this._isAuthNeedBind = false;
+        return;
+      }
+      this._appleAuthInfo = appleAuthInfoFromJson(this.encrypter.decode(stored));
+    } catch (error) {
+      this._appleAuthInfo = undefined;
+      this.unreadableRecord(kAppleAuthInfo, error);
+    }
+  }
+
+  // Writes are applied one after another in the order issued, so a late write never undoes a later remove.
+  private persist(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch((error: unknown) => {
+      console.debug(`account: record write failed: ${error instanceof Error ? error.message : 'error'}`);
+    });
+  }
+
+  private storeRecord(key: string, record: JsonMap): Promise<void> {
+    return this.prefs.set(key, this.encrypter.encode(record)).catch(() => this.prefs.remove(key));
+  }
+
+  private saveUserInfo(): void {
+    const user = this._userInfo;
+    this.persist(async () => {
+      if (!user) {
+        await this.prefs.remove(kUserInfo);
+        return;
+      }
+      await this.storeRecord(kUserInfo, user.toJson());
+      this.fileLink.checkLocalServer();
+      this.bus.fire(new UserInfoUpdateEvent());
+    });
+  }
+
+  private saveUserAppleAuthInfo(): void {
+    const pending = this._appleAuthInfo;
+    this.persist(() => (pending ? this.storeRecord(kAppleAuthInfo, { ...pending }) : this.prefs.remove(kAppleAuthInfo)));
+  }
+
+  private cleanUserAppleAuthInfo(): void {
+    this._appleAuthInfo = undefined;
+    this.persist(() => this.prefs.remove(kAppleAuthInfo));
+  }
+}

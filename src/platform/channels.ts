@@ -1,0 +1,172 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { applicationHost } from './host/application_host';
+import { loginHost } from './host/login_host';
+
+export type ChannelMap = Record<string, unknown>;
+
+/** One side of a channel: answers a method call with a reply (a map, or null). */
+export type MethodHandler = (method: string, args: ChannelMap | undefined) => Promise<unknown>;
+
+function isMap(value: unknown): value is ChannelMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A named channel to the host's native code. The caller never sees an exception: a throw, a missing
+ * host or a reply that is not a map all come back as null, which the wrappers read as a failure.
+ */
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly handler: () => MethodHandler | undefined,
+  ) {}
+
+  async invokeMethod(method: string, args?: ChannelMap): Promise<ChannelMap | null> {
+    const handler = this.handler();
+    if (handler === undefined) {
+      console.debug(`channel ${this.name}: no host answers ${method}`);
+      return null;
+    }
+    try {
+      const reply = await handler(method, args);
+      return isMap(reply) ? reply : null;
+    } catch (error) {
+      // The arguments stay out of the log: they may hold authorised addresses.
+      console.debug(`channel ${this.name}: ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+}
+
+type NativePlugin = Record<string, (args: ChannelMap) => Promise<unknown>>;
+
+// The phone shells answer through one Capacitor plugin per channel, named below, whose methods are
+// the channel's methods; the web build has no such plugin and uses the in-app host.
+function platformHandler(pluginName: string, host: MethodHandler | undefined): () => MethodHandler | undefined {
+  let plugin: NativePlugin | undefined;
+  return () => {
+    if (!Capacitor.isPluginAvailable(pluginName)) return host;
+    plugin ??= registerPlugin<NativePlugin>(pluginName);
+    const native = plugin;
+    return (method, args) => native[method](args ?? {});
+  };
+}
+
+export const loginChannel = new MethodChannel('com.toravex/login', platformHandler('ToravexLogin', loginHost));
+// The in-app viewer and downloader come later; until then every call on them answers as a failure.
+export const viewerChannel = new MethodChannel('com.toravex/viewer', platformHandler('ToravexViewer', undefined));
+export const downloadChannel = new MethodChannel('com.toravex/download', platformHandler('ToravexDownload', undefined));
+export const applicationChannel = new MethodChannel(
+  'com.toravex/application',
+  platformHandler('ToravexApplication', applicationHost),
+);
+
+// ---- Typed calls. A null reply reads as {"result": 1}; "result" 0 means success.
+
+function succeeded(reply: ChannelMap | null): boolean {
+  return (reply ?? { result: 1 }).result === 0;
+}
+
+function integerOf(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export type UserId = number | null;
+
+export interface WechatAuthorization {
+  openid: string;
+  unionid: string;
+  accessToken: string;
+}
+
+export interface AppleAuthorization {
+  userid: string;
+}
+
+/** The authorisation's "info", or null when the host refused or answered without one. */
+async function authInfo(channel: MethodChannel, method: string): Promise<ChannelMap | null> {
+  const reply = await channel.invokeMethod(method);
+  return succeeded(reply) && isMap(reply?.info) ? reply.info : null;
+}
+
+export async function wechatAuth(channel: MethodChannel): Promise<WechatAuthorization | null> {
+  const info = await authInfo(channel, 'WechatAuth');
+  return info && { openid: textOf(info.openid), unionid: textOf(info.unionid), accessToken: textOf(info.accessToken) };
+}
+
+export async function appleAuth(channel: MethodChannel): Promise<AppleAuthorization | null> {
+  const info = await authInfo(channel, 'AppleAuth');
+  return info && { userid: textOf(info.userid) };
+}
+
+export interface ViewerItem {
+  name: string;
+  /** Authorised address of the file. */
+  path: string;
+  userid: UserId;
+  /** Authorised address of its preview. */
+  thumbnail: string;
+  /** Bytes as text. */
+  size: string | null;
+  /** Seconds since the epoch. */
+  createtime: number;
+}
+
+export async function showPhoto(channel: MethodChannel, item: ViewerItem): Promise<void> {
+  await channel.invokeMethod('ShowPhoto', { ...item });
+}
+
+export async function playVideo(channel: MethodChannel, item: ViewerItem): Promise<void> {
+  await channel.invokeMethod('PlayVideo', { ...item });
+}
+
+export interface DownloadEntry {
+  name: string;
+  path: string;
+  /** 1 picture, 2 video. */
+  type: 1 | 2;
+  thumbnail: string;
+  size: string | null;
+}
+
+export interface QueuedCounts {
+  new: number;
+  exist: number;
+}
+
+export async function needDownloadList(channel: MethodChannel, list: DownloadEntry[], userid: UserId): Promise<QueuedCounts> {
+  const reply = await channel.invokeMethod('NeedDownloadList', { list: list.map((entry) => ({ ...entry })), userid });
+  return { new: integerOf(reply?.new), exist: integerOf(reply?.exist) };
+}
+
+export async function downloadTaskCount(channel: MethodChannel, userid: UserId): Promise<number> {
+  const reply = await channel.invokeMethod('DownloadTaskCount', { userid });
+  return succeeded(reply) ? integerOf(reply?.count) : 0;
+}
+
+export async function downloadListView(channel: MethodChannel, userid: UserId): Promise<void> {
+  await channel.invokeMethod('DownloadListView', { userid });
+}
+
+/** Has the host delete the user's file cache; true when it did. */
+export async function userConfirmSignOut(channel: MethodChannel, userid: UserId): Promise<boolean> {
+  return succeeded(await channel.invokeMethod('UserConfirmSignOut', { userid }));
+}
+
+export async function checkUpdate(channel: MethodChannel): Promise<boolean> {
+  return succeeded(await channel.invokeMethod('CheckUpdate'));
+}
+
+export async function getAppVersion(channel: MethodChannel): Promise<string> {
+  const reply = await channel.invokeMethod('GetAppVersion');
+  return succeeded(reply) ? textOf(reply?.version) : '';
+}
+
+// No null default here: only a map with "result" 0 counts, which succeeded() already demands.
+export async function cleanCache(channel: MethodChannel, userid: UserId): Promise<boolean> {
+  return succeeded(await channel.invokeMethod('CleanCache', { userid }));
+}
