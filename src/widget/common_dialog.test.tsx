@@ -1,0 +1,146 @@
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S, SContext } from '../generated/l10n';
+import {
+  autoDismissMs,
+  CommonDialog,
+  CommonDialogController,
+  CommonDialogHost,
+  CommonDialogType,
+  CommonDialogWidgetController,
+  useCommonDialog,
+} from './common_dialog';
+import { CommonRetryTip } from './common_retry_tip';
+
+const made: Array<{ hide(): void }> = [];
+
+function dialog(text: string, type = CommonDialogType.SUCCESS) {
+  return <CommonDialog type={type} text={text} background="#ffffff" indicatorColor="#2196f3" />;
+}
+
+function controllerFor(text: string, type = CommonDialogType.SUCCESS) {
+  const controller = new CommonDialogController(dialog(text, type));
+  made.push(controller);
+  return controller;
+}
+
+function shownTexts(): string[] {
+  return screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label') ?? d.textContent ?? '');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<CommonDialogHost />);
+});
+
+afterEach(() => {
+  act(() => made.splice(0).forEach((c) => c.hide()));
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('CommonDialogController', () => {
+  it('opens one dialog when shown twice, and hide closes it', () => {
+    const controller = controllerFor('Saved');
+    act(() => {
+      controller.show(false);
+      controller.show(false);
+    });
+    expect(shownTexts()).toEqual(['Saved']);
+    act(() => controller.hide());
+    expect(shownTexts()).toEqual([]);
+    expect(controller.isShowing).toBe(false);
+  });
+
+  it('closes itself after 3 seconds when auto-dismissing, and stays otherwise', () => {
+    const auto = controllerFor('Done');
+    const waiting = controllerFor('Wait', CommonDialogType.LOADING);
+    act(() => {
+      auto.show(true);
+      waiting.show(false);
+    });
+    act(() => vi.advanceTimersByTime(autoDismissMs - 1));
+    expect(shownTexts()).toEqual(['Done', 'Wait']);
+    act(() => vi.advanceTimersByTime(1));
+    expect(shownTexts()).toEqual(['Wait']);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(shownTexts()).toEqual(['Wait']);
+  });
+
+  it("closes only its own dialog, never one shown above it", () => {
+    const lower = controllerFor('Lower');
+    const upper = controllerFor('Upper');
+    act(() => {
+      lower.show(false);
+      upper.show(false);
+    });
+    act(() => lower.hide());
+    expect(shownTexts()).toEqual(['Upper']);
+  });
+
+  it('ignores a tap outside the card', () => {
+    const controller = controllerFor('Stay');
+    act(() => controller.show(false));
+    fireEvent.click(document.querySelector('.common-overlay')!);
+    expect(controller.isShowing).toBe(true);
+  });
+});
+
+describe('CommonDialogWidgetController', () => {
+  it('shows its view once as a sheet that a tap outside closes', () => {
+    const sheet = new CommonDialogWidgetController(<button type="button">Pick</button>);
+    made.push(sheet);
+    act(() => {
+      sheet.show();
+      sheet.show();
+    });
+    expect(screen.getAllByText('Pick')).toHaveLength(1);
+    fireEvent.click(screen.getByText('Pick'));
+    expect(sheet.isShowing).toBe(true);
+    act(() => {
+      fireEvent.click(document.querySelector('.common-overlay--sheet')!);
+    });
+    expect(sheet.isShowing).toBe(false);
+    expect(screen.queryByText('Pick')).toBeNull();
+  });
+});
+
+describe('useCommonDialog', () => {
+  it("keeps a waiting dialog that replaced a success one, whose timer then does nothing", () => {
+    const { result, unmount } = renderHook(() => useCommonDialog());
+    act(() => result.current.showDialog('Signed in', CommonDialogType.SUCCESS, '#ffffff'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => result.current.showDialog('Loading', CommonDialogType.LOADING, '#ffffff', { isAutoDismiss: false }));
+    expect(shownTexts()).toEqual(['Loading']);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(shownTexts()).toEqual(['Loading']);
+    unmount();
+    expect(shownTexts()).toEqual([]);
+  });
+
+  it('uses the blue indicator unless told otherwise', () => {
+    const { result } = renderHook(() => useCommonDialog());
+    act(() => result.current.showDialog('Info', CommonDialogType.INFO, '#303030'));
+    const icon = document.querySelector<HTMLElement>('.common-dialog-picture')!;
+    expect(icon.style.color).toMatch(/#2196f3|rgb\(33, 150, 243\)/i);
+    act(() => result.current.showDialog('Failed', CommonDialogType.FAIL, '#303030', { indicatorColor: '#f44336' }));
+    expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
+  });
+});
+
+describe('CommonRetryTip.buildRetry', () => {
+  it.each([
+    [0, 'images/img_not_login.png', 'Not sign in yet. Sign in now'],
+    [2, 'images/img_not_connected.png', 'Please connect WiFi'],
+    [5, 'images/img_zarnikmp_logo.png', 'No data, please try again later'],
+    [7, 'images/img_folder_empty.png', 'No data, please try again later'],
+    [-1, 'images/img_folder_empty.png', 'No data, please try again later'],
+  ])('kind %i shows %s and its sentence, and a tap calls back', (kind, picture, text) => {
+    const onTap = vi.fn();
+    render(<SContext.Provider value={S.current}>{CommonRetryTip.buildRetry(kind, onTap)}</SContext.Provider>);
+    const tip = screen.getByText(text).closest<HTMLElement>('.retry-tip')!;
+    expect(tip.dataset.picture).toBe(picture);
+    fireEvent.click(tip);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
