@@ -1,0 +1,108 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ErrorTypeCode, taskResultOf, taskSuccess } from '../common_define';
+import { NetworkManager, StatusCode } from './network_manager';
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+const servers: Server[] = [];
+
+async function serve(handler: Handler): Promise<string> {
+  const server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => handler(req, res, body));
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function answer(status: number, body: string, contentType = 'application/json'): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+const passCode = () => taskSuccess();
+
+describe('NetworkManager against a local server', () => {
+  it.each([
+    ['a 200 JSON object', 200, '{"code":0,"data":[1]}', StatusCode.Success, ErrorTypeCode.Success],
+    ['a 500 with a JSON object', 500, '{"code":0}', StatusCode.NetworkError, ErrorTypeCode.ConnectServerFail],
+    ['a 404', 404, 'missing', StatusCode.NetworkError, ErrorTypeCode.ConnectServerFail],
+    ['the body "[]"', 200, '[]', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
+    ['the body "null"', 200, 'null', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
+    ['a number', 200, '42', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
+    ['text that is not JSON', 200, '<html>', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
+    ['an object without "code"', 200, '{"msg":"ok"}', StatusCode.Success, ErrorTypeCode.ResponseUnexpected],
+  ])('maps %s', async (_name, status, body, transport, task) => {
+    const base = await serve(answer(status, body));
+    const result = await new NetworkManager().get(`${base}/api`, {});
+    expect(result.StatusCode).toBe(transport);
+    expect(taskResultOf(result, passCode).TaskErrorMsgCode).toBe(task);
+  });
+
+  it('decodes an object body even when it is not declared as JSON', async () => {
+    const base = await serve(answer(200, '{"code":1}', 'text/plain'));
+    expect(await new NetworkManager().get(base)).toEqual({ StatusCode: StatusCode.Success, ResponseData: { code: 1 } });
+  });
+
+  it('sends a GET with its query parameters', async () => {
+    let seen = '';
+    const base = await serve((req, res, _body) => {
+      seen = `${req.method} ${req.url}`;
+      answer(200, '{"code":0}')(req, res, _body);
+    });
+    await new NetworkManager().get(`${base}/api/goodsList`, { page: 2, q: 'a b&c' });
+    expect(seen).toBe('GET /api/goodsList?page=2&q=a+b%26c');
+  });
+
+  it('posts a form with its own content type', async () => {
+    let seen: { type?: string; body?: string } = {};
+    const base = await serve((req, res, body) => {
+      seen = { type: req.headers['content-type'], body };
+      answer(200, '{"code":0}')(req, res, body);
+    });
+    const result = await new NetworkManager().post(`${base}/api-mobile`, { email: 'a@b.c', password: 'p&q=1' });
+    expect(result.StatusCode).toBe(StatusCode.Success);
+    expect(seen.type).toBe('application/x-www-form-urlencoded');
+    expect(new URLSearchParams(seen.body)).toEqual(new URLSearchParams({ email: 'a@b.c', password: 'p&q=1' }));
+  });
+
+  it('gives NetworkError for a refused port', async () => {
+    const base = await serve(answer(200, '{}'));
+    const server = servers.pop()!;
+    await new Promise((resolve) => server.close(resolve));
+    const result = await new NetworkManager().post(`${base}/api-mobile`, { a: 1 });
+    expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
+    expect(taskResultOf(result, passCode).TaskErrorMsgCode).toBe(ErrorTypeCode.ConnectServerFail);
+  });
+
+  it('gives up on a server that never answers after 5 seconds', async () => {
+    const base = await serve(() => {});
+    const started = Date.now();
+    const result = await new NetworkManager().get(base);
+    expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+  }, 10_000);
+
+  it('resolves on a later turn, never inside the call', async () => {
+    const base = await serve(answer(200, '{"code":0}'));
+    let settled = false;
+    const pending = new NetworkManager().get(base).then(() => (settled = true));
+    expect(settled).toBe(false);
+    await pending;
+    expect(settled).toBe(true);
+  });
+});
