@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { json, listen, portOf, Router } from './http';
+import { marketService } from './market_service';
 import { webSiteService } from './web_site';
 
 export interface SimulatorOptions {
@@ -42,7 +43,7 @@ export interface SimContext {
 export type Service = (ctx: SimContext) => void;
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [webSiteService];
+const services: Service[] = [webSiteService, marketService];
 
 export interface RunningSimulator {
   ctx: SimContext;
