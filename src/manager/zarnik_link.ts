@@ -1,0 +1,388 @@
+import { ErrorTypeCode, taskFailure, taskSuccess, type TaskResult } from '../common_define';
+import { LocalServerInfo, serverListFromJson } from '../models/local_server_info';
+import { StatusCode, type RequestResult } from '../net/network_manager';
+import type { EventBus } from '../platform/event_bus';
+import { closeQuietly, openWebSocket, type Timers, type WebSocketFactory, type WebSocketLink } from '../platform/websocket';
+import { ZarnikServerChangeEvent } from './zarnik_events';
+import { ZarnikRequest } from './zarnik_protocol';
+
+/** What the trainer link needs of the account side. */
+export interface ZarnikAccount {
+  /** Set exactly while a user is signed in. */
+  readonly userInfo?: { readonly id?: number | null; readonly token?: string | null } | null;
+  userSignOutWithoutClean(): void | Promise<void>;
+}
+
+/** The lookup's HTTP client. */
+export interface LookupClient {
+  post(url: string, fields: Record<string, string | number>): Promise<RequestResult>;
+}
+
+export interface ZarnikLinkDeps {
+  bus: EventBus;
+  account: ZarnikAccount;
+  http: LookupClient;
+  /** Base of the trainer lookup service; "/server/v1/getInfo" is appended. */
+  lookupBase: string;
+  sockets: WebSocketFactory;
+  timers: Timers;
+  /** Every text frame of the current connection, after the heartbeat is noted. */
+  onMessage(text: string): void;
+}
+
+/** 0 looking up, 1 list received, 2 trying, 3 connected, 4 disconnected, 5 reconnecting. */
+export type LinkState = 0 | 1 | 2 | 3 | 4 | 5;
+
+// Neither the probe nor the trainer connection may hold an attempt slot forever: a silent address
+// on the local network would otherwise use up all six.
+export const connectTimeoutMs = 5000;
+
+const log = (line: string) => console.debug(line);
+
+// The URL's path is the endpoint's token; error texts of the platform may quote the URL.
+function describe(error: unknown, token: string): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return token === '' ? text : text.split(token).join('<token>');
+}
+
+function osErrorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { osErrorCode?: unknown }).osErrorCode : undefined;
+}
+
+/**
+ * The link to the Zarnik trainer: finds the PC through the lookup service, tries its endpoints,
+ * keeps one connection, polls it, notices silence and drops, and reconnects. Everything runs on
+ * the event loop; the attempt "slots" bound concurrent asynchronous attempts, not threads.
+ */
+export class ZarnikLink {
+  private _checkConnectDelayCount = 0;
+  private _currentServer: LocalServerInfo | undefined;
+  private _isConnected = false;
+  private readonly _maxThreadCount = 6;
+  private _currentThreadCount = 0;
+  private _retryCount = 0;
+  private readonly _maxRetryCount = 2;
+  private _localServerInfoList: LocalServerInfo[] = [];
+  private _channel: WebSocketLink | undefined;
+  private _heartBeat = false;
+  private _heartBeatCount = 0;
+  private _linkState: LinkState = 0;
+  private readonly ticker: unknown;
+
+  constructor(private readonly deps: ZarnikLinkDeps) {
+    this.ticker = deps.timers.setInterval(() => this._tick(), 1000);
+  }
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  get linkState(): LinkState {
+    return this._linkState;
+  }
+
+  get currentServer(): LocalServerInfo | undefined {
+    return this._currentServer;
+  }
+
+  get localServerInfoList(): readonly LocalServerInfo[] {
+    return this._localServerInfoList;
+  }
+
+  /** Attempts under way (connection trials and reconnection checks). */
+  get currentThreadCount(): number {
+    return this._currentThreadCount;
+  }
+
+  /** Sends one text frame; dropped silently while the link is down. */
+  sendMessage(text: string): void {
+    if (this._channel === undefined || !this._isConnected) return;
+    try {
+      this._channel.send(text);
+    } catch (error) {
+      log(`send failed: ${describe(error, this._currentServer?.token ?? '')}`);
+    }
+  }
+
+  /**
+   * Closes the trainer connection; the endpoint is kept, so the next check reconnects to it. Any
+   * channel is closed, connected or not: after a sign-out the connection must not stay open.
+   */
+  closeWebSocket(): void {
+    this._setLinkState(4);
+    const channel = this._channel;
+    if (channel === undefined) return;
+    // Detached first, so its late close event does not count as the trainer ending the link.
+    this._channel = undefined;
+    this._isConnected = false;
+    closeQuietly(channel);
+    log('关闭了websocket');
+  }
+
+  /** Forgets the endpoint; the channel is left as it is. */
+  userSignOutWithoutClean(): void {
+    this._cleanLocalServer();
+  }
+
+  /** Stops the ticker and closes the connection; the process-wide link never does this. */
+  dispose(): void {
+    this.deps.timers.clearInterval(this.ticker);
+    if (this._channel !== undefined) closeQuietly(this._channel);
+    this._channel = undefined;
+    this._isConnected = false;
+  }
+
+  private _tick(): void {
+    this._checkConnectDelayCount += 1;
+    if (this._checkConnectDelayCount >= 10) {
+      this._checkConnectDelayCount = 0;
+      void this._autoCheckLocalServerState();
+    }
+    this.deps.bus.fire(new ZarnikServerChangeEvent());
+  }
+
+  private async _autoCheckLocalServerState(): Promise<void> {
+    try {
+      if (!this.deps.account.userInfo) {
+        if (this._channel !== undefined) this.closeWebSocket();
+        this._setLinkState(0);
+        return;
+      }
+      if (this._currentThreadCount >= this._maxThreadCount) return;
+      const server = this._currentServer;
+      if (server?.linkAddress === undefined || server.token === undefined) await this._checkCandidates();
+      else await this._checkRemembered();
+    } catch (error) {
+      log(`link check failed: ${describe(error, this._currentServer?.token ?? '')}`);
+    }
+  }
+
+  // Tries the endpoints of a fresh lookup, the last one first, all at once.
+  private async _checkCandidates(): Promise<void> {
+    const servers = await this._refreshUserLocalServer();
+    this._localServerInfoList = servers;
+    for (const server of [...servers].reverse()) {
+      if (this._linkState >= 1) this._setLinkState(2);
+      if (this._isConnected) continue;
+      if (this._currentThreadCount >= this._maxThreadCount) {
+        log('all attempt slots busy, later endpoints wait for the next check');
+        break;
+      }
+      this._currentThreadCount += 1;
+      void this._runTrial(server);
+    }
+  }
+
+  private async _runTrial(server: LocalServerInfo): Promise<void> {
+    try {
+      const result = await this._tryConnectLocalServer(server);
+      const socket = result.TaskFormatData;
+      if (result.TaskStatusCode !== 0 || socket === undefined) return;
+      // Several endpoints may answer; the first whose connection opens wins and every later one
+      // closes its own connection, so exactly one trainer connection stays open.
+      if (this._isConnected) {
+        closeQuietly(socket);
+        log(`another endpoint answered first: ${server.linkAddress ?? ''}`);
+        return;
+      }
+      if (this._linkState >= 2) this._setLinkState(3);
+      this._attach(socket);
+      this._isConnected = true;
+      this._currentServer = server;
+      this._retryCount = 0;
+      this._cycleMessage(true);
+      this.deps.bus.fire(new ZarnikServerChangeEvent());
+    } finally {
+      this._currentThreadCount -= 1;
+    }
+  }
+
+  private async _checkRemembered(): Promise<void> {
+    this._currentThreadCount += 1;
+    try {
+      if (this._isConnected) {
+        this._cycleMessage(false);
+        return;
+      }
+      if (this._linkState >= 4) this._setLinkState(5);
+      if (await this._createWebsocket()) {
+        if (this._isConnected) return;
+        this._isConnected = true;
+        if (this._linkState >= 5) this._setLinkState(3);
+        this._retryCount = 0;
+        this._cycleMessage(true);
+      } else {
+        this._retryCount += 1;
+        if (this._retryCount >= this._maxRetryCount) {
+          this._cleanLocalServer();
+          this._retryCount = 0;
+        }
+      }
+    } finally {
+      this._currentThreadCount -= 1;
+    }
+  }
+
+  private async _refreshUserLocalServer(): Promise<LocalServerInfo[]> {
+    const user = this.deps.account.userInfo;
+    if (!user) return [];
+    if (user.id == null || user.token == null) {
+      log('lookup skipped: the session has no id or token');
+      return [];
+    }
+    const result = await this.deps.http.post(`${this.deps.lookupBase}/server/v1/getInfo`, {
+      user_id: user.id,
+      app_token: user.token,
+    });
+    if (result.StatusCode !== StatusCode.Success || result.ResponseData === undefined) {
+      log(`lookup failed: ${result.StatusCode}`);
+      return [];
+    }
+    const body = result.ResponseData;
+    if (body.code === 200 && 'info' in body) {
+      if (this._linkState === 0) this._setLinkState(1);
+      const { servers, error } = serverListFromJson(body.info);
+      if (error !== undefined) log(`lookup reply not understood: ${error}`);
+      return servers;
+    }
+    if (body.code === -1) {
+      await this._signOutAccount();
+      this.userSignOutWithoutClean();
+      return [];
+    }
+    log(`lookup answered code ${typeof body.code === 'number' ? body.code : 'none'}`);
+    return [];
+  }
+
+  private async _signOutAccount(): Promise<void> {
+    try {
+      await this.deps.account.userSignOutWithoutClean();
+    } catch (error) {
+      log(`account sign-out failed: ${describe(error, '')}`);
+    }
+  }
+
+  private async _tryConnectLocalServer(server: LocalServerInfo): Promise<TaskResult<WebSocketLink>> {
+    if (!server.linkAddress || !server.token) return taskFailure(ErrorTypeCode.ConnectServerFail);
+    return this._connectLocalServer(server.linkAddress, server.token);
+  }
+
+  // A probe first: it is closed at once, then the trainer connection is opened to the same URL.
+  private async _connectLocalServer(address: string, token: string): Promise<TaskResult<WebSocketLink>> {
+    if (address.includes('undefined')) {
+      log(`error url: ws://${address}/<token>`);
+      return taskFailure(ErrorTypeCode.ConnectServerFail);
+    }
+    const url = `ws://${address}/${token}`;
+    try {
+      closeQuietly(await this._open(url));
+      return taskSuccess(await this._createWebsocketFromUrl(url));
+    } catch (error) {
+      log(`connectLocalServer ${address}: ${describe(error, token)}`);
+      return taskFailure(ErrorTypeCode.ConnectServerFail);
+    }
+  }
+
+  // Reconnects to the remembered endpoint; true when the link is (or was meanwhile brought) up.
+  private async _createWebsocket(): Promise<boolean> {
+    const server = this._currentServer;
+    if (!server?.linkAddress || !server.token) return false;
+    const url = `ws://${server.linkAddress}/${server.token}`;
+    try {
+      closeQuietly(await this._open(url));
+      if (this._isConnected) return true;
+      const socket = await this._createWebsocketFromUrl(url);
+      if (this._isConnected) closeQuietly(socket);
+      else this._attach(socket);
+      return true;
+    } catch (error) {
+      log(`reconnect ${server.linkAddress}: ${describe(error, server.token)}`);
+      return false;
+    }
+  }
+
+  private _open(url: string): Promise<WebSocketLink> {
+    return openWebSocket(this.deps.sockets, url, connectTimeoutMs, this.deps.timers);
+  }
+
+  // Opens the trainer connection; its callbacks act only while it is the current channel, so a
+  // replaced or closed socket's late frames and events change nothing.
+  private async _createWebsocketFromUrl(url: string): Promise<WebSocketLink> {
+    const socket = await this._open(url);
+    socket.onmessage = (text) => {
+      if (socket !== this._channel) return;
+      this._heartBeat = true;
+      this._heartBeatCount = 0;
+      this.deps.onMessage(text);
+    };
+    socket.onerror = (error) => {
+      if (socket === this._channel) this._onError(error);
+    };
+    socket.onclose = () => {
+      if (socket === this._channel) this._onDone();
+    };
+    return socket;
+  }
+
+  private _attach(socket: WebSocketLink): void {
+    if (this._channel !== undefined && this._channel !== socket) closeQuietly(this._channel);
+    this._channel = socket;
+  }
+
+  private _cycleMessage(first: boolean): void {
+    if (first) {
+      this.sendMessage(ZarnikRequest.initList);
+      this._heartBeat = true;
+      this._heartBeatCount = 0;
+    }
+    const address = this._currentServer?.linkAddress ?? '';
+    this._heartBeatCount += 1;
+    if (this._heartBeat) {
+      this._heartBeat = false;
+      this._sendPolls();
+      return;
+    }
+    log(`未收到回复 当前WebSocket连接: ${address}`);
+    if (this._heartBeatCount % 10 === 0) {
+      log(`重发消息 当前WebSocket连接: ${address}`);
+      this._sendPolls();
+    } else if (this._heartBeatCount > 100) {
+      this._heartBeatCount = 0;
+      this.closeWebSocket();
+    }
+  }
+
+  private _sendPolls(): void {
+    this.sendMessage(ZarnikRequest.getAllGameList);
+    this.sendMessage(ZarnikRequest.getMyGameList);
+    this.sendMessage(ZarnikRequest.getModifyStatus);
+  }
+
+  private _onDone(): void {
+    log('onDone');
+    this._channel = undefined;
+    this._isConnected = false;
+    this._setLinkState(0);
+  }
+
+  private _onError(error: unknown): void {
+    log(`onError----------> ${describe(error, this._currentServer?.token ?? '')}`);
+    this._isConnected = false;
+    const code = osErrorCode(error);
+    if (code === 7) log('websocket host错误,取消重连');
+    if (code === 111) log('websocket被拒绝,取消重连');
+  }
+
+  private _cleanLocalServer(): void {
+    this._currentServer = undefined;
+    this._isConnected = false;
+    this.deps.bus.fire(new ZarnikServerChangeEvent());
+  }
+
+  // The one place linkState changes.
+  private _setLinkState(next: LinkState): void {
+    if (next === this._linkState) return;
+    log(`linkState ${this._linkState} → ${next}`);
+    this._linkState = next;
+  }
+}

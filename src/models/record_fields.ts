@@ -1,0 +1,67 @@
+// Field readers shared by the trainer link's records. A present value of another type than its
+// field is a conversion failure; null counts as absent.
+
+export type JsonMap = Record<string, unknown>;
+
+export class RecordFormatError extends Error {
+  override name = 'RecordFormatError';
+}
+
+export function jsonMapOf(value: unknown, what: string): JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RecordFormatError(`${what} is not an object`);
+  }
+  return value as JsonMap;
+}
+
+export function optText(json: JsonMap, key: string): string | undefined {
+  const value = json[key];
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw new RecordFormatError(`"${key}" is not a text`);
+  return value;
+}
+
+export function optInt(json: JsonMap, key: string): number | undefined {
+  const value = json[key];
+  if (value == null) return undefined;
+  if (!Number.isSafeInteger(value)) throw new RecordFormatError(`"${key}" is not an integer`);
+  return value as number;
+}
+
+// A date, then an optional time after "T" or a blank, with an optional fraction and zone.
+const isoDateTime = /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,9}))?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+/** Reads a required ISO 8601 date-time; without a zone it is local time. */
+export function reqDateTime(json: JsonMap, key: string): Date {
+  const value = json[key];
+  if (typeof value !== 'string') throw new RecordFormatError(`"${key}" is missing or not a text`);
+  const m = isoDateTime.exec(value.trim());
+  if (!m) throw new RecordFormatError(`"${key}" is not a date-time`);
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
+  const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const zone = m[8];
+  const date = zone
+    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - zoneMinutes(zone) * 60_000)
+    : new Date(year, month - 1, day, hour, minute, second, ms);
+  // Date rolls 2024-02-30 over into March; such a text names no time.
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
+    throw new RecordFormatError(`"${key}" names no such time`);
+  }
+  return date;
+}
+
+function zoneMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
+  return zone.startsWith('-') ? -minutes : minutes;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "2024-05-01 13:45:00.000". */
+export function dateTimeText(date: Date): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${day} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+}
