@@ -1,16 +1,58 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useS } from '../generated/l10n';
+import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { appNavigator } from '../widget/app_navigator';
+import { useBusEvent } from '../widget/use_bus';
+import './buff.css';
 
+function SignInInvitation() {
+  const s = useS();
+  const opening = useRef(false);
+  const openLogin = async () => {
+    // A second tap while the screen's code loads must not open it twice.
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const { Login } = await import('./login');
+      void appNavigator.pushDialog(<Login />);
+    } finally {
+      opening.current = false;
+    }
+  };
+  return (
+    <div className="buff-invitation">
+      <img className="buff-logo" src="images/img_zarnikmp_logo.png" alt="" />
+      <h2 className="buff-title">{s.zrk_title}</h2>
+      <button type="button" className="buff-sign-in" onClick={() => void openLogin()}>
+        {s.login_action_title}
+      </button>
+    </div>
+  );
+}
+
+/** The trainer tab. */
 export function Buff() {
   const s = useS();
+  const userManager = UserManager.shared();
+  useBusEvent(userManager.bus, UserInfoUpdateEvent);
+  // Loading the stored session fires no event; look again once it has been read.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void userManager.ready.then(() => live && rebuild());
+    return () => {
+      live = false;
+    };
+  }, [userManager]);
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
+    <IonPage className="buff-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="buff-toolbar">
           <IonTitle>{s.tab_zarnik_title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>{userManager.userInfo === undefined && <SignInInvitation />}</IonContent>
     </IonPage>
   );
 }

@@ -101,18 +101,6 @@ export function checkInputs(action: SubmitAction, t: LoginTexts): MessageKey | u
   }
 }
 
-/** The form posted by each e-mail action, with the service's field names. */
-export function actionForm(action: SubmitAction, t: LoginTexts): Record<string, string> {
-  switch (action) {
-    case 'login':
-      return { email: t.loginEmail, passwd: t.loginPassword };
-    case 'bind':
-      return { email: t.bindEmail, password: t.bindPassword };
-    case 'register':
-      return { email: t.registerEmail, username: t.username, password: t.password, password2: t.password2 };
-  }
-}
-
 /** The held texts after the bind/register toggle has flipped to `isRegisterMode`. */
 export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUsername: string): LoginTexts {
   return isRegisterMode

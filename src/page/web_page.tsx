@@ -80,7 +80,7 @@ export function WebPage({ url, title }: WebPageProps) {
           )}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="web-page-reload" color="light" aria-label="Reload" onClick={onReload}>
+          <IonFabButton className="web-page-reload" aria-label="Reload" onClick={onReload}>
             <IonIcon icon={refresh} />
           </IonFabButton>
         </IonFab>

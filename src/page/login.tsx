@@ -1,0 +1,315 @@
+import { Capacitor } from '@capacitor/core';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import { TipMsgByCode, type TaskResult } from '../common_define';
+import { useS, type S } from '../generated/l10n';
+import { useIsDarkMode } from '../manager/app_theme';
+import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { appNavigator } from '../widget/app_navigator';
+import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { useBusEvent } from '../widget/use_bus';
+import './login.css';
+import {
+  authOutcome,
+  checkInputs,
+  emptyTexts,
+  fieldTable,
+  isActionEnabled,
+  isIosUserAgent,
+  isSubmitAction,
+  loginFormOf,
+  loginMenus,
+  toggledTexts,
+  type FieldId,
+  type LoginTexts,
+  type SubmitAction,
+} from './login_rules';
+
+const authPauseMs = 800;
+
+const formFields: Record<SubmitAction, FieldId[]> = {
+  login: ['loginEmail', 'loginPassword'],
+  bind: ['bindEmail', 'bindPassword'],
+  register: ['registerEmail', 'username', 'password', 'password2'],
+};
+
+const autoComplete: Record<FieldId, string> = {
+  loginEmail: 'email',
+  loginPassword: 'current-password',
+  bindEmail: 'email',
+  bindPassword: 'current-password',
+  registerEmail: 'email',
+  username: 'nickname',
+  password: 'new-password',
+  password2: 'new-password',
+};
+
+function isIos(): boolean {
+  return Capacitor.getPlatform() === 'ios' || isIosUserAgent(navigator.userAgent);
+}
+
+function tapBackground(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+// The fields offer no interactive text selection: a selection collapses to its end at once.
+function collapseSelection(event: SyntheticEvent<HTMLInputElement>): void {
+  const input = event.currentTarget;
+  if (input.selectionStart !== input.selectionEnd) input.setSelectionRange(input.selectionEnd, input.selectionEnd);
+}
+
+interface FieldProps {
+  id: FieldId;
+  value: string;
+  s: S;
+  inputRef: (input: HTMLInputElement | null) => void;
+  onText: (id: FieldId, text: string) => void;
+  onSubmitKey: (id: FieldId) => void;
+}
+
+function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps) {
+  const spec = fieldTable[id];
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onSubmitKey(id);
+  };
+  return (
+    <input
+      ref={inputRef}
+      className="login-field"
+      name={id}
+      type={spec.hidden ? 'password' : 'text'}
+      inputMode={spec.keyboard === 'email' ? 'email' : 'text'}
+      enterKeyHint={isSubmitAction(spec.next) ? 'go' : 'next'}
+      autoComplete={autoComplete[id]}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder={s[spec.hint]}
+      value={value}
+      onChange={(event: ChangeEvent<HTMLInputElement>) => onText(id, event.target.value)}
+      onKeyDown={onKeyDown}
+      onSelect={collapseSelection}
+      onContextMenu={(event) => event.preventDefault()}
+    />
+  );
+}
+
+/** Sign-in by e-mail or authorisation, and the binding of an authorisation to an e-mail account. */
+export function Login() {
+  const s = useS();
+  const isDarkMode = useIsDarkMode();
+  const manager = UserManager.shared();
+  useBusEvent(manager.bus, UserInfoUpdateEvent);
+  const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
+  const [isRegisterNewAccountMode, setRegisterNewAccountMode] = useState(false);
+  const [, setRebuild] = useState(0);
+  const { showDialog, hideDialog } = useCommonDialog();
+  const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | null>>>({});
+  const form = loginFormOf(manager.isAuthNeedBind, isRegisterNewAccountMode);
+  const background = dialogBackground(isDarkMode);
+
+  const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
+
+  // A request may outlive the screen (its waiting dialog closed by the back action, then the
+  // screen itself); its answer must not pop whatever page is on top by then.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const close = () => {
+    if (mounted.current) appNavigator.pop();
+  };
+
+  const request = (action: SubmitAction): Promise<TaskResult> => {
+    switch (action) {
+      case 'login':
+        return manager.emailLogin({ email: texts.loginEmail, passwd: texts.loginPassword });
+      case 'bind':
+        return manager.bindAccount({ email: texts.bindEmail, password: texts.bindPassword });
+      case 'register':
+        return manager.bindAndRegisterAccount({
+          email: texts.registerEmail,
+          username: texts.username,
+          password: texts.password,
+          password2: texts.password2,
+        });
+    }
+  };
+
+  const runAction = async (action: SubmitAction) => {
+    tapBackground();
+    const problem = checkInputs(action, texts);
+    if (problem !== undefined) {
+      showFailure(s[problem]);
+      return;
+    }
+    showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
+    const result = await request(action);
+    if (result.TaskStatusCode === 0) {
+      hideDialog();
+      close();
+    } else {
+      showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
+    }
+  };
+
+  const runAuthorisation = async (start: () => Promise<TaskResult>) => {
+    tapBackground();
+    showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, { isAutoDismiss: false });
+    await new Promise((resolve) => setTimeout(resolve, authPauseMs));
+    const result = await start();
+    switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
+      case 'close':
+        hideDialog();
+        close();
+        break;
+      case 'bind':
+        hideDialog();
+        setRebuild((n) => n + 1);
+        break;
+      case 'fail':
+        showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
+    }
+  };
+
+  const tapThirdPartLogin = (id: number) => {
+    void runAuthorisation(id === 1 ? () => manager.startAppleAuth() : () => manager.startWechatAuth());
+  };
+
+  const tapBindModeToggle = () => {
+    tapBackground();
+    const next = !isRegisterNewAccountMode;
+    setRegisterNewAccountMode(next);
+    setTexts((t) => toggledTexts(t, next, manager.appleAuthInfo?.username ?? ''));
+  };
+
+  const showWebView = async (url: string, title: string) => {
+    tapBackground();
+    const { WebPage } = await import('./web_page');
+    void appNavigator.push(<WebPage url={url} title={title} />);
+  };
+
+  const onText = (id: FieldId, text: string) => setTexts((t) => ({ ...t, [id]: text }));
+
+  const onSubmitKey = (id: FieldId) => {
+    const next = fieldTable[id].next;
+    if (isSubmitAction(next)) void runAction(next);
+    else inputs.current[next]?.focus();
+  };
+
+  const onBackgroundClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (!(event.target instanceof Element) || event.target.closest('input, button') === null) tapBackground();
+  };
+
+  const field = (id: FieldId) => (
+    <LoginField
+      key={id}
+      id={id}
+      value={texts[id]}
+      s={s}
+      inputRef={(input) => {
+        inputs.current[id] = input;
+      }}
+      onText={onText}
+      onSubmitKey={onSubmitKey}
+    />
+  );
+
+  const actionButton = (action: SubmitAction, title: string) => (
+    <button
+      type="button"
+      className="login-button"
+      disabled={!isActionEnabled(action, texts)}
+      onClick={() => void runAction(action)}
+    >
+      {title}
+    </button>
+  );
+
+  const modeToggle = (first: string, second: string) => (
+    <p className="login-line login-toggle">
+      <span className="login-grey">{first}</span>
+      <button type="button" className="login-link" onClick={tapBindModeToggle}>
+        {second}
+      </button>
+    </p>
+  );
+
+  const modeTip = (text: string) => <p className="login-mode-tip">{text}</p>;
+
+  return (
+    <IonPage className="login-page">
+      <IonContent>
+        <div className={`login${isDarkMode ? ' login--dark' : ''}`} onClick={onBackgroundClick} data-form={form}>
+          <div className="login-bar">
+            <button type="button" className="login-close" aria-label="Close" onClick={close}>
+              <span
+                className="login-close-icon tinted-picture"
+                style={{ maskImage: 'url(images/icon_login_close.png)' }}
+                aria-hidden="true"
+              />
+            </button>
+          </div>
+          <h1 className="login-title">
+            <span>{s.login_title_welcome}</span>
+            <span className="login-blue">{s.login_title_game}</span>
+            <span className="login-amber">{s.login_title_vex}</span>
+          </h1>
+          {form === 'signIn' && (
+            <>
+              {formFields.login.map(field)}
+              {actionButton('login', s.login_action_title)}
+              <p className="login-tip">{s.login_by_third_party_tip}</p>
+              <div className="login-auth-row">
+                {loginMenus(isIos()).map((menu) => (
+                  <button
+                    key={menu.id}
+                    type="button"
+                    className="login-auth"
+                    aria-label={menu.title}
+                    onClick={() => tapThirdPartLogin(menu.id)}
+                  >
+                    <img src={menu.icon} alt="" width={60} height={60} />
+                  </button>
+                ))}
+              </div>
+            </>
+          )}
+          {form === 'bindExisting' && (
+            <>
+              {modeTip(s.bind_account_exist_state_tip)}
+              {formFields.bind.map(field)}
+              {actionButton('bind', s.bind_action_title)}
+              {modeToggle(s.bind_account_register_tip1, s.bind_account_register_tip2)}
+            </>
+          )}
+          {form === 'registerAndBind' && (
+            <>
+              {modeTip(s.bind_account_register_state_tip)}
+              {formFields.register.map(field)}
+              {actionButton('register', s.register_action_title)}
+              {modeToggle(s.bind_account_exist_tip1, s.bind_account_exist_tip2)}
+            </>
+          )}
+          <div className="login-protocol">
+            <p className="login-line login-grey">{s.login_register_agree_tip}</p>
+            <p className="login-line">
+              <button type="button" className="login-link" onClick={() => void showWebView(s.user_agreement_url, s.user_agreement_title)}>
+                {s.login_user_agreement}
+              </button>
+              <span className="login-grey">{s.login_tip_and}</span>
+              <button type="button" className="login-link" onClick={() => void showWebView(s.privacy_policy_url, s.privacy_policy_title)}>
+                {s.login_privacy_statement}
+              </button>
+            </p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
