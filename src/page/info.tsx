@@ -1,16 +1,104 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
+import { InfoManager } from '../manager/info_manager';
+import type { EFTInfo } from '../models/eft_info';
+import { appNavigator } from '../widget/app_navigator';
+import { CommonRetryTip } from '../widget/common_retry_tip';
+import { InfoCategoryContainer } from '../widget/info_category_container';
+import { InfoListView, useColumnScale } from '../widget/info_list_view';
+import { useInfoPaging } from '../widget/use_info_paging';
+import { applySort, headerBaseWidths, sortMark, type InfoOrderKey, type InfoSort } from './info_order';
+import './info.css';
 
+const sortable: readonly InfoOrderKey[] = ['avg24hPrice', 'diff24h', 'diff7days'];
+
+/** Opens the item page; the page and its chart stay out of the first bundle. */
+export function pressedInfoItem(info: EFTInfo): void {
+  void import('./info_detail').then(({ InfoDetail }) => appNavigator.push(<InfoDetail info={info} />));
+}
+
+function pressedSearchBtn(): void {
+  void import('./info_search').then(({ InfoSearch }) => appNavigator.push(<InfoSearch />));
+}
+
+/** The column titles; the active sort title carries "▼", turned up for ascending. */
+function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; onOrder: (key: InfoOrderKey) => void }) {
+  const s = useS();
+  const titles: Record<InfoOrderKey, string> = {
+    avg24hPrice: s.eft_col_title_avg24price,
+    diff24h: s.eft_col_title_24h_change,
+    diff7days: s.eft_col_title_7d_change,
+  };
+  return (
+    <div className="info-titles">
+      <div style={{ width: headerBaseWidths.image * scale }}>{s.eft_col_title_image}</div>
+      <div style={{ width: headerBaseWidths.title * scale }}>{s.eft_col_title_title}</div>
+      {sortable.map((key) => {
+        const mark = sortMark(sort, key);
+        return (
+          <button key={key} type="button" data-order={key} style={{ width: headerBaseWidths[key] * scale }} onClick={() => onOrder(key)}>
+            {titles[key]}
+            {mark && <span className={`info-sort-mark info-sort-mark--${mark}`}>▼</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The market tab: goods of the chosen category, sorted by a numeric column, page by page. */
 export function Info() {
   const s = useS();
+  const manager = InfoManager.shared();
+  const scale = useColumnScale();
+  const [sort, setSort] = useState<InfoSort>({ order: manager.order, orderMethod: manager.orderMethod });
+  const paging = useInfoPaging(useCallback((index: number) => manager.requestInfoList(index, ''), [manager]));
+  const { onHeaderRefresh } = paging;
+
+  useEffect(() => {
+    // The picker learns of the tree from its event; a failure keeps the old one.
+    void manager.updateTagList();
+    void onHeaderRefresh();
+  }, [manager, onHeaderRefresh]);
+
+  const updateInfoListByOrderType = (key: InfoOrderKey) => {
+    setSort(applySort(manager, key));
+    void onHeaderRefresh();
+  };
+
+  const updateSelectCategory = useCallback(() => void onHeaderRefresh(), [onHeaderRefresh]);
+
+  const mainBody = () => (
+    <div className="info-body">
+      <TopTitleBar scale={scale} sort={sort} onOrder={updateInfoListByOrderType} />
+      <div className="info-list-area">
+        <InfoListView
+          paging={paging}
+          scale={scale}
+          onTap={pressedInfoItem}
+          empty={CommonRetryTip.buildRetry(-1, () => void onHeaderRefresh())}
+        />
+      </div>
+    </div>
+  );
+
   return (
-    <IonPage>
+    <IonPage className="info-page">
       <IonHeader>
         <IonToolbar>
           <IonTitle>{s.eft_title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={s.file_search_text_hints} onClick={pressedSearchBtn}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <InfoCategoryContainer builder={mainBody} onSelect={updateSelectCategory} />
+      </IonContent>
     </IonPage>
   );
 }

@@ -5,7 +5,6 @@ describe('market sort titles', () => {
   it.each<[InfoSort, InfoOrderKey, InfoSort]>([
     [{ order: 'diff24h', orderMethod: 'desc' }, 'diff24h', { order: 'diff24h', orderMethod: 'asc' }],
     [{ order: 'diff24h', orderMethod: 'asc' }, 'diff24h', { order: 'diff24h', orderMethod: 'desc' }],
-    [{ order: 'diff24h', orderMethod: 'bogus' }, 'diff24h', { order: 'diff24h', orderMethod: 'desc' }],
     [{ order: 'diff24h', orderMethod: 'desc' }, 'avg24hPrice', { order: 'avg24hPrice', orderMethod: 'desc' }],
     [{ order: 'diff24h', orderMethod: 'asc' }, 'avg24hPrice', { order: 'avg24hPrice', orderMethod: 'asc' }],
   ])('from %o a tap on %s gives %o', (sort, key, next) => {

@@ -6,6 +6,11 @@ export interface InfoNames {
   cnName?: string;
 }
 
+/** Column widths are laid out for a 320-wide screen and scaled to the real one. */
+export function columnScale(screenWidth: number): number {
+  return screenWidth / 320;
+}
+
 export const riseColor = '#7CA631';
 const fallColorLight = '#000000';
 const fallColorDark = '#ADADAF';

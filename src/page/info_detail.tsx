@@ -1,0 +1,95 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useS, type MessageKey } from '../generated/l10n';
+import { useIsDarkMode } from '../manager/app_theme';
+import { InfoManager } from '../manager/info_manager';
+import type { EFTInfo } from '../models/eft_info';
+import { appNavigator } from '../widget/app_navigator';
+import { changeColor, changeText, fullPriceText, itemName } from '../widget/info_format';
+import { InfoImage } from '../widget/info_list_cell';
+import { priceChartData, type PriceChartData } from '../widget/info_price_chart_data';
+import './info_detail.css';
+
+// Chart.js is loaded with the chart, not with the app.
+const InfoPriceChart = lazy(() => import('../widget/info_price_chart').then((m) => ({ default: m.InfoPriceChart })));
+
+type Load = { tips: MessageKey; data?: PriceChartData };
+
+function ItemInfo({ info, average }: { info: EFTInfo; average: number }) {
+  const s = useS();
+  const isDarkMode = useIsDarkMode();
+  const figures: [string, string, string | undefined][] = [
+    [s.eft_detail_avg24price, fullPriceText(info.avg24hPrice), undefined],
+    [s.eft_detail_avg7daysPrice, `${average}₽`, undefined],
+    [s.eft_detail_24h_change, changeText(info.diff24h), changeColor(info.diff24h, isDarkMode)],
+    [s.eft_detail_7d_change, changeText(info.diff7days), changeColor(info.diff7days, isDarkMode)],
+  ];
+  return (
+    <section className="info-detail-item">
+      <div className="info-detail-head">
+        <InfoImage info={info} size={96} />
+        <h2 className="info-detail-name">{itemName(info, s.language_type)}</h2>
+      </div>
+      {figures.map(([label, value, color]) => (
+        <div key={label} className="info-detail-figure">
+          <div className="info-detail-label">{label}</div>
+          <div className="info-detail-value" style={{ color }}>
+            {value}
+          </div>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+/** The page of one market item: its figures and a seven-day price chart. */
+export function InfoDetail({ info }: { info: EFTInfo }) {
+  const s = useS();
+  const [load, setLoad] = useState<Load>({ tips: 'eft_item_detail_loading' });
+
+  useEffect(() => {
+    let live = true;
+    void InfoManager.shared()
+      .requestInfoPriceTrend(info.uid)
+      .then((result) => {
+        if (!live) return;
+        if (result.TaskStatusCode !== 0) return setLoad({ tips: 'eft_item_detail_load_error' });
+        setLoad({ tips: 'eft_item_detail_load_empty', data: priceChartData(result.TaskFormatData ?? []) });
+      });
+    return () => {
+      live = false;
+    };
+  }, [info]);
+
+  const points = load.data?.points.length ?? 0;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => appNavigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{s.eft_item_detail}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ItemInfo info={info} average={load.data?.average ?? 0} />
+        <section className="info-detail-chart">
+          <h3>{s.eft_detail_7d_trend}</h3>
+          <div className="info-detail-chart-box">
+            {load.data && points > 0 ? (
+              <Suspense fallback={null}>
+                <InfoPriceChart data={load.data} />
+              </Suspense>
+            ) : (
+              <div className="info-detail-tips">{s[load.tips]}</div>
+            )}
+          </div>
+        </section>
+      </IonContent>
+    </IonPage>
+  );
+}

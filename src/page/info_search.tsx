@@ -1,0 +1,137 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { closeCircle, search, timeOutline, trashOutline } from 'ionicons/icons';
+import { useCallback, useReducer, useRef, useState, type FormEvent } from 'react';
+import { useS } from '../generated/l10n';
+import { InfoManager } from '../manager/info_manager';
+import type { SearchModel } from '../models/search_model';
+import { appNavigator } from '../widget/app_navigator';
+import { CommonStringTip } from '../widget/common_string_tip';
+import { InfoListView, useColumnScale } from '../widget/info_list_view';
+import { useInfoPaging } from '../widget/use_info_paging';
+import { pressedInfoItem } from './info';
+import './info_search.css';
+
+/** The theme has no button colour of its own; this grey reads on both backgrounds. */
+const tipColor = '#9E9E9E';
+
+function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => void; onChange: () => void }) {
+  const history = InfoManager.shared().searchHistory;
+  return (
+    <div className="info-search-history">
+      {history.list.map((entry) => (
+        <div key={entry.text} className="info-search-history-row">
+          <button type="button" className="info-search-history-text" onClick={() => onPick(entry)}>
+            <IonIcon icon={timeOutline} />
+            <span>{entry.text}</span>
+          </button>
+          <button
+            type="button"
+            className="info-search-history-delete"
+            aria-label="Delete"
+            onClick={() => {
+              history.remove(entry);
+              onChange();
+            }}
+          >
+            <IonIcon icon={trashOutline} />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Market search within the list's category and order, with an in-memory history. */
+export function InfoSearch() {
+  const s = useS();
+  const manager = InfoManager.shared();
+  const scale = useColumnScale();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Read by the loader at call time, so a refresh right after an edit sends the new text.
+  const keyword = useRef('');
+  const paging = useInfoPaging(useCallback((index: number) => manager.requestInfoList(index, keyword.current), [manager]));
+  const { onHeaderRefresh, clear } = paging;
+
+  const searchFor = (value: string) => {
+    keyword.current = value;
+    void onHeaderRefresh();
+  };
+
+  const onInput = (value: string) => {
+    setText(value);
+    searchFor(value);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    manager.searchHistory.add(text);
+    searchFor(text);
+  };
+
+  const onPick = (entry: SearchModel) => {
+    setText(entry.text);
+    inputRef.current?.blur();
+    searchFor(entry.text);
+  };
+
+  const onClear = () => {
+    setText('');
+    keyword.current = '';
+    clear();
+    inputRef.current?.focus();
+  };
+
+  const pressedCancelBtn = () => {
+    inputRef.current?.blur();
+    appNavigator.pop();
+  };
+
+  return (
+    <IonPage className="info-search-page">
+      <IonContent scrollY={false}>
+        <div className="info-search-body">
+          <form className="info-search-bar" role="search" onSubmit={onSubmit}>
+            <span className="info-search-icon">
+              <IonIcon icon={search} />
+            </span>
+            <input
+              ref={inputRef}
+              type="search"
+              value={text}
+              placeholder={s.file_search_text_hints}
+              enterKeyHint="search"
+              autoCorrect="off"
+              autoCapitalize="off"
+              autoComplete="off"
+              spellCheck={false}
+              autoFocus
+              onChange={(e) => onInput(e.target.value)}
+            />
+            {text !== '' && (
+              <button type="button" className="info-search-clear" aria-label="Clear" onClick={onClear}>
+                <IonIcon icon={closeCircle} />
+              </button>
+            )}
+            <button type="button" className="info-search-cancel" onClick={pressedCancelBtn}>
+              {s.cancel}
+            </button>
+          </form>
+          <div className="info-search-content">
+            {text === '' ? (
+              <HistoryList onPick={onPick} onChange={rebuild} />
+            ) : (
+              <InfoListView
+                paging={paging}
+                scale={scale}
+                onTap={pressedInfoItem}
+                empty={CommonStringTip.buildContent('100%', '70vh', s.file_search_not_found, tipColor)}
+              />
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

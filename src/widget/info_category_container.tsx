@@ -1,0 +1,188 @@
+import { IonIcon } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useS } from '../generated/l10n';
+import { InfoManager, UpdatedCategoriesEvent } from '../manager/info_manager';
+import type { EFTCategory } from '../models/eft_category';
+import { useBusEvent } from './use_bus';
+import { categoryButtons, categoryName, chooseCategory, chooseLevel, type CategoryChoice } from './info_category_rules';
+import './info_category_container.css';
+
+const slideMs = 160;
+const measureMs = 100;
+const initialPanelHeight = 316;
+/** Where the panel waits while a new height is being measured. */
+const parkedTop = -324;
+
+interface Props {
+  /** The content under the bar (the market list). */
+  builder: () => ReactNode;
+  /** Called after every change of the choice. */
+  onSelect: () => void;
+  manager?: CategoryChoice;
+}
+
+/** Runs a linear tween from `from` to `to`; returns its cancel. */
+function tween(from: number, to: number, onTick: (value: number) => void): () => void {
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / slideMs);
+    onTick(from + (to - from) * t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** The category bar with its breadcrumb and the panel of category buttons sliding over the content. */
+export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager.shared() }: Props) {
+  const s = useS();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [shown, setShown] = useState(false);
+  const [panelTop, setPanelTop] = useState(-(initialPanelHeight + 8));
+  const [arrowFactor, setArrowFactor] = useState(0.5);
+  const panelHeight = useRef(initialPanelHeight);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const measureTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const clearTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // State for the build, mirrored in a ref for the timers.
+  const [isUpdate, setIsUpdateState] = useState(false);
+  const isUpdateRef = useRef(false);
+  const setIsUpdate = useCallback((value: boolean) => {
+    isUpdateRef.current = value;
+    setIsUpdateState(value);
+  }, []);
+  const shownRef = useRef(false);
+  const cancelTweens = useRef<(() => void)[]>([]);
+
+  useBusEvent(manager.eventBus, UpdatedCategoriesEvent, () => setIsUpdate(true));
+
+  const animate = (open: boolean) => {
+    for (const cancel of cancelTweens.current) cancel();
+    const closedTop = -(panelHeight.current + 8);
+    cancelTweens.current = [
+      tween(open ? closedTop : 0, open ? 0 : closedTop, setPanelTop),
+      tween(open ? 0.5 : 1.0, open ? 1.0 : 0.5, setArrowFactor),
+    ];
+    shownRef.current = open;
+    setShown(open);
+  };
+
+  const measure = () => {
+    const height = panelRef.current?.offsetHeight ?? 0;
+    // Not laid out yet: let the next build try again.
+    if (height === 0) {
+      measureTimer.current = undefined;
+      return;
+    }
+    panelHeight.current = height;
+    setPanelTop(shownRef.current ? 0 : -(height + 8));
+    setIsUpdate(false);
+    clearTimer.current = setTimeout(() => {
+      clearTimeout(measureTimer.current);
+      measureTimer.current = undefined;
+      clearTimer.current = undefined;
+      // A choice made while this timer ran is measured now rather than at some later build.
+      if (isUpdateRef.current) rebuild();
+    }, measureMs);
+  };
+
+  useEffect(() => {
+    if (measureTimer.current !== undefined || !isUpdateRef.current) return;
+    measureTimer.current = setTimeout(measure, measureMs);
+  });
+
+  // The panel has no size while an ancestor is not displayed; a resize brings the next try.
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (panel === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (isUpdateRef.current) rebuild();
+    });
+    observer.observe(panel);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(
+    () => () => {
+      for (const cancel of cancelTweens.current) cancel();
+      clearTimeout(measureTimer.current);
+      clearTimeout(clearTimer.current);
+    },
+    [],
+  );
+
+  const changed = () => {
+    onSelect();
+    setIsUpdate(true);
+  };
+
+  const pressedCategoryBtn = (category: EFTCategory) => {
+    if (shownRef.current) animate(false);
+    chooseCategory(manager, category);
+    changed();
+  };
+
+  const pressedCategoryLevelBtn = (level: 0 | 1) => {
+    if (shownRef.current) animate(false);
+    chooseLevel(manager, level);
+    changed();
+  };
+
+  const parent = manager.selectedParentCategory;
+  const sub = manager.selectedSubCategory;
+  const buttons = categoryButtons(manager);
+  return (
+    <div className="info-category">
+      <div className="info-category-bar">
+        <div className="info-category-crumbs">
+          <button type="button" onClick={() => pressedCategoryLevelBtn(0)}>
+            {s.eft_all_info}
+          </button>
+          {parent && (
+            <button type="button" onClick={() => pressedCategoryLevelBtn(1)}>
+              {' > '}
+              {categoryName(parent, s.language_type)}
+              {sub && ` > ${categoryName(sub, s.language_type)}`}
+            </button>
+          )}
+        </div>
+        <button
+          type="button"
+          className="info-category-toggle"
+          aria-expanded={shown}
+          onClick={() => animate(!shownRef.current)}
+        >
+          {s.eft_category}
+          <IonIcon icon={caretDown} style={{ transform: `rotate(${Math.PI / arrowFactor}rad)` }} />
+        </button>
+      </div>
+      <div className="info-category-area">
+        {builder()}
+        {shown && <div className="info-category-catcher" onClick={() => animate(false)} />}
+        <div
+          ref={panelRef}
+          className="info-category-panel"
+          style={{ transform: `translateY(${isUpdate ? parkedTop : panelTop}px)` }}
+          inert={!shown}
+        >
+          {buttons.length === 0 ? (
+            <div className="info-category-empty">{s.eft_empty_category}</div>
+          ) : (
+            buttons.map((category, i) => (
+              <button
+                key={`${category.id ?? ''}-${i}`}
+                type="button"
+                className={`info-category-pill${category === sub ? ' info-category-pill--chosen' : ''}`}
+                onClick={() => pressedCategoryBtn(category)}
+              >
+                {categoryName(category, s.language_type)}
+              </button>
+            ))
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { memo } from 'react';
+import type { EFTInfo } from '../models/eft_info';
+import { NetworkImage } from './network_image';
+import { changeColor, changeText, itemName, listPriceText } from './info_format';
+import './info_list.css';
+
+export const itemPlaceholder = 'images/file_list_placeholder.png';
+
+/** Row widths, laid out for a 320-wide screen and scaled to the real one. */
+const cellBaseWidths = { image: 64, title: 96, price: 62, diff: 49 } as const;
+
+interface Props {
+  info: EFTInfo;
+  /** Screen width / 320. */
+  scale: number;
+  isDarkMode: boolean;
+  languageType: string;
+  onTap: (info: EFTInfo) => void;
+}
+
+/** The item picture: `localImg`, then `onlineImg` when the first fails. */
+export function InfoImage({ info, size }: { info: EFTInfo; size: number }) {
+  return (
+    <NetworkImage
+      src={info.localImg}
+      fallback={info.onlineImg}
+      placeholder={itemPlaceholder}
+      errorImage={itemPlaceholder}
+      width={size}
+      height={size}
+      radius={2}
+    />
+  );
+}
+
+/** One market row: picture, name, average price, 24-hour and 7-day change. */
+export const InfoListCell = memo(function InfoListCell({ info, scale, isDarkMode, languageType, onTap }: Props) {
+  const w = (base: number) => ({ width: base * scale });
+  return (
+    <div className="info-row" role="button" tabIndex={0} onClick={() => onTap(info)}>
+      <div className="info-row-cell info-row-image" style={{ ...w(cellBaseWidths.image), height: cellBaseWidths.image * scale }}>
+        <InfoImage info={info} size={cellBaseWidths.image * scale - 8} />
+      </div>
+      <div className="info-row-cell info-row-name" style={w(cellBaseWidths.title)}>
+        <span>{itemName(info, languageType)}</span>
+      </div>
+      <div className="info-row-cell info-row-figure" style={w(cellBaseWidths.price)}>
+        <span>{listPriceText(info.avg24hPrice)}</span>
+      </div>
+      {[info.diff24h, info.diff7days].map((change, i) => (
+        <div key={i} className="info-row-cell info-row-figure" style={w(cellBaseWidths.diff)}>
+          <span style={{ color: changeColor(change, isDarkMode) }}>{changeText(change)}</span>
+        </div>
+      ))}
+    </div>
+  );
+});

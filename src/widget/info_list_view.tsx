@@ -1,0 +1,118 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowDown } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useS, type S } from '../generated/l10n';
+import { useIsDarkMode } from '../manager/app_theme';
+import type { EFTInfo } from '../models/eft_info';
+import { columnScale } from './info_format';
+import { InfoListCell } from './info_list_cell';
+import type { FooterState, HeaderState, InfoPaging } from './use_info_paging';
+
+/** How long the header shows its outcome before it closes. */
+const outcomeMs = 500;
+
+function headerText(s: S, state: HeaderState, ready: boolean): string {
+  if (state === 'refreshing') return s.refreshing_text;
+  if (state === 'completed') return s.refresh_complete_text;
+  if (state === 'failed') return s.refresh_failed_text;
+  return ready ? s.refresh_ready_text : s.refresh_text;
+}
+
+function footerText(s: S, state: FooterState): string {
+  if (state === 'loading') return s.loading_text;
+  if (state === 'noMore') return s.load_no_more_text;
+  if (state === 'failed') return s.load_failed_text;
+  return s.load_text;
+}
+
+interface Props {
+  paging: InfoPaging;
+  /** Screen width / 320. */
+  scale: number;
+  onTap: (info: EFTInfo) => void;
+  /** Shown in place of the rows while there are none. */
+  empty: ReactNode;
+}
+
+/** Market rows with pull-to-refresh above and load-more below. */
+export function InfoListView({ paging, scale, onTap, empty }: Props) {
+  const s = useS();
+  const isDarkMode = useIsDarkMode();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement>();
+  const [ready, setReady] = useState(false);
+  const [pulled, setPulled] = useState<HeaderState>('idle');
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then(setScroller);
+  }, []);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    setPulled('refreshing');
+    const ok = await paging.onHeaderRefresh();
+    setPulled(ok ? 'completed' : 'failed');
+    setTimeout(() => {
+      event.detail.complete();
+      setPulled('idle');
+      setReady(false);
+    }, outcomeMs);
+  };
+
+  const onPull = (event: CustomEvent) => {
+    void (event.target as HTMLIonRefresherElement).getProgress().then((progress) => setReady(progress >= 1));
+  };
+
+  const { rows, footer } = paging;
+  return (
+    <IonContent ref={contentRef} className="info-list">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} onIonPull={onPull}>
+        <IonRefresherContent
+          pullingIcon={arrowDown}
+          pullingText={headerText(s, 'idle', ready)}
+          refreshingText={headerText(s, pulled === 'idle' ? 'refreshing' : pulled, false)}
+        />
+      </IonRefresher>
+      {rows.length === 0
+        ? empty
+        : scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={rows}
+              computeItemKey={(index, info) => `${index}-${info.uid ?? ''}`}
+              itemContent={(_, info) => (
+                <InfoListCell info={info} scale={scale} isDarkMode={isDarkMode} languageType={s.language_type} onTap={onTap} />
+              )}
+            />
+          )}
+      {rows.length > 0 && (
+        <>
+          <IonInfiniteScroll
+            disabled={footer === 'noMore'}
+            onIonInfinite={(e) => void paging.onFooterRefresh().then(() => e.target.complete())}
+          >
+            <IonInfiniteScrollContent loadingText={s.loading_text} />
+          </IonInfiniteScroll>
+          {footer !== 'loading' && <div className="info-list-footer">{footerText(s, footer)}</div>}
+        </>
+      )}
+    </IonContent>
+  );
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** Screen width / 320, following resizes. */
+export function useColumnScale(): number {
+  return columnScale(useSyncExternalStore(subscribeResize, () => window.innerWidth));
+}
