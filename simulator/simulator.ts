@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { accountService } from './account_service';
 import { json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
 import { webSiteService } from './web_site';
@@ -43,7 +44,7 @@ export interface SimContext {
 export type Service = (ctx: SimContext) => void;
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [webSiteService, marketService];
+const services: Service[] = [accountService, webSiteService, marketService];
 
 export interface RunningSimulator {
   ctx: SimContext;

@@ -121,7 +121,7 @@ export class UserManager {
   private _appleAuthInfo: AppleAuthInfo | undefined;
   private fileLink: FileLink;
   private writes: Promise<void> = Promise.resolve();
-  private startupSignOut: Promise<boolean> | undefined;
+  private hasUnreadableRecord = false;
   /** Settles once the stored records are loaded (or found unreadable and signed out). */
   readonly ready: Promise<void>;
 
@@ -324,13 +324,14 @@ export class UserManager {
     await this.loadUserAppleAuthInfo();
     const user = this._userInfo;
     this._isAuthNeedBind = user !== undefined && this._appleAuthInfo !== undefined && this.isPlaceholder(user);
-    // Awaited so that no sign-in can start before it: its late sign-out would wipe the new session.
-    if (this.startupSignOut) await this.startupSignOut;
+    // Only once both records are read, or the sign-out would race the second load; and awaited, so
+    // that no sign-in can start before it and be wiped by its late end.
+    if (this.hasUnreadableRecord) await this.userSignOutAndClean();
   }
 
   private unreadableRecord(key: string, error: unknown): void {
     console.debug(`account: stored ${key} unreadable (${error instanceof Error ? error.message : 'error'}); signing out`);
-    this.startupSignOut ??= this.userSignOutAndClean();
+    this.hasUnreadableRecord = true;
   }
 
   private async loadUserInfo(): Promise<void> {
