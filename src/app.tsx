@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.system.css';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { chooseLocale, S, SContext } from './generated/l10n';
