@@ -137,11 +137,11 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     <div className="info-category">
       <div className="info-category-bar">
         <div className="info-category-crumbs">
-          <button type="button" onClick={() => pressedCategoryLevelBtn(0)}>
+          <button type="button" aria-current={parent === undefined} onClick={() => pressedCategoryLevelBtn(0)}>
             {s.eft_all_info}
           </button>
           {parent && (
-            <button type="button" onClick={() => pressedCategoryLevelBtn(1)}>
+            <button type="button" aria-current onClick={() => pressedCategoryLevelBtn(1)}>
               {' > '}
               {categoryName(parent, s.language_type)}
               {sub && ` > ${categoryName(sub, s.language_type)}`}

@@ -20,7 +20,7 @@ const gridColor = '#9E9E9E';
 const indicatorColor = '#2196F3';
 const tooltipColor = '#448AFF';
 
-const thinGrey = { color: gridColor, lineWidth: 0.5 };
+const thinGrey = { color: gridColor, lineWidth: 0.5, drawTicks: false };
 const thinBorder = { display: true, color: gridColor, width: 0.5 };
 
 /** A line from the touched point down to the x axis. */
@@ -66,6 +66,7 @@ function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'
           font: { size: 12, weight: 400 },
           maxRotation: 0,
           autoSkip: false,
+          padding: 6,
         },
       },
       xTop: {
@@ -75,7 +76,7 @@ function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'
         max: last,
         grid: { display: false },
         border: thinBorder,
-        ticks: { stepSize: 1, color: gridColor, font: { size: 9 }, maxRotation: 0 },
+        ticks: { stepSize: 1, color: gridColor, font: { size: 9 }, maxRotation: 0, padding: 4 },
       },
       y: {
         type: 'linear',
