@@ -11,6 +11,12 @@ export interface ImageLease {
   release(): void;
 }
 
+/** What a view needs of the cache. */
+export interface ImageSource {
+  /** Resolves to a picture to show, or undefined when the address answered with an error. */
+  acquire(url: string): Promise<ImageLease | undefined>;
+}
+
 export interface ImageCacheDeps {
   /** Undefined where pictures cannot be stored; they then load plainly by address. */
   store: ImageStore | undefined;
@@ -55,7 +61,7 @@ const noRelease = () => {};
  * Network pictures kept in a persistent store and, while in use, as object URLs shared by every view
  * of the same address. Unused object URLs stay for reuse up to a bound and are revoked beyond it.
  */
-export class ImageCache {
+export class ImageCache implements ImageSource {
   private readonly entries = new Map<string, Entry>();
   private readonly pending = new Map<string, Promise<Source>>();
   // Bumped by clear(), so a download that started before it is not stored afterwards.
@@ -63,7 +69,6 @@ export class ImageCache {
 
   constructor(private readonly deps: ImageCacheDeps) {}
 
-  /** Resolves to a picture to show, or undefined when the address answered with an error. */
   async acquire(url: string): Promise<ImageLease | undefined> {
     const ready = this.entries.get(url);
     if (ready) return this.lease(ready);

@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { sharedImageCache, type ImageCache } from '../platform/image_cache';
+import { sharedImageCache, type ImageSource } from '../platform/image_cache';
 
 export type ImageFit = 'contain' | 'cover' | 'fill';
 
@@ -20,7 +20,7 @@ export interface NetworkImageProps {
   className?: string;
   style?: CSSProperties;
   /** For tests; the app's shared cache otherwise. */
-  cache?: ImageCache;
+  cache?: ImageSource;
 }
 
 function candidateKey(src: string | undefined, fallback: NetworkImageProps['fallback']): string {

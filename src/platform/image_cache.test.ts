@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { ImageCache, type ImageStore } from './image_cache';
+
+class MemoryStore implements ImageStore {
+  readonly blobs = new Map<string, Blob>();
+  async match(url: string) {
+    return this.blobs.get(url);
+  }
+  async put(url: string, blob: Blob) {
+    this.blobs.set(url, blob);
+  }
+  async clear() {
+    this.blobs.clear();
+  }
+}
+
+const png = () => new Blob(['png'], { type: 'image/png' });
+
+/** A cache over a fake network: `answers` by address, a 404 for the rest; counts what it fetched. */
+function rig(options: { store?: ImageStore | null; maxIdle?: number; answers?: Record<string, () => Response | Promise<Response>> } = {}) {
+  const fetched: string[] = [];
+  const revoked: string[] = [];
+  let made = 0;
+  const store = options.store === null ? undefined : (options.store ?? new MemoryStore());
+  const deps = {
+    store,
+    fetch: async (url: string) => {
+      fetched.push(url);
+      const answer = options.answers?.[url];
+      return answer ? answer() : new Response('missing', { status: 404 });
+    },
+    createObjectURL: () => `blob:${++made}`,
+    revokeObjectURL: (u: string) => void revoked.push(u),
+    maxIdle: options.maxIdle ?? 10,
+  };
+  return { cache: new ImageCache(deps), deps, fetched, revoked, store };
+}
+
+const ok = () => new Response(png(), { status: 200 });
+
+describe('ImageCache', () => {
+  it('serves a picture seen before from memory, and after a restart from the store', async () => {
+    const { cache, deps, fetched, store } = rig({ answers: { a: ok } });
+    const first = await cache.acquire('a');
+    first?.release();
+    const second = await cache.acquire('a');
+    expect(second?.src).toBe(first?.src);
+    expect(fetched).toEqual(['a']);
+    const restarted = new ImageCache({ ...deps, store });
+    expect((await restarted.acquire('a'))?.src).toMatch(/^blob:/);
+    expect(fetched).toEqual(['a']);
+  });
+
+  it('shares one download among views asking at once', async () => {
+    const { cache, fetched } = rig({ answers: { a: ok } });
+    const [x, y] = await Promise.all([cache.acquire('a'), cache.acquire('a')]);
+    expect(x?.src).toBe(y?.src);
+    expect(fetched).toEqual(['a']);
+  });
+
+  it.each([
+    ['an error status', { a: () => new Response('gone', { status: 404 }) }, undefined],
+    ['no connection or no CORS', { a: () => Promise.reject(new TypeError('Failed to fetch')) }, 'a'],
+  ])('on %s', async (_, answers, src) => {
+    const { cache } = rig({ answers });
+    expect((await cache.acquire('a'))?.src).toBe(src);
+  });
+
+  it('loads plainly by address where nothing can be stored', async () => {
+    const { cache, fetched } = rig({ store: null, answers: { a: ok } });
+    expect((await cache.acquire('a'))?.src).toBe('a');
+    expect(fetched).toEqual([]);
+  });
+
+  it('keeps only pictures in the store', async () => {
+    const { cache, store } = rig({ answers: { page: () => new Response('<html>', { headers: { 'Content-Type': 'text/html' } }) } });
+    expect((await cache.acquire('page'))?.src).toMatch(/^blob:/);
+    expect((store as MemoryStore).blobs.size).toBe(0);
+  });
+
+  it('clearing empties the store; pictures on screen are revoked only when released', async () => {
+    const { cache, fetched, revoked, store } = rig({ answers: { a: ok, b: ok } });
+    const shown = await cache.acquire('a');
+    (await cache.acquire('b'))?.release();
+    await cache.clear();
+    expect((store as MemoryStore).blobs.size).toBe(0);
+    expect(revoked).toEqual(['blob:2']);
+    shown?.release();
+    expect(revoked).toEqual(['blob:2', 'blob:1']);
+    await cache.acquire('a');
+    expect(fetched).toEqual(['a', 'b', 'a']);
+  });
+
+  it('does not store a download that finished after a clear', async () => {
+    let finish: (r: Response) => void = () => {};
+    const { cache, store } = rig({ answers: { a: () => new Promise<Response>((resolve) => (finish = resolve)) } });
+    const pending = cache.acquire('a');
+    await new Promise((resolve) => setTimeout(resolve));
+    await cache.clear();
+    finish(ok());
+    await pending;
+    expect((store as MemoryStore).blobs.size).toBe(0);
+  });
+
+  it('revokes the least recently used idle pictures beyond its bound', async () => {
+    const { cache, revoked } = rig({ maxIdle: 1, answers: { a: ok, b: ok, c: ok } });
+    const leases = [await cache.acquire('a'), await cache.acquire('b'), await cache.acquire('c')];
+    expect(revoked).toEqual([]);
+    for (const lease of leases) lease?.release();
+    leases[0]?.release();
+    expect(revoked).toEqual(['blob:1', 'blob:2']);
+    expect(cache.memoryCount).toBe(1);
+  });
+});
