@@ -60,7 +60,7 @@ describe('goods page', () => {
     expect(items({ parentTag: '9', title: 'key' })).toEqual([]);
   });
 
-  it.each([{ index: '-1' }, { size: 'x' }, { order: 'name' }, { orderMethod: 'up' }])('refuses %o', (query) => {
+  it.each<Record<string, string>>([{ index: '-1' }, { size: 'x' }, { order: 'name' }, { orderMethod: 'up' }])('refuses %o', (query) => {
     expect(typeof page(query)).toBe('string');
   });
 });
