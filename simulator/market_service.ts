@@ -159,7 +159,8 @@ export const marketService: Service = (ctx) => {
     const match = /^\/market\/img\/(local|online)\/([0-9a-f]+)\.svg$/.exec(req.path);
     const item = match ? data.byUid.get(match[2]) : undefined;
     if (!match || !item) return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'no such picture' };
-    return { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' }, body: itemIcon(item, match[1] === 'online') };
+    // Not kept by the browser, so that only the app's own cache can save a second download.
+    return { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }, body: itemIcon(item, match[1] === 'online') };
   });
 
   ctx.cloud.onPrefix('/control/market/', (req) => {
