@@ -2,7 +2,9 @@ import type { Server } from 'node:http';
 import { accountService } from './account_service';
 import { json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
+import { trainerLookupService } from './trainer_lookup';
 import { webSiteService } from './web_site';
+import { zarnikTrainerService } from './zarnik_trainer';
 
 export interface SimulatorOptions {
   host: string;
@@ -44,7 +46,7 @@ export interface SimContext {
 export type Service = (ctx: SimContext) => void;
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [accountService, webSiteService, marketService];
+const services: Service[] = [accountService, trainerLookupService, zarnikTrainerService, webSiteService, marketService];
 
 export interface RunningSimulator {
   ctx: SimContext;

@@ -20,6 +20,8 @@ interface Faults {
   refuse: boolean;
   /** Between a restart's kill and its start again. */
   down: boolean;
+  /** Upgrade requests seen, accepted or not: tests count the app's connection attempts. */
+  upgrades: number;
 }
 
 type Body = Record<string, unknown>;
@@ -57,7 +59,7 @@ function steeringOf(body: Body): Partial<ApplySteering> | undefined {
 }
 
 export function zarnikTrainerService(ctx: SimContext): void {
-  const faults: Faults = { silent: false, refuse: false, down: false };
+  const faults: Faults = { silent: false, refuse: false, down: false, upgrades: 0 };
   const links = new Map<WebSocket, TrainerLink>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
@@ -86,6 +88,7 @@ export function zarnikTrainerService(ctx: SimContext): void {
   }
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    faults.upgrades += 1;
     const trainer = pc;
     if (!trainer || faults.refuse || faults.down) return reject(socket, 503, 'Service Unavailable');
     const path = new URL(req.url ?? '/', 'http://pc').pathname;
@@ -184,6 +187,7 @@ export function zarnikTrainerService(ctx: SimContext): void {
     faults.silent = false;
     faults.refuse = false;
     faults.down = false;
+    faults.upgrades = 0;
     clearTimeout(restartTimer);
     pc?.reset();
   });

@@ -1,0 +1,336 @@
+// @vitest-environment node
+// The real ZarnikManager against the simulator's real lookup service and WebSocket trainer. The
+// manager's one-second ticker is driven by hand through its injected timers; everything else
+// (HTTP, sockets, the trainer's answers) runs for real on 127.0.0.1.
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startSimulator, type RunningSimulator } from '../../simulator/simulator';
+import { platformTimers, type Timers, type WebSocketFactory, type WebSocketLink } from '../platform/websocket';
+import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent } from './zarnik_events';
+import type { ZarnikAccount } from './zarnik_link';
+import { ZarnikManager } from './zarnik_manager';
+
+let sim: RunningSimulator;
+let session: { id: number; token: string };
+
+// Node 20 has no global WebSocket; the ws package stands in for the platform's.
+const nodeSockets: WebSocketFactory = (url) => {
+  const socket = new WebSocket(url);
+  const link: WebSocketLink = {
+    send: (text) => socket.send(text),
+    close: (code, reason) => socket.close(code, reason),
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+  };
+  socket.on('open', () => link.onopen?.());
+  socket.on('message', (data, isBinary) => {
+    if (!isBinary) link.onmessage?.(data.toString());
+  });
+  socket.on('close', (code, reason) => link.onclose?.(code, reason.toString()));
+  socket.on('error', (error) => link.onerror?.(error));
+  return link;
+};
+
+async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const response = await fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The frames the trainer received from the phone, oldest first. */
+async function received(): Promise<string[]> {
+  return (await control('trainer/state')).received as string[];
+}
+
+async function until(what: string, condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
+  const passwd = createHash('md5').update('demo123').digest('hex');
+  const response = await fetch(`${sim.cloudUrl}/api-mobile`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ type: 'm_toravex', email: 'demo@toravex.test', passwd }).toString(),
+  });
+  const reply = (await response.json()) as { token: string; info: { id: number } };
+  session = { id: reply.info.id, token: reply.token };
+});
+afterAll(() => sim.close());
+
+let manager: ZarnikManager;
+let signOut: ReturnType<typeof vi.fn<() => void>>;
+let tickers: Array<() => void>;
+let infos: ZarnikInfoEvent[];
+let cheats: CheatInfoEvent[];
+let connected: ZarnikConnectedEvent[];
+
+/** Runs the ticker n times; every tenth tick starts a link check. */
+function tick(n: number): void {
+  for (let i = 0; i < n; i++) for (const fn of tickers) fn();
+}
+
+const check = () => tick(10);
+
+async function info(type: string, after = 0): Promise<ZarnikInfoEvent> {
+  let found: ZarnikInfoEvent | undefined;
+  await until(`a ${type} event`, () => (found = infos.slice(after).find((e) => e.type === type)) !== undefined);
+  return found as ZarnikInfoEvent;
+}
+
+async function connect(): Promise<void> {
+  check();
+  await until('the link', () => manager.isConnected);
+  await info('AllGameList');
+  await info('MyGameList');
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await control('reset');
+  await control('trainer/apply', { stepDelayMs: 0 });
+  tickers = [];
+  const timers: Timers = {
+    ...platformTimers,
+    setInterval: (fn) => tickers.push(fn),
+    clearInterval: () => (tickers = []),
+  };
+  signOut = vi.fn<() => void>();
+  const account: ZarnikAccount = { userInfo: { id: session.id, token: session.token }, userSignOutWithoutClean: signOut };
+  manager = new ZarnikManager({ account, sockets: nodeSockets, timers, lookupBase: sim.cloudUrl });
+  infos = [];
+  cheats = [];
+  connected = [];
+  manager.eventBus.on(ZarnikInfoEvent, (e) => infos.push(e));
+  manager.eventBus.on(CheatInfoEvent, (e) => cheats.push(e));
+  manager.eventBus.on(ZarnikConnectedEvent, (e) => connected.push(e));
+});
+afterEach(() => manager.dispose());
+
+describe('connection', () => {
+  it('looks the PC up at the tenth second, connects, sends initList and the three polls and decodes the answers', async () => {
+    tick(9);
+    expect((await control('lookup/state')).requests).toBe(0);
+    tick(1);
+    await until('the link', () => manager.isConnected);
+    expect(manager.linkState).toBe(3);
+    expect(manager.currentServer?.computerName).toBe('DEMO-PC');
+    const polls = ['{"type": "getAllGameList"}', '{"type": "getMyGameList"}', '{"type": "getModifyStatus"}'];
+    await until('the first polls', async () => (await received()).length === 4);
+    expect(await received()).toEqual(['{"type": "initList"}', ...polls]);
+
+    expect((await info('AllGameList')).data).toHaveLength(300);
+    expect((await info('MyGameList')).data).toHaveLength(14);
+    await info('AudioStatus');
+    await info('linkStatus');
+    expect(JSON.parse(connected[0].data)).toHaveLength(14);
+    expect(manager.isMuted).toBe(false);
+    expect(manager.isInjected).toBe(false);
+
+    check();
+    await until('the second polls', async () => (await received()).length === 7);
+    expect((await received()).slice(4)).toEqual(polls);
+  });
+
+  it('keeps one connection when the lookup names a dead, an "undefined" and a live endpoint', async () => {
+    await control('lookup/endpoints', { preset: 'several' });
+    await connect();
+    expect(manager.currentServer?.computerName).toBe('DEMO-PC');
+    await until('the probe closed', async () => (await control('trainer/state')).links === 1);
+  });
+
+  it('signs the account out when the lookup answers -1', async () => {
+    await control('lookup/code', { code: -1 });
+    check();
+    await until('the sign-out', () => signOut.mock.calls.length === 1);
+    expect(manager.isConnected).toBe(false);
+    expect(manager.currentServer).toBeUndefined();
+  });
+
+  it.each([
+    ['dropped with a close frame', 'trainer/drop', {}],
+    ['dropped without one', 'trainer/drop', { abrupt: true }],
+    ['killed and started again', 'trainer/restart', { downMs: 0 }],
+  ])('comes back on the next check when the link is %s', async (_name, path, body) => {
+    await connect();
+    await control(path, body);
+    await until('the end of the link', () => !manager.isConnected);
+    expect(manager.linkState).toBe(0);
+    check();
+    await until('the link again', () => manager.isConnected);
+    await until('initList again', async () => (await received()).filter((f) => f.includes('initList')).length === 2);
+  });
+
+  it('forgets the endpoint after two failed reconnections and finds the PC again once the trainer is back', async () => {
+    await connect();
+    await control('trainer/restart', { downMs: 600_000 });
+    await until('the end of the link', () => !manager.isConnected);
+    const upgrades = async () => ((await control('trainer/state')).faults as { upgrades: number }).upgrades;
+    const attempts = await upgrades();
+    check();
+    await until('the first refused reconnection', async () => (await upgrades()) === attempts + 1);
+    expect(manager.currentServer).toBeDefined();
+    check();
+    await until('the endpoint forgotten', () => manager.currentServer === undefined);
+    const lookups = (await control('lookup/state')).requests as number;
+    await control('trainer/restart', { downMs: 0 });
+    check();
+    await until('the link again', () => manager.isConnected);
+    expect((await control('lookup/state')).requests).toBe(lookups + 1);
+  });
+
+  it('repeats the polls every ten silent checks, closes after 101 and reconnects to the same trainer', async () => {
+    await connect();
+    await until('the first polls answered', () => infos.some((e) => e.type === 'MyGameList'));
+    await control('trainer/silence', { on: true });
+    const pollsSent = async () => (await received()).filter((f) => f.includes('getAllGameList')).length;
+    const before = await pollsSent();
+    tick(10 * 100);
+    // One poll on the first silent check (a message had arrived), then one at every tenth.
+    await until('the repeated polls', async () => (await pollsSent()) === before + 11);
+    expect(manager.isConnected).toBe(true);
+    check();
+    expect(manager.isConnected).toBe(false);
+    expect(manager.linkState).toBe(4);
+    await control('trainer/silence', { on: false });
+    check();
+    await until('the link again', () => manager.isConnected);
+    expect(manager.linkState).toBe(3);
+  });
+
+  it('drops malformed frames and keeps the link and its state', async () => {
+    await connect();
+    const answer = await control('trainer/malformed');
+    expect(answer.frames).toBeGreaterThan(20);
+    const seen = infos.length;
+    manager.getCurGame();
+    await info('curGame', seen);
+    expect(manager.isConnected).toBe(true);
+    expect(manager.isInjected).toBe(false);
+    expect(manager.isMuted).toBe(false);
+    expect(cheats).toEqual([]);
+    expect((await received()).some((f) => f.includes('initInject'))).toBe(false);
+  });
+});
+
+interface Cheat {
+  cheat_id: number;
+  cheats_type: string;
+  cheats_args: string;
+}
+
+async function detail(id: number): Promise<{ platform: string; cheats: Cheat[] }> {
+  const seen = infos.length;
+  manager.setGameId(String(id));
+  const event = await info('GameInfo', seen);
+  const platforms = event.info?.platforms as Record<string, { cheats: Cheat[] }>;
+  const [platform, { cheats }] = Object.entries(platforms)[0];
+  return { platform, cheats };
+}
+
+async function cheatAnswer(after: number): Promise<CheatInfoEvent> {
+  await until('a modification answer', () => cheats.length > after);
+  return cheats[after];
+}
+
+describe('protocol', () => {
+  it("gets a game's detail with its platforms and modifications of every kind", async () => {
+    await connect();
+    const { cheats: list } = await detail(7);
+    expect((await info('GameInfo')).id).toBe(7);
+    expect(new Set(list.map((c) => c.cheats_type))).toEqual(new Set(['toggle', 'numeric', 'button', 'selection']));
+  });
+
+  it('applies the trainer: getBEService, initInject, the validation, the process choice and injectStatus', async () => {
+    await connect();
+    const { platform, cheats: list } = await detail(7);
+    const game = (await info('AllGameList')).data?.find((g) => (g as { id: number }).id === 7) as { start_timeout: number };
+    manager.addBuff(7, game.start_timeout, platform);
+    expect((await info('BEServiceRunning')).id).toBe(0);
+    const processes = (await info('processList')).data as Array<Record<string, unknown>>;
+    manager.chooseProcess(JSON.stringify(processes[1]));
+    const applied = await info('injectStatus');
+    expect(applied).toMatchObject({ data: [true], id: 7, platform });
+    expect(manager.isInjected).toBe(true);
+    expect(manager.platform).toBe(platform);
+    expect(manager.hasInjectedGameIdDiff()).toBe(true);
+
+    const sent = await received();
+    expect(sent).toContain(`{"type": "initInject","id": 7, "timeout": ${game.start_timeout}, "platform": "${platform}"}`);
+    expect(sent).toContain('{"type": "validateTipsRes", "data": true}');
+    expect(sent).toContain(`{"type": "processChoose", "data": ${JSON.stringify(processes[1])}}`);
+
+    manager.getModifyList();
+    await info('ModifyList');
+    expect([...manager.mapCategory.keys()].sort()).toEqual(list.map((c) => String(c.cheat_id)).sort());
+  });
+
+  it.each([
+    ['an anti-cheat service runs', { beServiceRunning: true }, ['BEServiceRunning']],
+    ['the PC must be operated', { needOperateOnPC: true }, ['BEServiceRunning', 'needOperateOnPC', 'processList']],
+    ['the trainer shows a tip', { validateTips: 'Close the overlay first' }, ['BEServiceRunning', 'validateTips']],
+  ])('when %s the phone hears what the screens show', async (_name, steering, types) => {
+    await connect();
+    await control('trainer/apply', steering);
+    const { platform } = await detail(7);
+    const seen = infos.length;
+    manager.addBuff(7, 30, platform);
+    await info(types[types.length - 1], seen);
+    const flow = ['BEServiceRunning', 'needOperateOnPC', 'validateTips', 'processList', 'injectStatus'];
+    expect(infos.slice(seen).map((e) => e.type).filter((t) => flow.includes(t))).toEqual(types);
+    if ('validateTips' in steering) expect((await info('validateTips')).platform).toBe(steering.validateTips);
+    expect(manager.isInjected).toBe(false);
+  });
+
+  it('hears a failed apply as injectStatus false', async () => {
+    await connect();
+    await control('trainer/apply', { injectFails: true, processList: false });
+    const { platform } = await detail(7);
+    manager.addBuff(7, 30, platform);
+    expect((await info('injectStatus')).data).toEqual([false]);
+    expect(manager.isInjected).toBe(false);
+  });
+
+  it('round-trips modifications, the sound, the current game and the stop', async () => {
+    await connect();
+    const { platform, cheats: list } = await detail(7);
+    await control('trainer/pc-apply', { id: 7, platform });
+    await info('injectStatus');
+    expect(manager.isInjected).toBe(true);
+
+    const toggle = list.find((c) => c.cheats_type === 'toggle') as Cheat;
+    manager.modify(`${toggle.cheat_id}_0`, -1);
+    expect(await cheatAnswer(0)).toEqual(new CheatInfoEvent(toggle.cheat_id, 1, 1));
+    expect(manager.mapCategory.get(String(toggle.cheat_id))?.isOpen).toBe(true);
+
+    const numeric = list.find((c) => c.cheats_type === 'numeric') as Cheat;
+    const max = Number(JSON.parse(numeric.cheats_args).max);
+    manager.modify(`${numeric.cheat_id}_0`, max + 0.5);
+    expect(await cheatAnswer(1)).toEqual(new CheatInfoEvent(numeric.cheat_id, max, 1));
+
+    await control('trainer/modify', { fail: true });
+    manager.modify(`${toggle.cheat_id}_0`, -1);
+    expect(await cheatAnswer(2)).toEqual(new CheatInfoEvent(toggle.cheat_id, 0, 0));
+
+    manager.changeAudioStatus();
+    await info('AudioStatus', infos.findIndex((e) => e.type === 'AudioStatus') + 1);
+    expect(manager.isMuted).toBe(true);
+
+    manager.getCurGame();
+    expect((await info('curGame')).id).toBe(7);
+
+    const seen = infos.length;
+    manager.injectStop();
+    expect((await info('injectStatus', seen)).data).toEqual([false]);
+    expect(manager.isInjected).toBe(false);
+    expect(manager.mapCategory.size).toBe(0);
+  });
+});
