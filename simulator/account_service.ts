@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { json, type SimRequest, type SimResponse } from './http';
 import type { SimContext } from './simulator';
@@ -53,7 +54,7 @@ import type { SimContext } from './simulator';
 function unboundMarker(): string {
   const fromEnv = process.env.VITE_UNBOUND_ACCOUNT_MARKER;
   if (fromEnv) return fromEnv;
-  const file = readFileSync(new URL('../.env.development', import.meta.url), 'utf8');
+  const file = readFileSync(join(import.meta.dirname, '..', '.env.development'), 'utf8');
   const value = parseEnv(file).VITE_UNBOUND_ACCOUNT_MARKER;
   if (!value) throw new Error('.env.development has no VITE_UNBOUND_ACCOUNT_MARKER');
   return value;

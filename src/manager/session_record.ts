@@ -1,5 +1,6 @@
 import { salsa20 } from '@noble/ciphers/salsa.js';
 import type { JsonMap } from '../models/user_info';
+import type { PreferenceStore } from '../platform/preferences';
 
 /** An authorised WeChat or Apple account waiting to be bound to an e-mail account. */
 export interface AppleAuthInfo {
@@ -59,5 +60,46 @@ export class RecordCipher {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('record is not a JSON object');
     return value as JsonMap;
+  }
+}
+
+/** The encrypted records in the preference store. */
+export class SessionRecords {
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly prefs: PreferenceStore,
+    private readonly cipher: RecordCipher,
+  ) {}
+
+  /** null when there is no record (a missing key or an empty text); throws when it cannot be read. */
+  async read(key: string): Promise<JsonMap | null> {
+    const stored = await this.prefs.get(key);
+    return stored === null || stored === '' ? null : this.cipher.decode(stored);
+  }
+
+  /**
+   * Stores the record, or removes the key when there is none or the write fails, so a half-written
+   * record never survives. Writes apply in the order issued: a late one never undoes a later remove.
+   * Resolves once applied.
+   */
+  write(key: string, record: JsonMap | undefined): Promise<void> {
+    const apply = async (): Promise<void> => {
+      if (record === undefined) return this.prefs.remove(key);
+      try {
+        await this.prefs.set(key, this.cipher.encode(record));
+      } catch {
+        await this.prefs.remove(key);
+      }
+    };
+    this.writes = this.writes.then(apply).catch((error: unknown) => {
+      console.debug(`account: writing ${key} failed: ${error instanceof Error ? error.message : 'error'}`);
+    });
+    return this.writes;
+  }
+
+  /** Settles when every write issued so far has been applied. */
+  settled(): Promise<void> {
+    return this.writes;
   }
 }

@@ -16,7 +16,7 @@ import {
 } from '../platform/channels';
 import { EventBus } from '../platform/event_bus';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { appleAuthInfoFromJson, RecordCipher, type AppleAuthInfo } from './session_record';
+import { appleAuthInfoFromJson, RecordCipher, SessionRecords, type AppleAuthInfo } from './session_record';
 
 export type { AppleAuthInfo } from './session_record';
 
@@ -114,25 +114,24 @@ function readAnswer(data: JsonMap, codes: CodeTable): UserInfo | ErrorTypeCode {
 export class UserManager {
   private static instance: UserManager | undefined;
 
-  private readonly encrypter: RecordCipher;
+  private readonly records: SessionRecords;
   readonly bus = new EventBus();
   private _userInfo: UserInfo | undefined;
   private _isAuthNeedBind = false;
   private _appleAuthInfo: AppleAuthInfo | undefined;
   private fileLink: FileLink;
-  private writes: Promise<void> = Promise.resolve();
   private hasUnreadableRecord = false;
   /** Settles once the stored records are loaded (or found unreadable and signed out). */
   readonly ready: Promise<void>;
 
   constructor(
     private readonly network: Pick<NetworkManager, 'post'>,
-    private readonly prefs: PreferenceStore,
+    prefs: PreferenceStore,
     private readonly channels: UserChannels,
     fileLink?: FileLink,
     private readonly settings: UserSettings = appConfig,
   ) {
-    this.encrypter = new RecordCipher(settings.recordCipherKey, settings.recordCipherNonce);
+    this.records = new SessionRecords(prefs, new RecordCipher(settings.recordCipherKey, settings.recordCipherNonce));
     this.fileLink = fileLink ?? this.channelFileLink();
     this.ready = this.initManager();
   }
@@ -166,7 +165,7 @@ export class UserManager {
 
   /** Settles when every record write issued so far has been applied. */
   whenSaved(): Promise<void> {
-    return this.writes;
+    return this.records.settled();
   }
 
   async emailLogin(form: EmailLoginForm): Promise<TaskResult> {
@@ -264,7 +263,7 @@ export class UserManager {
   /** Signs out at once: both records go, and the file link drops its PC. */
   userSignOutWithoutClean(): void {
     this._userInfo = undefined;
-    this.persist(() => this.prefs.remove(kUserInfo));
+    void this.records.write(kUserInfo, undefined);
     this.cleanUserAppleAuthInfo();
     this._isAuthNeedBind = false;
     this.fileLink.userSignOutWithoutClean();
@@ -291,7 +290,7 @@ export class UserManager {
       if (outcome instanceof UserInfo) {
         this._userInfo = outcome;
         onSuccess(outcome);
-        this.saveUserInfo();
+        this.saveUserInfo(outcome);
         return taskSuccess();
       }
       if (outcome === E.NeedRegisterOnPCSide && on2006 && isMap(data.info)) on2006(data.info);
@@ -336,9 +335,9 @@ export class UserManager {
 
   private async loadUserInfo(): Promise<void> {
     try {
-      const stored = await this.prefs.get(kUserInfo);
-      if (stored === null || stored === '') return;
-      this._userInfo = UserInfo.fromJson(this.encrypter.decode(stored));
+      const record = await this.records.read(kUserInfo);
+      if (record === null) return;
+      this._userInfo = UserInfo.fromJson(record);
     } catch (error) {
       this.unreadableRecord(kUserInfo, error);
       return;
@@ -348,50 +347,27 @@ export class UserManager {
 
   private async loadUserAppleAuthInfo(): Promise<void> {
     try {
-      const stored = await this.prefs.get(kAppleAuthInfo);
-      if (stored === null || stored === '') {
-        this._appleAuthInfo = undefined;
-        this._isAuthNeedBind = false;
-        return;
-      }
-      this._appleAuthInfo = appleAuthInfoFromJson(this.encrypter.decode(stored));
+      const record = await this.records.read(kAppleAuthInfo);
+      this._appleAuthInfo = record === null ? undefined : appleAuthInfoFromJson(record);
     } catch (error) {
       this._appleAuthInfo = undefined;
       this.unreadableRecord(kAppleAuthInfo, error);
     }
   }
 
-  // Writes are applied one after another in the order issued, so a late write never undoes a later remove.
-  private persist(write: () => Promise<void>): void {
-    this.writes = this.writes.then(write).catch((error: unknown) => {
-      console.debug(`account: record write failed: ${error instanceof Error ? error.message : 'error'}`);
-    });
-  }
-
-  private storeRecord(key: string, record: JsonMap): Promise<void> {
-    return this.prefs.set(key, this.encrypter.encode(record)).catch(() => this.prefs.remove(key));
-  }
-
-  private saveUserInfo(): void {
-    const user = this._userInfo;
-    this.persist(async () => {
-      if (!user) {
-        await this.prefs.remove(kUserInfo);
-        return;
-      }
-      await this.storeRecord(kUserInfo, user.toJson());
+  private saveUserInfo(user: UserInfo): void {
+    void this.records.write(kUserInfo, user.toJson()).then(() => {
       this.fileLink.checkLocalServer();
       this.bus.fire(new UserInfoUpdateEvent());
     });
   }
 
   private saveUserAppleAuthInfo(): void {
-    const pending = this._appleAuthInfo;
-    this.persist(() => (pending ? this.storeRecord(kAppleAuthInfo, { ...pending }) : this.prefs.remove(kAppleAuthInfo)));
+    void this.records.write(kAppleAuthInfo, this._appleAuthInfo && { ...this._appleAuthInfo });
   }
 
   private cleanUserAppleAuthInfo(): void {
     this._appleAuthInfo = undefined;
-    this.persist(() => this.prefs.remove(kAppleAuthInfo));
+    void this.records.write(kAppleAuthInfo, undefined);
   }
 }
