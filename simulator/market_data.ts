@@ -77,17 +77,16 @@ function baseSlots(): Slot[] {
   return slots;
 }
 
+// Gear, weapon parts and weapons are also sold worn.
+const wearable = new Set([2, 3, 4]);
+
 /** The base names, then worn copies, then numbered copies, as far as the count asks. */
 function slots(count: number): Slot[] {
   const base = baseSlots();
-  const out: Slot[] = [];
-  for (let round = 0; out.length < count; round++) {
-    for (const slot of base) {
-      if (out.length >= count) break;
-      if (round === 0) out.push(slot);
-      else if (round === 1) out.push({ ...slot, en: `${slot.en} (worn)`, cn: `${slot.cn}（磨损）` });
-      else out.push({ ...slot, en: `${slot.en} #${round}`, cn: `${slot.cn} #${round}` });
-    }
+  const worn = base.filter((slot) => wearable.has(slot.parent.id)).map((slot) => ({ ...slot, en: `${slot.en} (worn)`, cn: `${slot.cn}（磨损）` }));
+  const out = [...base, ...worn].slice(0, count);
+  for (let round = 2; out.length < count; round++) {
+    out.push(...base.slice(0, count - out.length).map((slot) => ({ ...slot, en: `${slot.en} #${round}`, cn: `${slot.cn} #${round}` })));
   }
   return out;
 }
@@ -118,7 +117,8 @@ function makeItem(seed: number, index: number, slot: Slot): MarketItem {
   const uid = hex(rng, 24);
   const [low, high] = priceRanges[slot.parent.id];
   const price = Math.round(Math.exp(Math.log(low) + rng() * (Math.log(high) - Math.log(low))));
-  const diff = (spread: number) => (rng() < 0.12 ? 0 : between(rng, -spread, spread));
+  // Most changes are small, a few large, some none.
+  const diff = (spread: number) => (rng() < 0.1 ? 0 : Math.round(((rng() + rng() + rng() - 1.5) / 1.5) * spread));
   const updated = lastUpdate - Math.floor(rng() * 3 * 24 * 60) * 60_000;
   const brokenLocal = rng() < 0.15;
   const brokenOnline = brokenLocal && rng() < 0.1;

@@ -53,12 +53,16 @@ export function NetworkImage(props: NetworkImageProps) {
     if (url === undefined) return;
     let cancelled = false;
     let release: (() => void) | undefined;
-    void cache.acquire(url).then((lease) => {
-      if (cancelled) return lease?.release();
-      if (!lease) return setAttempt({ key, index: index + 1 });
-      release = lease.release;
-      setShown({ key, index, src: lease.src });
-    });
+    const next = () => setAttempt({ key, index: index + 1 });
+    cache.acquire(url).then(
+      (lease) => {
+        if (cancelled) return lease?.release();
+        if (!lease) return next();
+        release = lease.release;
+        setShown({ key, index, src: lease.src });
+      },
+      () => !cancelled && next(),
+    );
     return () => {
       cancelled = true;
       release?.();
