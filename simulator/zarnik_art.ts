@@ -51,10 +51,10 @@ export function gameCover(id: number, name: string): string {
   const sunY = 24 + Math.round(rng() * 26);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="272" height="128" viewBox="0 0 272 128">` +
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
+    `<defs><linearGradient id="sky${id}" x1="0" y1="0" x2="0" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},60%,22%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},70%,55%)"/>` +
     `</linearGradient></defs>` +
-    `<rect width="272" height="128" fill="url(#sky)"/>` +
+    `<rect width="272" height="128" fill="url(#sky${id})"/>` +
     `<circle cx="${sunX}" cy="${sunY}" r="${14 + Math.round(rng() * 10)}" fill="hsl(${(hue + 60) % 360},90%,75%)" opacity="0.85"/>` +
     landscape(Math.floor(rng() * 3), rng, hue) +
     `<text x="16" y="112" font-family="sans-serif" font-weight="bold" font-size="40" fill="#fff" opacity="0.92">${escapeXml(initials(name))}</text>` +

@@ -6,33 +6,13 @@ import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startSimulator, type RunningSimulator } from '../../simulator/simulator';
-import { platformTimers, type Timers, type WebSocketFactory, type WebSocketLink } from '../platform/websocket';
+import { platformTimers, type Timers } from '../platform/websocket';
 import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent } from './zarnik_events';
 import type { ZarnikAccount } from './zarnik_link';
 import { ZarnikManager } from './zarnik_manager';
 
 let sim: RunningSimulator;
 let session: { id: number; token: string };
-
-// Node 20 has no global WebSocket; the ws package stands in for the platform's.
-const nodeSockets: WebSocketFactory = (url) => {
-  const socket = new WebSocket(url);
-  const link: WebSocketLink = {
-    send: (text) => socket.send(text),
-    close: (code, reason) => socket.close(code, reason),
-    onopen: null,
-    onmessage: null,
-    onclose: null,
-    onerror: null,
-  };
-  socket.on('open', () => link.onopen?.());
-  socket.on('message', (data, isBinary) => {
-    if (!isBinary) link.onmessage?.(data.toString());
-  });
-  socket.on('close', (code, reason) => link.onclose?.(code, reason.toString()));
-  socket.on('error', (error) => link.onerror?.(error));
-  return link;
-};
 
 async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
   const response = await fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) });
@@ -54,6 +34,8 @@ async function until(what: string, condition: () => boolean | Promise<boolean>):
 }
 
 beforeAll(async () => {
+  // Node 20 has no global WebSocket; the ws package's speaks the same interface to the platform factory.
+  vi.stubGlobal('WebSocket', WebSocket);
   sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
   const passwd = createHash('md5').update('demo123').digest('hex');
   const response = await fetch(`${sim.cloudUrl}/api-mobile`, {
@@ -105,7 +87,7 @@ beforeEach(async () => {
   };
   signOut = vi.fn<() => void>();
   const account: ZarnikAccount = { userInfo: { id: session.id, token: session.token }, userSignOutWithoutClean: signOut };
-  manager = new ZarnikManager({ account, sockets: nodeSockets, timers, lookupBase: sim.cloudUrl });
+  manager = new ZarnikManager({ account, timers, lookupBase: sim.cloudUrl });
   infos = [];
   cheats = [];
   connected = [];
