@@ -1,4 +1,4 @@
-import { optionalInt, optionalText } from './eft_info';
+import { optInt, optText, type JsonMap } from './record_fields';
 
 export interface EFTCategoryJson {
   id?: number;
@@ -15,8 +15,8 @@ export class EFTCategory {
   ) {}
 
   /** Throws RecordFormatError when a field has a wrong type. */
-  static fromJson(json: Record<string, unknown>): EFTCategory {
-    return new EFTCategory(optionalInt(json, 'id'), optionalText(json, 'enName'), optionalText(json, 'cnName'));
+  static fromJson(json: JsonMap): EFTCategory {
+    return new EFTCategory(optInt(json, 'id'), optText(json, 'enName'), optText(json, 'cnName'));
   }
 
   toJson(): EFTCategoryJson {

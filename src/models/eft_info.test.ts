@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EFTInfo, RecordFormatError } from './eft_info';
+import { EFTInfo } from './eft_info';
+import { RecordFormatError } from './record_fields';
 
 const record = { uid: 'a1', enName: 'Bolts', avg24hPrice: 1200, diff24h: -3, updateTime: '2021-06-01T12:30:05' };
 
