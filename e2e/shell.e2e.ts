@@ -1,15 +1,124 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp } from './browser';
 
 afterAll(closeBrowser);
 
+const trainerTeal = 'rgb(0, 42, 55)';
+const gold = 'rgb(152, 137, 106)';
+const grey = 'rgb(158, 158, 158)';
+
+function tab(page: Page, id: 'zarnik' | 'info' | 'files') {
+  return page.locator(`.home-bar [data-tab="${id}"]`);
+}
+
+function style(page: Page, selector: string, property: string): Promise<string> {
+  return page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
+
+// ion-content paints its background inside its shadow root.
+function contentBackground(page: Page, pageId: string): Promise<string> {
+  return page
+    .locator(`#home-page-${pageId} ion-content`)
+    .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+}
+
+function itemColours(page: Page): Promise<string[]> {
+  return page.locator('.home-bar [role="tab"]').evaluateAll((items) => items.map((i) => getComputedStyle(i).color));
+}
+
+async function selectedTab(page: Page): Promise<string | null> {
+  return page.locator('.home-bar [aria-selected="true"]').getAttribute('data-tab');
+}
+
 describe('home tabs', () => {
   it.each([
     ['en', ['Zarnik', 'Market', 'File']],
     ['zh-CN', ['Zarnik', '市场', '文件']],
-  ])('labels the tabs in %s', async (locale, labels) => {
+    ['fr-FR', ['Zarnik', 'Market', 'File']],
+  ])('labels the tabs in %s, under the same title', async (locale, labels) => {
     const { context, page } = await openApp({ locale });
-    await expect.poll(() => page.locator('.home-bar button').allInnerTexts()).toEqual(labels);
+    await expect.poll(() => page.getByRole('tab').allInnerTexts()).toEqual(labels);
+    for (const label of labels) expect(await page.getByRole('tab', { name: label }).count()).toBe(1);
+    expect(await page.title()).toBe('ToraVex');
+    await context.close();
+  });
+
+  it.each([
+    ['light', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(0, 0, 0)', 'rgb(48, 48, 48)'],
+  ] as const)('in %s, paints the scaffold and recolours the bar when "Market" is tapped', async (colorScheme, scaffold, bar) => {
+    const { context, page } = await openApp({ colorScheme });
+    await tab(page, 'zarnik').waitFor();
+    expect(await style(page, '.home-bar', 'background-color')).toBe(trainerTeal);
+    expect(await itemColours(page)).toEqual([gold, grey, grey]);
+    await tab(page, 'info').click();
+    expect(await style(page, '.home-bar', 'background-color')).toBe(bar);
+    expect(await itemColours(page)).toEqual([grey, gold, grey]);
+    await tab(page, 'files').click();
+    expect(await contentBackground(page, 'files')).toBe(scaffold);
+    expect(await style(page, '.home', 'background-color')).toBe(scaffold);
+    await context.close();
+  });
+
+  it('follows a change of the system appearance while running', async () => {
+    const { context, page } = await openApp({ colorScheme: 'light' });
+    await tab(page, 'files').click();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => contentBackground(page, 'files')).toBe('rgb(0, 0, 0)');
+    await context.close();
+  });
+
+  it('sizes the bar items as the design says', async () => {
+    const { context, page } = await openApp();
+    await tab(page, 'zarnik').waitFor();
+    const boxes = await page.locator('.home-bar [role="tab"]').evaluateAll((items) =>
+      items.map((i) => {
+        const icon = i.querySelector('.home-bar-icon')!.getBoundingClientRect();
+        return { width: i.getBoundingClientRect().width, height: i.getBoundingClientRect().height, icon: icon.height, font: getComputedStyle(i).fontSize };
+      }),
+    );
+    expect(boxes).toEqual(Array(3).fill({ width: 130, height: 44, icon: 18, font: '10px' }));
+    await context.close();
+  });
+
+  it('keeps each page, and its scroll offset, while another tab shows', async () => {
+    const { context, page } = await openApp();
+    await tab(page, 'files').click();
+    const scroller = await page.locator('#home-page-files ion-content').evaluateHandle(async (content) => {
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      content.appendChild(filler);
+      const el = await (content as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = 700;
+      (window as unknown as { keptPage: Element }).keptPage = content.closest('.ion-page')!;
+      return el;
+    });
+    await tab(page, 'info').click();
+    await tab(page, 'zarnik').click();
+    await tab(page, 'files').click();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(700);
+    expect(
+      await page.evaluate(() => (window as unknown as { keptPage: Element }).keptPage === document.querySelector('#home-page-files .ion-page')),
+    ).toBe(true);
+    await context.close();
+  });
+
+  it('does not change the tab on a horizontal swipe', async () => {
+    const { context, page } = await openApp();
+    await tab(page, 'info').click();
+    const cdp = await context.newCDPSession(page);
+    for (const [from, to] of [[360, 30], [30, 360]]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
+      for (let step = 1; step <= 10; step += 1) {
+        const x = from + ((to - from) * step) / 10;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(400);
+      expect(await selectedTab(page)).toBe('info');
+      expect(await page.locator('#home-page-info').getAttribute('aria-hidden')).toBe('false');
+    }
     await context.close();
   });
 });
