@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../config';
+import { RecordFormatError } from '../models/record_fields';
 import { appleAuthInfoFromJson, RecordCipher } from './session_record';
 
 // A reference Salsa20/20 written from the published algorithm (Bernstein, "Salsa20 specification"),
@@ -99,6 +100,6 @@ describe('appleAuthInfoFromJson', () => {
     { username: '', avator: '', unionid: null, bind_type: 'm_apple' },
     { username: '', avator: '', unionid: 'u', bind_type: 'm_other' },
   ])('refuses fields of the wrong types: %j', (json) => {
-    expect(() => appleAuthInfoFromJson(json)).toThrow(TypeError);
+    expect(() => appleAuthInfoFromJson(json)).toThrow(RecordFormatError);
   });
 });

@@ -1,5 +1,5 @@
 import { salsa20 } from '@noble/ciphers/salsa.js';
-import type { JsonMap } from '../models/user_info';
+import { RecordFormatError, type JsonMap } from '../models/record_fields';
 import type { PreferenceStore } from '../platform/preferences';
 
 /** An authorised WeChat or Apple account waiting to be bound to an e-mail account. */
@@ -11,13 +11,13 @@ export interface AppleAuthInfo {
   bind_type: 'm_wechat' | 'm_apple';
 }
 
-/** Rebuilds the record with its keys in the stored order; throws when a value is not a text. */
+/** Rebuilds the record with its keys in the stored order; throws a RecordFormatError when a value is not a text. */
 export function appleAuthInfoFromJson(json: JsonMap): AppleAuthInfo {
   const { username, avator, unionid, bind_type: bindType } = json;
   if (typeof username !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') {
-    throw new TypeError('authorisation record has a field that is not a text');
+    throw new RecordFormatError('authorisation record has a field that is not a text');
   }
-  if (bindType !== 'm_wechat' && bindType !== 'm_apple') throw new TypeError('authorisation record has no bind type');
+  if (bindType !== 'm_wechat' && bindType !== 'm_apple') throw new RecordFormatError('authorisation record has no bind type');
   return { username, avator, unionid, bind_type: bindType };
 }
 

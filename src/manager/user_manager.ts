@@ -2,7 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ErrorTypeCode, taskFailure, taskResultOf, taskSuccess, type TaskResult } from '../common_define';
 import { appConfig } from '../config';
-import { UserInfo, type JsonMap } from '../models/user_info';
+import type { JsonMap } from '../models/record_fields';
+import { UserInfo } from '../models/user_info';
 import { NetworkManagerDefault, type NetworkManager } from '../net/network_manager';
 import {
   appleAuth,

@@ -1,18 +1,4 @@
-export type JsonMap = Record<string, unknown>;
-
-function text(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`user info "${key}" is not a text`);
-  return value;
-}
-
-function integer(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`user info "${key}" is not an integer`);
-  return value;
-}
+import { optInt, optText, type JsonMap } from './record_fields';
 
 /** The signed-in user's record; every field may be absent (null). */
 export class UserInfo {
@@ -27,18 +13,18 @@ export class UserInfo {
   sex: number | null = null;
   status: number | null = null;
 
-  /** Throws a TypeError when a value has another type than its field. */
+  /** Throws a RecordFormatError when a value has another type than its field. */
   static fromJson(json: JsonMap): UserInfo {
     const info = new UserInfo();
-    info.token = text(json, 'token');
-    info.id = integer(json, 'id');
-    info.name = text(json, 'name');
-    info.avator = text(json, 'avator');
-    info.cover = text(json, 'cover');
-    info.city = text(json, 'city');
-    info.intro = text(json, 'intro');
-    info.sex = integer(json, 'sex');
-    info.status = integer(json, 'status');
+    info.token = optText(json, 'token') ?? null;
+    info.id = optInt(json, 'id') ?? null;
+    info.name = optText(json, 'name') ?? null;
+    info.avator = optText(json, 'avator') ?? null;
+    info.cover = optText(json, 'cover') ?? null;
+    info.city = optText(json, 'city') ?? null;
+    info.intro = optText(json, 'intro') ?? null;
+    info.sex = optInt(json, 'sex') ?? null;
+    info.status = optInt(json, 'status') ?? null;
     return info;
   }
 
