@@ -5,6 +5,7 @@ import { NetworkManager } from '../net/network_manager';
 import { EventBus } from '../platform/event_bus';
 import { httpSend, type HttpSend } from '../platform/http';
 import { platformTimers, platformWebSocket, type Timers, type WebSocketFactory } from '../platform/websocket';
+import { UserManager } from './user_manager';
 import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent, type ZarnikInfoFields } from './zarnik_events';
 import { ZarnikLink, type LinkState, type ZarnikAccount } from './zarnik_link';
 import { decodeTrainerMessage, intOfText, ZarnikRequest, type TrainerMessage } from './zarnik_protocol';
@@ -61,7 +62,7 @@ export class ZarnikManager {
   }
 
   private static _internal(): ZarnikManager {
-    return new ZarnikManager({ account: sharedAccount() });
+    return new ZarnikManager({ account: UserManager.shared() });
   }
 
   get isConnected(): boolean {
@@ -290,9 +291,4 @@ export class ZarnikManager {
       this._fireInfo('injectStatus', { data: [false], id: this._gameIdNumber, platform: '' });
     }
   }
-}
-
-// Until the account manager lands, nobody is signed in.
-function sharedAccount(): ZarnikAccount {
-  return { userInfo: undefined, userSignOutWithoutClean: () => undefined };
 }

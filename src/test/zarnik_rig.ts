@@ -32,7 +32,7 @@ export class ZarnikRig {
     }),
   };
   /** What the lookup service answers; a throw is a transport failure. */
-  lookupReply: () => HttpResponse = () => this.lookupOk([endpoint(1)]);
+  lookupReply: () => HttpResponse | Promise<HttpResponse> = () => this.lookupOk([endpoint(1)]);
   readonly manager: ZarnikManager;
 
   constructor() {

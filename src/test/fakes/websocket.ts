@@ -1,7 +1,10 @@
 import type { WebSocketFactory, WebSocketLink } from '../../platform/websocket';
 
-/** How a fake peer answers a new connection: accept it, refuse it, or never answer. */
-export type FakeAnswer = 'open' | 'refuse' | 'hang';
+/**
+ * How a fake peer answers a new connection: accept it, refuse it, never answer, or (like a
+ * platform that cannot parse the address) throw from the constructor.
+ */
+export type FakeAnswer = 'open' | 'refuse' | 'hang' | 'throw';
 
 export class FakeSocket implements WebSocketLink {
   onopen: (() => void) | null = null;
@@ -53,9 +56,10 @@ export class FakeWebSockets {
   answer: (url: string) => FakeAnswer = () => 'open';
 
   readonly factory: WebSocketFactory = (url) => {
+    const answer = this.answer(url);
+    if (answer === 'throw') throw new SyntaxError(`The URL '${url}' is invalid.`);
     const socket = new FakeSocket(url);
     this.sockets.push(socket);
-    const answer = this.answer(url);
     queueMicrotask(() => {
       if (socket.state !== 'connecting') return;
       if (answer === 'open') socket.accept();

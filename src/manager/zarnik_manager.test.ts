@@ -1,0 +1,245 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuffCheatStatus } from '../models/buff_cheat_status';
+import { ZarnikRig } from '../test/zarnik_rig';
+import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent } from './zarnik_events';
+
+let rig: ZarnikRig;
+let events: object[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  rig = new ZarnikRig();
+  await rig.connect();
+  events = [];
+  for (const type of [ZarnikInfoEvent, CheatInfoEvent, ZarnikConnectedEvent]) {
+    rig.manager.eventBus.on(type, (event: object) => events.push(event));
+  }
+});
+
+afterEach(() => {
+  rig.manager.dispose();
+  vi.useRealTimers();
+});
+
+/** Lets the bus deliver. */
+const delivered = () => vi.advanceTimersByTimeAsync(0);
+
+async function receive(...frames: unknown[]): Promise<void> {
+  for (const frame of frames) rig.receive(frame);
+  await delivered();
+}
+
+const info = (type: string, fields: ConstructorParameters<typeof ZarnikInfoEvent>[1]) => new ZarnikInfoEvent(type, fields);
+
+describe('messages and their events', () => {
+  it.each<[string, unknown, object[]]>([
+    ['MyGameList', { type: 'MyGameList', data: [{ id: 1 }] }, [info('MyGameList', { data: [{ id: 1 }], id: 0, platform: '' })]],
+    ['AllGameList', { type: 'AllGameList', data: [] }, [info('AllGameList', { data: [], id: 0, platform: '' })]],
+    [
+      'GameInfo',
+      { type: 'GameInfo', data: { platforms: {} } },
+      [info('GameInfo', { info: { platforms: {} }, id: 0, platform: '' })],
+    ],
+    ['modifyFailed', { type: 'modifyFailed', cheats_id: '12' }, [new CheatInfoEvent(12, 0, 0)]],
+    ['validateTips', { type: 'validateTips', data: 'Close the game first' }, [info('validateTips', { id: 0, platform: 'Close the game first' })]],
+    ['BEServiceRunning true', { type: 'BEServiceRunning', data: true }, [info('BEServiceRunning', { id: 1, platform: '' })]],
+    ['processList', { type: 'processList', data: [{ name: 'a.exe' }] }, [info('processList', { data: [{ name: 'a.exe' }], id: 0, platform: '' })]],
+    ['GameList', { type: 'GameList', data: { a: [1, 2] } }, [new ZarnikConnectedEvent('{"a":[1,2]}')]],
+    ['needOperateOnPC true', { type: 'needOperateOnPC', data: true }, [info('needOperateOnPC', { id: 0, platform: '' })]],
+    ['needOperateOnPC false', { type: 'needOperateOnPC', data: false }, []],
+    ['curGameID', { type: 'curGameID', data: 77 }, [info('curGameID', { id: 77, platform: '' })]],
+    ['linkStatus', { type: 'linkStatus' }, [info('linkStatus', { data: [], id: 0, platform: '' })]],
+    ['ModifyStatus', { type: 'ModifyStatus', data: '1' }, []],
+    ['an unknown type', { type: 'Hello', data: 1 }, []],
+  ])('%s', async (_, frame, expected) => {
+    await receive(frame);
+    expect(events).toEqual(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['0', false],
+    [0, true],
+    ['1', true],
+    [false, true],
+  ])('"ModifyStatus" with %j makes isInjected %s', async (data, injected) => {
+    await receive({ type: 'injectStatus', data: !injected, id: 1, platform: 'steam' });
+    await receive({ type: 'ModifyStatus', data });
+    expect(rig.manager.isInjected).toBe(injected);
+  });
+
+  it('"curGame" names the applied game; an id that is no number fires without id', async () => {
+    rig.manager.gameId = '5';
+    await receive({ type: 'curGame', data: { id: 5, platform: 'epic' } });
+    expect(rig.manager.platform).toBe('epic');
+    expect(rig.manager.hasInjectedGameIdDiff()).toBe(true);
+    await receive({ type: 'curGame', data: { id: 'abc', platform: 'steam' } });
+    expect(rig.manager.hasInjectedGameIdDiff()).toBe(false);
+    expect(events).toEqual([
+      info('curGame', { data: [], id: 5, platform: '' }),
+      info('curGame', { data: [], id: undefined, platform: '' }),
+    ]);
+  });
+
+  it('"AudioStatus" "0" mutes, any other text unmutes', async () => {
+    await receive({ type: 'AudioStatus', data: '0' });
+    expect(rig.manager.isMuted).toBe(true);
+    await receive({ type: 'AudioStatus', data: '1' });
+    expect(rig.manager.isMuted).toBe(false);
+    expect(events.map((e) => (e as ZarnikInfoEvent).type)).toEqual(['AudioStatus', 'AudioStatus']);
+  });
+});
+
+describe('modification statuses', () => {
+  it('"modifySucess" for an unseen id adds a status without modification; 1 counts as 1.0', async () => {
+    await receive({ type: 'modifySucess', cheats_id: 9, cheats_status: 1 });
+    const status = rig.manager.mapCategory.get('9');
+    expect(status?.cheatInfo).toBeUndefined();
+    expect(status?.isOpen).toBe(true);
+    expect(events).toEqual([new CheatInfoEvent(9, 1, 1)]);
+  });
+
+  it('"modifySucess" with a status that is no number changes nothing', async () => {
+    await receive({ type: 'modifySucess', cheats_id: 9, cheats_status: 'on' });
+    expect(rig.manager.mapCategory.size).toBe(0);
+    expect(events).toEqual([]);
+  });
+
+  it('"ModifyList" refills the statuses, skipping elements without a numeric value', async () => {
+    const kept = new BuffCheatStatus();
+    rig.manager.setMapCategory(new Map([['1', kept], ['99', new BuffCheatStatus()]]));
+    await receive({
+      type: 'ModifyList',
+      data: [{ id: 1, value: 1 }, { id: '2', value: 25.5 }, { id: 3, value: 'x' }, { value: 1 }, 'junk'],
+    });
+    expect([...rig.manager.mapCategory.keys()]).toEqual(['1', '2']);
+    expect(rig.manager.mapCategory.get('1')).not.toBe(kept);
+    expect(rig.manager.mapCategory.get('2')?.value).toBe(25.5);
+    expect(events).toEqual([info('ModifyList', { id: 0, platform: '' })]);
+  });
+
+  it('"ModifyList" without data empties the statuses and fires nothing', async () => {
+    rig.manager.setMapCategory(new Map([['1', new BuffCheatStatus()]]));
+    await receive({ type: 'ModifyList' });
+    expect(rig.manager.mapCategory.size).toBe(0);
+    expect(events).toEqual([]);
+  });
+
+  it('setMapCategoryCheatId copies only isOpen, and only into an existing entry', () => {
+    const entry = new BuffCheatStatus();
+    rig.manager.setMapCategory(new Map([['4', entry]]));
+    const change = Object.assign(new BuffCheatStatus(), { isOpen: true, value: 8 });
+    rig.manager.setMapCategoryCheatId('4', change);
+    rig.manager.setMapCategoryCheatId('5', change);
+    expect(entry).toMatchObject({ isOpen: true, value: 0 });
+    expect(rig.manager.mapCategory.has('5')).toBe(false);
+  });
+});
+
+describe('applying the trainer', () => {
+  it('runs the apply flow and answers "initInjectStatus" only while applying', async () => {
+    const channel = rig.channel!;
+    rig.manager.setGameId('42');
+    rig.manager.addBuff(42, 30, 'steam');
+    await receive({ type: 'BEServiceRunning', data: false }, { type: 'initInjectStatus', data: true });
+    await receive({ type: 'injectStatus', data: true, id: 42, platform: 'steam' });
+    await receive({ type: 'initInjectStatus', data: true });
+    expect(channel.sent.filter((t) => t.includes('validateTipsRes'))).toHaveLength(1);
+    expect(rig.manager.isInjected).toBe(true);
+    expect(rig.manager.hasInjectedGameIdDiff()).toBe(true);
+    expect(events.at(-1)).toEqual(info('injectStatus', { data: [true], id: 42, platform: 'steam' }));
+  });
+
+  it('"initInjectStatus" is ignored when no apply request is outstanding', async () => {
+    await receive({ type: 'initInjectStatus', data: true });
+    expect(rig.channel?.sent).toHaveLength(4);
+  });
+
+  it('"injectStatus" false empties the statuses and clears the platform', async () => {
+    rig.manager.gameId = '8';
+    await receive({ type: 'injectStatus', data: true, id: 8, platform: 'uwp' });
+    rig.manager.setMapCategory(new Map([['1', new BuffCheatStatus()]]));
+    await receive({ type: 'injectStatus', data: false });
+    expect(rig.manager.isInjected).toBe(false);
+    expect(rig.manager.platform).toBe('');
+    expect(rig.manager.mapCategory.size).toBe(0);
+    expect(events.at(-1)).toEqual(info('injectStatus', { data: [false], id: 8, platform: '' }));
+  });
+
+  it('"injectStatus" true without id or platform marks applied but fires nothing', async () => {
+    await receive({ type: 'injectStatus', data: true, platform: 'steam' });
+    expect(rig.manager.isInjected).toBe(true);
+    expect(rig.manager.platform).toBe('');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('search history', () => {
+  it('keeps one entry per text, newest first, and "Unknown" past the end', () => {
+    const m = rig.manager;
+    m.addSearchContent('halo');
+    m.addSearchContent('halo');
+    m.addSearchContent('');
+    m.addSearchContent('doom');
+    expect([m.getSearchModel(0).text, m.getSearchModel(1).text]).toEqual(['doom', 'halo']);
+    expect(m.getSearchModel(m.getSearchHistoryCount()).text).toBe('Unknown');
+    m.removeSearchContent(m.getSearchModel(0));
+    expect(m.getSearchHistoryCount()).toBe(1);
+  });
+});
+
+describe('untrusted frames', () => {
+  const types = [
+    'MyGameList', 'AllGameList', 'GameInfo', 'ModifyStatus', 'modifySucess', 'modifyFailed', 'ModifyList',
+    'injectStatus', 'initInjectStatus', 'validateTips', 'BEServiceRunning', 'processList', 'AudioStatus',
+    'GameList', 'needOperateOnPC', 'curGameID', 'curGame', 'linkStatus',
+  ];
+  const member = fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue(), { maxLength: 3000 }));
+  const typedFrame = fc.record(
+    {
+      type: fc.oneof(fc.constantFrom(...types), fc.string()),
+      data: member,
+      id: member,
+      platform: member,
+      cheats_id: member,
+      cheats_status: member,
+    },
+    { requiredKeys: ['type'] },
+  );
+  const text = fc.oneof(
+    fc.string(),
+    fc.json(),
+    typedFrame.map((frame) => JSON.stringify(frame)),
+    // Cut or spliced frames.
+    fc.tuple(typedFrame, fc.nat(), fc.string()).map(([frame, at, junk]) => {
+      const json = JSON.stringify(frame);
+      return json.slice(0, at % (json.length + 1)) + junk;
+    }),
+  );
+
+  it('never throw, never close the link and leave the state well-formed', async () => {
+    const channel = rig.channel!;
+    await fc.assert(
+      fc.asyncProperty(fc.array(text, { maxLength: 20 }), async (frames) => {
+        for (const frame of frames) channel.receive(frame);
+        await delivered();
+        const m = rig.manager;
+        expect(m.isConnected).toBe(true);
+        expect(channel.state).toBe('open');
+        expect(m.linkState).toBe(3);
+        expect(typeof m.isInjected).toBe('boolean');
+        expect(typeof m.isMuted).toBe('boolean');
+        expect(typeof m.platform).toBe('string');
+        for (const [key, status] of m.mapCategory) {
+          expect(typeof key).toBe('string');
+          expect(status).toBeInstanceOf(BuffCheatStatus);
+          expect(Number.isFinite(status.value)).toBe(true);
+        }
+        // Every frame outgoing stays a JSON object, whatever the peer sent.
+        for (const sent of channel.sent) expect(typeof JSON.parse(sent)).toBe('object');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
