@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './browser';
+import { closeBrowser, control, openApp } from './browser';
 
 afterAll(closeBrowser);
 
@@ -119,6 +119,43 @@ describe('home tabs', () => {
       expect(await selectedTab(page)).toBe('info');
       expect(await page.locator('#home-page-info').getAttribute('aria-hidden')).toBe('false');
     }
+    await context.close();
+  });
+});
+
+describe('pages and dialogs over the tabs', () => {
+  it('covers the bar with a pushed page; the back action closes a dialog first, then the page', async () => {
+    await control('reset');
+    await control('auth/identity', { wechat: 'refuse' });
+    const { context, page } = await openApp();
+    const barOnTop = () =>
+      page.evaluate(() => document.elementFromPoint(195, 822)?.closest('.home-bar') !== null);
+    await expect.poll(barOnTop).toBe(true);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const signIn = page.locator('.nav-layer .login-page');
+    await signIn.waitFor();
+    await expect.poll(barOnTop).toBe(false);
+
+    // A waiting dialog: the back action closes it and only it.
+    await page.getByRole('button', { name: '微信好友' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await signIn.isVisible()).toBe(true);
+
+    // The refused authorisation then reports a failure that closes itself after 3 seconds.
+    const failure = page.getByRole('dialog', { name: 'WeChat authorization failed!' });
+    await failure.waitFor();
+    await page.mouse.click(20, 20); // outside the card: nothing happens
+    await page.waitForTimeout(2000);
+    expect(await failure.isVisible()).toBe(true);
+    await failure.waitFor({ state: 'detached', timeout: 2500 });
+
+    await page.keyboard.press('Escape');
+    await signIn.waitFor({ state: 'detached' });
+    await expect.poll(barOnTop).toBe(true);
+    await control('reset');
     await context.close();
   });
 });
