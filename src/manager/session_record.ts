@@ -57,7 +57,14 @@ export class RecordCipher {
   /** Throws at the first step that fails: Base64, UTF-8, JSON, not an object. */
   decode(stored: string): JsonMap {
     const plain = salsa20(this.key, this.nonce, fromBase64(stored));
-    const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // The parser's message quotes the text, which may hold the token.
+      throw new RecordFormatError('record is not JSON');
+    }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('record is not a JSON object');
     return value as JsonMap;
   }

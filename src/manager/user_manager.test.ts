@@ -15,6 +15,13 @@ const cipher = new RecordCipher(appConfig.recordCipherKey, appConfig.recordCiphe
 const md5Secret = '5ebe2294ecd0e0f08eab7690d2a6ee69'; // "secret"
 const md5Password = '5f4dcc3b5aa765d61d8327deb882cf99'; // "password"
 
+// The key stream, recovered from a record whose plain text is known, encrypts any text.
+const padRecord = { pad: 'x'.repeat(200) };
+const padCipher = Uint8Array.from(atob(cipher.encode(padRecord)), (c) => c.charCodeAt(0));
+const padPlain = new TextEncoder().encode(JSON.stringify(padRecord));
+const encrypted = (text: string) =>
+  btoa(String.fromCharCode(...new TextEncoder().encode(text).map((b, i) => b ^ padCipher[i] ^ padPlain[i])));
+
 type Answer = object | 'network-error' | 'not-json';
 
 class FakeFileLink implements FileLink {
@@ -392,6 +399,13 @@ describe('sign-out', () => {
     expect(restarted.manager.userInfo).toBeUndefined();
   });
 
+  it('a cleaning that fails still signs out', async () => {
+    const h = await states['signed in']();
+    h.link.userSignOutAndClean = () => Promise.reject(new Error('host gone'));
+    expect(await h.manager.userSignOutAndClean()).toBe(false);
+    expect(h.manager.userInfo).toBeUndefined();
+  });
+
   it('cleans through "UserConfirmSignOut" with the user id while no file link is attached', async () => {
     const download = new FakeChannel('com.toravex/download', { UserConfirmSignOut: { result: 0 } });
     const prefs = new FakePreferences({ kUserInfo: cipher.encode({ id: 42, token: 't' }) });
@@ -405,13 +419,6 @@ describe('sign-out', () => {
 describe('stored records that cannot be read', () => {
   const good = cipher.encode({ token: 't', id: 1 });
   const apple = cipher.encode({ username: '', avator: '', unionid: 'ap', bind_type: 'm_apple' });
-  // The key stream, recovered from a record whose plain text is known, encrypts any text.
-  const padRecord = { pad: 'x'.repeat(200) };
-  const padCipher = Uint8Array.from(atob(cipher.encode(padRecord)), (c) => c.charCodeAt(0));
-  const padPlain = new TextEncoder().encode(JSON.stringify(padRecord));
-  const encrypted = (text: string) =>
-    btoa(String.fromCharCode(...new TextEncoder().encode(text).map((b, i) => b ^ padCipher[i] ^ padPlain[i])));
-
   it.each([
     ['kUserInfo', 'not Base64', { kUserInfo: '%%%%', kAppleAuthInfo: apple }],
     ['kUserInfo', 'under another key', { kUserInfo: new RecordCipher('ffffffffffffffff', 'k3Rv9pQa').encode({ id: 1 }) }],
@@ -437,7 +444,7 @@ describe('stored records that cannot be read', () => {
 
 it('no token, password or digest reaches the log', async () => {
   const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-  const h = await harness({ prefs: new FakePreferences({ kUserInfo: '%%' }) });
+  const h = await harness({ prefs: new FakePreferences({ kUserInfo: encrypted('{"token":tok-secret}') }) });
   h.answers.push(signedInAnswer({ id: 7 }, 'tok-secret'), 'network-error');
   await h.manager.emailLogin({ email: 'a@b.cn', passwd: 'secret' });
   await h.manager.emailLogin({ email: 'a@b.cn', passwd: 'secret' });

@@ -277,7 +277,11 @@ export class UserManager {
 
   /** Signs out; an ordinary account also has its file cache deleted. True when nothing failed to clean. */
   async userSignOutAndClean(): Promise<boolean> {
-    const cleaned = this._isAuthNeedBind ? true : await this.fileLink.userSignOutAndClean();
+    let cleaned = true;
+    if (!this._isAuthNeedBind) {
+      // A cleaning that fails must not keep the user signed in.
+      cleaned = await this.fileLink.userSignOutAndClean().catch(() => false);
+    }
     this.userSignOutWithoutClean();
     return cleaned;
   }

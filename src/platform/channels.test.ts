@@ -129,11 +129,14 @@ describe('login host', () => {
   });
 
   it.each([
-    ['an error status', 500, '{"result":0,"info":{}}'],
-    ['a body that is not JSON', 200, '<html>'],
-  ])('reads %s as a failure', async (_, status, body) => {
+    ['an error status', 500, '{"result":0,"info":{"accessToken":"secret-at"}}'],
+    ['a body that is not JSON', 200, '{"result":0,"info":{"accessToken":secret-at}}'],
+  ])('reads %s as a failure, logging nothing of the body', async (_, status, body) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const channel = new MethodChannel('com.toravex/login', () => createLoginHost('http://sim/dev-auth', served(status, body).send));
     expect(await wechatAuth(channel)).toBeNull();
+    expect(debug).toHaveBeenCalled();
+    expect(debug.mock.calls.flat().join(' ')).not.toContain('secret-at');
   });
 });
 

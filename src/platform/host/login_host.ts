@@ -18,7 +18,12 @@ export function createLoginHost(devAuthUrl: string, send: HttpSend = httpSend): 
     if (devAuthUrl === '') return { result: 1 };
     const response = await send({ method: 'GET', url: `${devAuthUrl}/${path}`, timeoutMs: authTimeoutMs });
     if (response.status < 200 || response.status > 299) throw new Error(`status ${response.status}`);
-    return JSON.parse(response.body) as unknown;
+    try {
+      return JSON.parse(response.body) as unknown;
+    } catch {
+      // The parser's message quotes the body, which may hold an access token.
+      throw new Error('authorisation reply is not JSON');
+    }
   };
 }
 
