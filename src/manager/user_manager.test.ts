@@ -226,7 +226,9 @@ describe('answer codes', () => {
     await Promise.resolve();
     expect(events).toHaveLength(1);
     expect(h.link.checks).toBe(1);
-    expect(cipher.decode(h.prefs.values.get('kUserInfo') ?? '')).toEqual(h.manager.userInfo?.toJson());
+    const stored = cipher.decode(h.prefs.values.get('kUserInfo') ?? '');
+    expect(stored).toEqual(h.manager.userInfo?.toJson());
+    expect(Object.keys(stored)).toEqual(['token', 'id', 'name', 'avator', 'cover', 'city', 'intro', 'sex', 'status']);
     const restarted = await h.restart();
     expect(restarted.manager.userInfo?.token).toBe('tok-7');
     expect(restarted.link.checks).toBe(1);
@@ -287,6 +289,7 @@ describe('authorisation waiting for a bind', () => {
     expect(restarted.manager.isAuthNeedBind).toBe(true);
     expect(restarted.manager.userInfo?.token).toBe(marker);
     expect(restarted.manager.appleAuthInfo).toEqual({ username: '', avator: '', unionid: 'ap-3', bind_type: 'm_apple' });
+    expect(Object.keys(cipher.decode(h.prefs.values.get('kAppleAuthInfo') ?? ''))).toEqual(['username', 'avator', 'unionid', 'bind_type']);
   });
 
   it.each([
