@@ -240,6 +240,18 @@ describe('drops and reconnection', () => {
     expect(rig.manager.currentServer?.computerName).toBe('PC 1');
   });
 
+  it('does not reconnect another account to the endpoint found for the last one', async () => {
+    await rig.connect();
+    rig.account.userInfo = undefined;
+    await rig.seconds(10);
+    rig.account.userInfo = { id: 8, token: 'other-account' };
+    rig.lookupReply = () => rig.lookupOk([endpoint(2)]);
+    await rig.seconds(10);
+    expect(rig.lookups).toHaveLength(2);
+    expect(rig.channel?.url).toBe(urlOf(2));
+    expect(rig.manager.currentServer?.computerName).toBe('PC 2');
+  });
+
   it('closes a connection left open by a sign-out', async () => {
     const channel = await rig.connect();
     rig.manager.userSignOutWithoutClean();

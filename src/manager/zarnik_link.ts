@@ -57,6 +57,8 @@ function osErrorCode(error: unknown): unknown {
 export class ZarnikLink {
   private _checkConnectDelayCount = 0;
   private _currentServer: LocalServerInfo | undefined;
+  /** The account whose lookup named `_currentServer`. */
+  private _serverOwner: number | null | undefined;
   private _isConnected = false;
   private readonly _maxThreadCount = 6;
   private _currentThreadCount = 0;
@@ -143,10 +145,16 @@ export class ZarnikLink {
 
   private async _autoCheckLocalServerState(): Promise<void> {
     try {
-      if (!this.deps.account.userInfo) {
+      const user = this.deps.account.userInfo;
+      if (!user) {
         if (this._channel !== undefined) this.closeWebSocket();
         this._setLinkState(0);
         return;
+      }
+      // Another account signed in since the endpoint was found: its PC and token are not theirs.
+      if (this._currentServer !== undefined && this._serverOwner !== user.id) {
+        this.closeWebSocket();
+        this._cleanLocalServer();
       }
       if (this._currentThreadCount >= this._maxThreadCount) return;
       const server = this._currentServer;
@@ -159,6 +167,7 @@ export class ZarnikLink {
 
   // Tries the endpoints of a fresh lookup, the last one first, all at once.
   private async _checkCandidates(): Promise<void> {
+    const owner = this.deps.account.userInfo?.id;
     const servers = await this._refreshUserLocalServer();
     this._localServerInfoList = servers;
     for (const server of [...servers].reverse()) {
@@ -169,11 +178,11 @@ export class ZarnikLink {
         break;
       }
       this._currentThreadCount += 1;
-      void this._runTrial(server);
+      void this._runTrial(server, owner);
     }
   }
 
-  private async _runTrial(server: LocalServerInfo): Promise<void> {
+  private async _runTrial(server: LocalServerInfo, owner: number | null | undefined): Promise<void> {
     try {
       const result = await this._tryConnectLocalServer(server);
       const socket = result.TaskFormatData;
@@ -189,6 +198,7 @@ export class ZarnikLink {
       this._attach(socket);
       this._isConnected = true;
       this._currentServer = server;
+      this._serverOwner = owner;
       this._retryCount = 0;
       this._cycleMessage(true);
       this.deps.bus.fire(new ZarnikServerChangeEvent());
