@@ -1,0 +1,207 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccount } from '../simulator/account_service';
+import { closeBrowser, control, iPhoneUserAgent, openApp, type AppOptions } from './browser';
+
+const androidUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
+
+afterAll(closeBrowser);
+beforeEach(async () => {
+  await control('reset');
+});
+
+/** The app with the sign-in screen opened from the trainer tab's invitation. */
+async function openLogin(options: AppOptions = {}): Promise<{ page: Page; login: Locator; close(): Promise<void> }> {
+  const { context, page } = await openApp(options);
+  await page.locator('.buff-invitation button').click();
+  const login = page.locator('.nav-layer .login');
+  await login.waitFor();
+  return { page, login, close: () => context.close() };
+}
+
+function dialog(page: Page, text: string): Locator {
+  return page.getByRole('dialog', { name: text, exact: true });
+}
+
+async function expectClosed(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.nav-layer').count(), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.locator('.buff-invitation').count(), { timeout: 10_000 }).toBe(0);
+}
+
+async function signInByEmail(login: Locator, email: string, password: string): Promise<void> {
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign in' }).click();
+}
+
+describe('e-mail sign-in', () => {
+  it('closes the screen on success, and a reload keeps the session', async () => {
+    const { page, login, close } = await openLogin();
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await expectClosed(page);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'));
+    expect(stored).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(stored).not.toContain(demoAccount.email);
+    await page.reload();
+    await page.locator('ion-title', { hasText: 'Zarnik' }).first().waitFor();
+    // The stored session is read asynchronously; give it time to bring the invitation back if it were lost.
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.buff-invitation').count()).toBe(0);
+    await close();
+  });
+
+  it('shows a wrong password as a failure for three seconds and keeps the fields', async () => {
+    const { page, login, close } = await openLogin();
+    await signInByEmail(login, demoAccount.email, 'wrong-password');
+    const failure = dialog(page, 'Email or Password is incorrect');
+    await failure.waitFor();
+    const shownAt = Date.now();
+    await failure.waitFor({ state: 'detached', timeout: 6000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2500);
+    expect(await login.getByPlaceholder('Email').inputValue()).toBe(demoAccount.email);
+    expect(await page.locator('.nav-layer').count()).toBe(1);
+    await close();
+  });
+
+  it.each([
+    ['en', 'light', 'Sign in', 'Password', 'Password must be at least 6 characters!'],
+    ['zh-CN', 'dark', '登  录', '密码', '密码至少6位字符!'],
+  ] as const)('in %s (%s) a five-character password disables the button; its submit key still checks', async (locale, colorScheme, button, hint, message) => {
+    const { page, login, close } = await openLogin({ locale, colorScheme });
+    await login.getByPlaceholder('Email').fill(demoAccount.email);
+    await login.getByPlaceholder(hint).fill('12345');
+    expect(await login.getByRole('button', { name: button, exact: true }).isDisabled()).toBe(true);
+    await login.getByPlaceholder(hint).press('Enter');
+    await dialog(page, message).waitFor();
+    await close();
+  });
+
+  it('moves from the e-mail field to the password with the submit key', async () => {
+    const { page, login, close } = await openLogin();
+    await login.getByPlaceholder('Email').press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('loginPassword');
+    await close();
+  });
+});
+
+describe('authorisation', () => {
+  it.each([
+    ['an iPhone', ['微信好友', 'Apple'], iPhoneUserAgent],
+    ['an Android phone', ['微信好友'], androidUserAgent],
+    ['a desktop browser', ['微信好友'], undefined],
+  ])('on %s offers %o', async (_name, titles, userAgent) => {
+    const { login, close } = await openLogin({ userAgent });
+    const names = await login.locator('.login-auth').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(names).toEqual(titles);
+    await close();
+  });
+
+  it('signs in with Apple on an iPhone', async () => {
+    const { page, login, close } = await openLogin({ userAgent: iPhoneUserAgent });
+    await login.getByRole('button', { name: 'Apple', exact: true }).click();
+    await dialog(page, 'Waiting Auth...').waitFor();
+    await expectClosed(page);
+    await close();
+  });
+
+  it('shows a refused authorisation as a failure', async () => {
+    await control('auth/identity', { wechat: 'refuse' });
+    const { page, login, close } = await openLogin();
+    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await dialog(page, 'WeChat authorization failed!').waitFor();
+    await close();
+  });
+});
+
+describe('binding after a WeChat authorisation of an unbound account', () => {
+  async function openBinding(options: AppOptions = {}) {
+    await control('auth/identity', { wechat: 'wx-new-friend' });
+    const opened = await openLogin(options);
+    await opened.login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await opened.page.locator('.login[data-form="bindExisting"]').waitFor();
+    return opened;
+  }
+
+  it('switches to "Bind an existing account" without a failure dialog and binds the demo account', async () => {
+    const { page, login, close } = await openBinding();
+    await login.getByText('Bind an existing account', { exact: true }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await login.getByPlaceholder('Email').fill(demoAccount.email);
+    await login.getByPlaceholder('Password').fill(demoAccount.password);
+    await login.getByRole('button', { name: 'Bind', exact: true }).click();
+    await expectClosed(page);
+    await close();
+  });
+
+  it('in Chinese (dark), the register toggle fills the nickname and registers a new account', async () => {
+    const { page, login, close } = await openBinding({ locale: 'zh-CN', colorScheme: 'dark' });
+    await login.getByText('绑定一个已经注册的账号', { exact: true }).waitFor();
+    await login.getByRole('button', { name: '立即注册!' }).click();
+    await login.getByText('注册一个新账号并绑定', { exact: true }).waitFor();
+    expect(await login.getByPlaceholder('昵称').inputValue()).toBe('WeChat Friend');
+    expect(await login.getByPlaceholder('密码', { exact: true }).inputValue()).toBe('');
+    expect(await login.getByPlaceholder('再次输入密码').inputValue()).toBe('');
+    const signUp = login.getByRole('button', { name: '注  册', exact: true });
+    expect(await signUp.isDisabled()).toBe(true);
+    await login.getByPlaceholder('Email').fill('friend@toravex.test');
+    await login.getByPlaceholder('密码', { exact: true }).fill('friend1');
+    await login.getByPlaceholder('再次输入密码').fill('friend1');
+    await signUp.click();
+    await expectClosed(page);
+    await close();
+  });
+
+  it('sends two different passwords and shows the service answer', async () => {
+    const { page, login, close } = await openBinding();
+    await login.getByRole('button', { name: 'Sign up Now!' }).click();
+    await login.getByPlaceholder('Email').fill('friend@toravex.test');
+    await login.getByPlaceholder('Password', { exact: true }).fill('friend1');
+    await login.getByPlaceholder('Confirm Password').fill('friend2');
+    await login.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await dialog(page, 'Two passwords are inconsistent!').waitFor();
+    await close();
+  });
+});
+
+describe('agreement pages', () => {
+  it('opens the user agreement in the in-app web page, whose links stay inside it', async () => {
+    const { page, login, close } = await openLogin();
+    const appUrl = page.url();
+    await login.getByRole('button', { name: 'User Agreement' }).click();
+    const web = page.locator('.nav-layer').last();
+    await web.locator('ion-title', { hasText: 'User Agreement' }).waitFor();
+    await web.getByTestId('web-page-cover').waitFor({ state: 'detached' });
+    const frame = page.frameLocator('.web-page-frame');
+    await frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await frame.getByRole('link', { name: 'Privacy Policy' }).click();
+    await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
+    expect(page.url()).toBe(appUrl);
+    await close();
+  });
+
+  it('reloads the framed page with the reload button', async () => {
+    const { page, login, close } = await openLogin({ locale: 'zh-CN' });
+    await login.getByRole('button', { name: '隐私政策' }).click();
+    const frame = page.frameLocator('.web-page-frame');
+    await frame.getByRole('heading', { name: '隐私政策' }).waitFor();
+    const framed = page.frames().find((f) => f.url().includes('/site/cn/privacy-policy/'));
+    expect(framed).toBeDefined();
+    await framed!.evaluate(() => {
+      (window as { marker?: number }).marker = 1;
+    });
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect
+      .poll(
+        () =>
+        page
+          .frames()
+          .find((f) => f.url().includes('/site/cn/privacy-policy/'))
+          ?.evaluate(() => (window as { marker?: number }).marker)
+          .catch(() => 'navigating'),
+        { timeout: 10_000 },
+      )
+      .toBeUndefined();
+    await close();
+  });
+});
