@@ -1,9 +1,9 @@
 import { ErrorTypeCode, taskFailure, taskSuccess, type TaskResult } from '../common_define';
-import { LocalServerInfo, serverListFromJson } from '../models/local_server_info';
-import { StatusCode, type RequestResult } from '../net/network_manager';
+import type { LocalServerInfo } from '../models/local_server_info';
 import type { EventBus } from '../platform/event_bus';
 import { closeQuietly, openWebSocket, type Timers, type WebSocketFactory, type WebSocketLink } from '../platform/websocket';
 import { ZarnikServerChangeEvent } from './zarnik_events';
+import { lookupTrainerEndpoints, type LookupClient } from './zarnik_lookup';
 import { ZarnikRequest } from './zarnik_protocol';
 
 /** What the trainer link needs of the account side. */
@@ -11,11 +11,6 @@ export interface ZarnikAccount {
   /** Set exactly while a user is signed in. */
   readonly userInfo?: { readonly id?: number | null; readonly token?: string | null } | null;
   userSignOutWithoutClean(): void | Promise<void>;
-}
-
-/** The lookup's HTTP client. */
-export interface LookupClient {
-  post(url: string, fields: Record<string, string | number>): Promise<RequestResult>;
 }
 
 export interface ZarnikLinkDeps {
@@ -89,11 +84,6 @@ export class ZarnikLink {
 
   get localServerInfoList(): readonly LocalServerInfo[] {
     return this._localServerInfoList;
-  }
-
-  /** Attempts under way (connection trials and reconnection checks). */
-  get currentThreadCount(): number {
-    return this._currentThreadCount;
   }
 
   /** Sends one text frame; dropped silently while the link is down. */
@@ -236,40 +226,17 @@ export class ZarnikLink {
   private async _refreshUserLocalServer(): Promise<LocalServerInfo[]> {
     const user = this.deps.account.userInfo;
     if (!user) return [];
-    if (user.id == null || user.token == null) {
-      log('lookup skipped: the session has no id or token');
-      return [];
-    }
-    const result = await this.deps.http.post(`${this.deps.lookupBase}/server/v1/getInfo`, {
-      user_id: user.id,
-      app_token: user.token,
-    });
-    if (result.StatusCode !== StatusCode.Success || result.ResponseData === undefined) {
-      log(`lookup failed: ${result.StatusCode}`);
-      return [];
-    }
-    const body = result.ResponseData;
-    if (body.code === 200 && 'info' in body) {
-      if (this._linkState === 0) this._setLinkState(1);
-      const { servers, error } = serverListFromJson(body.info);
-      if (error !== undefined) log(`lookup reply not understood: ${error}`);
-      return servers;
-    }
-    if (body.code === -1) {
-      await this._signOutAccount();
+    const reply = await lookupTrainerEndpoints(this.deps.http, this.deps.lookupBase, user);
+    if (reply.listReceived && this._linkState === 0) this._setLinkState(1);
+    if (reply.signedOut) {
+      try {
+        await this.deps.account.userSignOutWithoutClean();
+      } catch (error) {
+        log(`account sign-out failed: ${describe(error, '')}`);
+      }
       this.userSignOutWithoutClean();
-      return [];
     }
-    log(`lookup answered code ${typeof body.code === 'number' ? body.code : 'none'}`);
-    return [];
-  }
-
-  private async _signOutAccount(): Promise<void> {
-    try {
-      await this.deps.account.userSignOutWithoutClean();
-    } catch (error) {
-      log(`account sign-out failed: ${describe(error, '')}`);
-    }
+    return reply.servers;
   }
 
   private async _tryConnectLocalServer(server: LocalServerInfo): Promise<TaskResult<WebSocketLink>> {
