@@ -1,5 +1,6 @@
 import { appConfig } from '../config';
 import { BuffCheatStatus } from '../models/buff_cheat_status';
+import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import { NetworkManager } from '../net/network_manager';
 import { EventBus } from '../platform/event_bus';
@@ -65,6 +66,11 @@ export class ZarnikManager {
     return new ZarnikManager({ account: UserManager.shared() });
   }
 
+  /** For tests: the next shared() returns this instance, or builds a fresh one. */
+  static reset(instance?: ZarnikManager): void {
+    ZarnikManager.instance = instance;
+  }
+
   get isConnected(): boolean {
     return this.link.isConnected;
   }
@@ -73,7 +79,7 @@ export class ZarnikManager {
     return this.link.linkState;
   }
 
-  get currentServer() {
+  get currentServer(): LocalServerInfo | undefined {
     return this.link.currentServer;
   }
 
