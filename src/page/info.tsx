@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import type { EFTInfo } from '../models/eft_info';
@@ -48,6 +48,30 @@ function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; 
   );
 }
 
+/**
+ * Runs once, when the element is first on screen: the home tabs build every page at start, and
+ * the market should not load until the user opens it.
+ */
+function useFirstShown(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const hidden = () => element.closest('[inert], [aria-hidden="true"]') !== null;
+    if (!hidden()) return latest.current();
+    const observer = new MutationObserver(() => {
+      if (hidden()) return;
+      observer.disconnect();
+      latest.current();
+    });
+    observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['inert', 'aria-hidden'] });
+    return () => observer.disconnect();
+  }, [ref]);
+}
+
 /** The market tab: goods of the chosen category, sorted by a numeric column, page by page. */
 export function Info() {
   const s = useS();
@@ -57,11 +81,12 @@ export function Info() {
   const paging = useInfoPaging(useCallback((index: number) => manager.requestInfoList(index, ''), [manager]));
   const { onHeaderRefresh } = paging;
 
-  useEffect(() => {
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  useFirstShown(pageRef, () => {
     // The picker learns of the tree from its event; a failure keeps the old one.
     void manager.updateTagList();
     void onHeaderRefresh();
-  }, [manager, onHeaderRefresh]);
+  });
 
   const updateInfoListByOrderType = (key: InfoOrderKey) => {
     setSort(applySort(manager, key));
@@ -85,7 +110,7 @@ export function Info() {
   );
 
   return (
-    <IonPage className="info-page">
+    <IonPage ref={pageRef} className="info-page">
       <IonHeader>
         <IonToolbar>
           <IonTitle>{s.eft_title}</IonTitle>

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { InfoManager } from '../manager/info_manager';
@@ -11,8 +11,11 @@ import { InfoImage } from '../widget/info_list_cell';
 import { priceChartData, type PriceChartData } from '../widget/info_price_chart_data';
 import './info_detail.css';
 
-// Chart.js is loaded with the chart, not with the app.
-const InfoPriceChart = lazy(() => import('../widget/info_price_chart').then((m) => ({ default: m.InfoPriceChart })));
+// Chart.js is loaded with the chart, not with the app. The page fetches it at once, beside the price
+// history, and holds it in state rather than behind React.lazy: a Suspense boundary that showed its
+// fallback reveals no sooner than 300 ms later, which would delay every chart.
+type ChartModule = typeof import('../widget/info_price_chart');
+const loadChart = (): Promise<ChartModule> => import('../widget/info_price_chart');
 
 type Load = { tips: MessageKey; data?: PriceChartData };
 
@@ -47,9 +50,14 @@ function ItemInfo({ info, average }: { info: EFTInfo; average: number }) {
 export function InfoDetail({ info }: { info: EFTInfo }) {
   const s = useS();
   const [load, setLoad] = useState<Load>({ tips: 'eft_item_detail_loading' });
+  const [chart, setChart] = useState<ChartModule>();
 
   useEffect(() => {
     let live = true;
+    loadChart().then(
+      (module) => live && setChart(module),
+      (error: unknown) => console.debug('market: chart module failed to load', error),
+    );
     void InfoManager.shared()
       .requestInfoPriceTrend(info.uid)
       .then((result) => {
@@ -81,9 +89,7 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
           <h3>{s.eft_detail_7d_trend}</h3>
           <div className="info-detail-chart-box">
             {load.data && points > 0 ? (
-              <Suspense fallback={null}>
-                <InfoPriceChart data={load.data} />
-              </Suspense>
+              chart && <chart.InfoPriceChart data={load.data} />
             ) : (
               <div className="info-detail-tips">{s[load.tips]}</div>
             )}

@@ -1,0 +1,276 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { priceChartData } from '../src/widget/info_price_chart_data';
+import { closeBrowser, control, openApp, type AppOptions } from './browser';
+
+afterAll(closeBrowser);
+beforeEach(async () => {
+  await control('reset');
+});
+
+interface Variant extends AppOptions {
+  name: string;
+  zh: boolean;
+}
+
+const variants: Variant[] = [
+  { name: 'en light', locale: 'en', colorScheme: 'light', zh: false },
+  { name: 'en dark', locale: 'en', colorScheme: 'dark', zh: false },
+  { name: 'zh light', locale: 'zh-CN', colorScheme: 'light', zh: true },
+  { name: 'zh dark', locale: 'zh-CN', colorScheme: 'dark', zh: true },
+];
+const [enLight, , , zhDark] = variants as [Variant, Variant, Variant, Variant];
+
+interface MarketLog {
+  goods: Array<Array<[string, string]>>;
+}
+
+async function goodsQueries(): Promise<Array<Record<string, string>>> {
+  const log = (await control('market/requests')) as MarketLog;
+  return log.goods.map((pairs) => Object.fromEntries(pairs));
+}
+
+async function lastGoodsQuery(): Promise<Record<string, string>> {
+  return (await goodsQueries()).at(-1) ?? {};
+}
+
+async function cloudJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${inject('cloudUrl')}${path}`);
+  return ((await response.json()) as { data: T }).data;
+}
+
+const list = '.info-page';
+const rows = `${list} .info-row`;
+
+async function openMarket(variant: Variant): Promise<Page> {
+  const { page } = await openApp(variant);
+  await page.locator('[data-tab="info"]').click();
+  await page.locator(rows).first().waitFor();
+  return page;
+}
+
+/** The figures of a column as numbers; "-" (absent) is left out. */
+async function column(page: Page, index: number): Promise<number[]> {
+  const texts = await page.locator(`${rows} .info-row-cell:nth-child(${index}) span`).allInnerTexts();
+  return texts.filter((t) => t !== '-').map((t) => Number.parseInt(t, 10));
+}
+
+const isSorted = (values: number[], method: 'asc' | 'desc') =>
+  values.every((v, i) => i === 0 || (method === 'desc' ? values[i - 1]! >= v : values[i - 1]! <= v));
+
+async function scrollListToEnd(page: Page, scope: string): Promise<void> {
+  await page.evaluate(async (selector) => {
+    const content = document.querySelector(`${selector} .info-list`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    scroller.scrollTo(0, scroller.scrollHeight);
+  }, scope);
+}
+
+describe.each(variants)('market list, $name', (variant) => {
+  it('sorts by the tapped title; a second tap turns the direction back', async () => {
+    const page = await openMarket(variant);
+    const diff24h = page.locator(`${list} [data-order="diff24h"]`);
+    const price = page.locator(`${list} [data-order="avg24hPrice"]`);
+    await expect.poll(() => diff24h.locator('.info-sort-mark--down').count()).toBe(1);
+    expect(isSorted(await column(page, 4), 'desc')).toBe(true);
+
+    await diff24h.click();
+    await expect.poll(() => diff24h.locator('.info-sort-mark--up').count()).toBe(1);
+    await expect.poll(lastGoodsQuery).toMatchObject({ order: 'diff24h', orderMethod: 'asc', index: '0' });
+    await expect.poll(async () => isSorted(await column(page, 4), 'asc')).toBe(true);
+
+    await diff24h.click();
+    await expect.poll(() => diff24h.locator('.info-sort-mark--down').count()).toBe(1);
+    await expect.poll(lastGoodsQuery).toMatchObject({ order: 'diff24h', orderMethod: 'desc' });
+
+    await price.click();
+    await expect.poll(() => price.locator('.info-sort-mark--down').count()).toBe(1);
+    expect(await diff24h.locator('.info-sort-mark').count()).toBe(0);
+    await expect.poll(lastGoodsQuery).toMatchObject({ order: 'avg24hPrice', orderMethod: 'desc' });
+    await expect.poll(async () => isSorted(await column(page, 3), 'desc')).toBe(true);
+    // The price column is in thousands with "K₽" at these prices.
+    expect(await page.locator(`${rows} .info-row-cell:nth-child(3)`).first().innerText()).toMatch(/^\d+K₽$/);
+
+    // A fall is plain: black in the light theme, #ADADAF in the dark one; a rise is green.
+    await price.click();
+    const fall = page.locator(`${rows} .info-row-cell span`, { hasText: /^-\d+%$/ }).first();
+    const rise = page.locator(`${rows} .info-row-cell span`, { hasText: /^\d+%$/ }).first();
+    const color = (l: typeof fall) => l.evaluate((e) => getComputedStyle(e).color);
+    expect(await color(fall)).toBe(variant.colorScheme === 'dark' ? 'rgb(173, 173, 175)' : 'rgb(0, 0, 0)');
+    expect(await color(rise)).toBe('rgb(124, 166, 49)');
+    await page.context().close();
+  });
+
+  it('chooses a category and steps back through the breadcrumb', async () => {
+    type Tag = { id: number; enName: string; cnName: string };
+    const tree = await cloudJson<{ pTag: Tag[]; sTag: Record<string, Tag[]> }>('/api/tagList');
+    const name = (tag: Tag) => (variant.zh ? tag.cnName : tag.enName);
+    const parent = tree.pTag.find((t) => (tree.sTag[t.enName] ?? []).length > 1)!;
+    const sub = tree.sTag[parent.enName]![1]!;
+    const bare = tree.pTag.find((t) => (tree.sTag[t.enName] ?? []).length === 0);
+    const all = variant.zh ? '全部' : 'All';
+
+    const page = await openMarket(variant);
+    const crumbs = page.locator(`${list} .info-category-crumbs`);
+    const toggle = page.locator(`${list} .info-category-toggle`);
+    const pill = (tag: Tag) => page.locator(`${list} .info-category-pill`, { hasText: new RegExp(`^${name(tag).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await pill(parent).click();
+    await expect.poll(() => crumbs.textContent()).toBe(`${all} > ${name(parent)}`);
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+    await expect.poll(lastGoodsQuery).toMatchObject({ parentTag: String(parent.id), index: '0' });
+    expect(Object.keys(await lastGoodsQuery())[0]).toBe('parentTag');
+
+    await toggle.click();
+    await pill(sub).click();
+    await expect.poll(() => crumbs.textContent()).toBe(`${all} > ${name(parent)} > ${name(sub)}`);
+    await expect.poll(lastGoodsQuery).toMatchObject({ parentTag: String(parent.id), subTag: String(sub.id) });
+
+    await crumbs.getByText(name(parent), { exact: false }).click();
+    await expect.poll(() => crumbs.textContent()).toBe(`${all} > ${name(parent)}`);
+    await expect.poll(async () => 'subTag' in (await lastGoodsQuery())).toBe(false);
+
+    await crumbs.getByText(all, { exact: true }).click();
+    await expect.poll(() => crumbs.textContent()).toBe(all);
+    await expect.poll(async () => 'parentTag' in (await lastGoodsQuery())).toBe(false);
+
+    if (bare) {
+      await toggle.click();
+      await pill(bare).click();
+      await toggle.click();
+      await expect.poll(() => page.locator(`${list} .info-category-empty`).innerText()).toBe(variant.zh ? '没有子分类' : 'No Sub Category');
+      // A tap on the list area closes the open panel.
+      await page.locator(`${list} .info-category-catcher`).click({ position: { x: 200, y: 500 } });
+      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
+    }
+    await page.context().close();
+  });
+});
+
+describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
+  const t = variant.zh
+    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试' }
+    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later' };
+
+  it('pages by index until an empty page ends it with "No more data"', async () => {
+    await control('market/items', { count: 30 });
+    const page = await openMarket(variant);
+    // The list is virtual, so the rows it holds show in the index of each next request.
+    const indexes = async () => (await goodsQueries()).map((q) => q.index);
+    await expect.poll(indexes).toEqual(['0']);
+    await scrollListToEnd(page, list);
+    await expect.poll(indexes).toEqual(['0', '20']);
+    await scrollListToEnd(page, list);
+    await expect.poll(indexes).toEqual(['0', '20', '30']);
+    await expect.poll(() => page.locator(`${list} .info-list-footer`).innerText()).toBe(t.noMore);
+    await scrollListToEnd(page, list);
+    expect(await indexes()).toEqual(['0', '20', '30']);
+    await page.context().close();
+  });
+
+  it('keeps rows and order across tab switches without a new request', async () => {
+    const page = await openMarket(variant);
+    await page.locator(`${list} [data-order="diff7days"]`).click();
+    await expect.poll(async () => (await goodsQueries()).length).toBe(2);
+    const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
+    await page.locator('[data-tab="files"]').click();
+    await page.locator('[data-tab="info"]').click();
+    expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
+    expect(await page.locator(`${list} [data-order="diff7days"] .info-sort-mark--down`).count()).toBe(1);
+    expect((await goodsQueries()).length).toBe(2);
+    await page.context().close();
+  });
+
+  it('shows the retry tip for an empty market, and its tap refreshes', async () => {
+    await control('market/empty');
+    const { page } = await openApp(variant);
+    await page.locator('[data-tab="info"]').click();
+    await expect.poll(() => page.locator(list).getByText(t.empty).count()).toBe(1);
+    await control('reset');
+    await page.locator(list).getByText(t.empty).click();
+    await page.locator(rows).first().waitFor();
+    await page.context().close();
+  });
+
+  it('opens the item page with its figures and a chart whose tooltip a tap shows', async () => {
+    const page = await openMarket(variant);
+    const name = await page.locator(`${rows} .info-row-name`).first().innerText();
+    await page.locator(rows).first().click();
+    const detail = page.locator('.nav-layer', { hasText: t.detail });
+    await expect.poll(() => detail.locator('.info-detail-name').innerText()).toBe(name);
+
+    const uid = (await control('market/requests')) as { priceTrend: string[] };
+    const trend = await cloudJson<Array<{ date: string; price: string }>>(`/api/getPriceTrend?uid=${uid.priceTrend.at(-1)}`);
+    const expected = priceChartData(trend);
+    await expect.poll(() => detail.locator('.info-detail-value').nth(1).innerText()).toBe(`${expected.average}₽`);
+    if (expected.points.length === 0) return void (await page.context().close());
+
+    const canvas = detail.locator('canvas');
+    await canvas.waitFor();
+    // Pixels of the tooltip's blue accent, and of the line.
+    const count = (rgb: [number, number, number]) =>
+      canvas.evaluate((c: HTMLCanvasElement, [r, g, b]) => {
+        const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) n++;
+        }
+        return n;
+      }, rgb);
+    await expect.poll(() => count([0x98, 0x89, 0x6a])).toBeGreaterThan(50);
+    expect(await count([0x44, 0x8a, 0xff])).toBe(0);
+    const box = (await canvas.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => count([0x44, 0x8a, 0xff])).toBeGreaterThan(100);
+    await page.context().close();
+  });
+
+  it('searches as the user types, keeps an exact history and says "Not found"', async () => {
+    const page = await openMarket(variant);
+    const search = '.info-search-page';
+    const openSearch = async () => {
+      await page.locator(`${list} ion-header ion-button`).click();
+      await page.locator(`${search} input`).waitFor();
+    };
+    await openSearch();
+    const input = page.locator(`${search} input`);
+    const history = page.locator(`${search} .info-search-history-text span`);
+
+    await input.fill('Armband');
+    await expect.poll(lastGoodsQuery).toMatchObject({ title: 'Armband', index: '0' });
+    await page.locator(`${search} .info-row`).first().waitFor();
+    const names = await page.locator(`${search} .info-row-name`).allInnerTexts();
+    expect(names.length).toBeGreaterThan(0);
+    await input.press('Enter');
+    await input.fill('armband');
+    await input.press('Enter');
+    await input.fill('Armband');
+    await input.press('Enter');
+    await input.fill('');
+    expect(await history.allInnerTexts()).toEqual(['armband', 'Armband']);
+
+    await input.press('Enter');
+    expect(await history.allInnerTexts()).toEqual(['armband', 'Armband']);
+
+    await history.nth(1).click();
+    await expect.poll(() => input.inputValue()).toBe('Armband');
+    await expect.poll(lastGoodsQuery).toMatchObject({ title: 'Armband' });
+    await page.locator(`${search} .info-search-clear`).click();
+
+    await page.locator(`${search} .info-search-history-delete`).first().click();
+    expect(await history.allInnerTexts()).toEqual(['Armband']);
+
+    await input.fill('zzzzqq');
+    await expect.poll(() => page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
+
+    // The history outlives the page.
+    await page.locator(`${search} .info-search-cancel`).click();
+    await expect.poll(() => page.locator(search).count()).toBe(0);
+    await openSearch();
+    expect(await history.allInnerTexts()).toEqual(['Armband']);
+    await page.context().close();
+  });
+});
