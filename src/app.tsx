@@ -32,17 +32,20 @@ function preferredLanguages(): readonly string[] {
   return navigator.languages ?? [navigator.language];
 }
 
-function useCatalogue(): S | undefined {
-  const [s, setS] = useState<S | undefined>(undefined);
+function loadPreferredLocale(): S {
+  const locale = chooseLocale(preferredLanguages());
+  document.documentElement.lang = locale.languageCode;
+  void S.delegate.load(locale);
+  // Loading swaps S.current at once; using it here saves an empty first frame.
+  return S.current;
+}
+
+function useCatalogue(): S {
+  const [s, setS] = useState(loadPreferredLocale);
   useEffect(() => {
-    const load = () => {
-      const locale = chooseLocale(preferredLanguages());
-      document.documentElement.lang = locale.languageCode;
-      void S.delegate.load(locale).then(setS);
-    };
-    load();
-    window.addEventListener('languagechange', load);
-    return () => window.removeEventListener('languagechange', load);
+    const reload = () => setS(loadPreferredLocale());
+    window.addEventListener('languagechange', reload);
+    return () => window.removeEventListener('languagechange', reload);
   }, []);
   return s;
 }
@@ -54,7 +57,6 @@ export function ToraVexApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  if (s === undefined) return null;
   return (
     <SContext.Provider value={s}>
       <IonApp style={themeStyle(AppTheme.shared().getTheme({ isDarkMode }))}>

@@ -28,6 +28,12 @@ function TrainerIcon() {
 export function Home() {
   const s = useS();
   const [currentIndex, setCurrentIndex] = useState(trainerIndex);
+  // A page is built the first time it is shown and then kept, hidden, for good.
+  const [built, setBuilt] = useState<readonly number[]>([trainerIndex]);
+  const onTapBottomItem = (index: number) => {
+    setCurrentIndex(index);
+    setBuilt((b) => (b.includes(index) ? b : [...b, index]));
+  };
   const pages = [<Buff key="zarnik" />, <Info key="info" />, <Files key="files" />];
   const items: TabItem[] = [
     { id: 'zarnik', label: s.tab_zarnik_title, icon: <TrainerIcon /> },
@@ -50,7 +56,7 @@ export function Home() {
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
           >
-            {page}
+            {built.includes(i) && page}
           </div>
         ))}
       </div>
@@ -64,7 +70,7 @@ export function Home() {
             data-tab={item.id}
             aria-selected={i === currentIndex}
             aria-controls={`home-page-${item.id}`}
-            onClick={() => setCurrentIndex(i)}
+            onClick={() => onTapBottomItem(i)}
           >
             {item.icon}
             <span>{item.label}</span>
