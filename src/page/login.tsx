@@ -14,6 +14,7 @@ import {
   checkInputs,
   emptyTexts,
   fieldTable,
+  formFields,
   isActionEnabled,
   isIosUserAgent,
   isSubmitAction,
@@ -26,23 +27,6 @@ import {
 } from './login_rules';
 
 const authPauseMs = 800;
-
-const formFields: Record<SubmitAction, FieldId[]> = {
-  login: ['loginEmail', 'loginPassword'],
-  bind: ['bindEmail', 'bindPassword'],
-  register: ['registerEmail', 'username', 'password', 'password2'],
-};
-
-const autoComplete: Record<FieldId, string> = {
-  loginEmail: 'email',
-  loginPassword: 'current-password',
-  bindEmail: 'email',
-  bindPassword: 'current-password',
-  registerEmail: 'email',
-  username: 'nickname',
-  password: 'new-password',
-  password2: 'new-password',
-};
 
 function isIos(): boolean {
   return Capacitor.getPlatform() === 'ios' || isIosUserAgent(navigator.userAgent);
@@ -82,7 +66,7 @@ function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps)
       type={spec.hidden ? 'password' : 'text'}
       inputMode={spec.keyboard === 'email' ? 'email' : 'text'}
       enterKeyHint={isSubmitAction(spec.next) ? 'go' : 'next'}
-      autoComplete={autoComplete[id]}
+      autoComplete={spec.autoComplete}
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
@@ -231,16 +215,20 @@ export function Login() {
     </button>
   );
 
-  const modeToggle = (first: string, second: string) => (
-    <p className="login-line login-toggle">
-      <span className="login-grey">{first}</span>
-      <button type="button" className="login-link" onClick={tapBindModeToggle}>
-        {second}
-      </button>
-    </p>
-  );
-
-  const modeTip = (text: string) => <p className="login-mode-tip">{text}</p>;
+  const bindForm =
+    form === 'registerAndBind'
+      ? {
+          tip: s.bind_account_register_state_tip,
+          action: 'register' as const,
+          title: s.register_action_title,
+          toggle: [s.bind_account_exist_tip1, s.bind_account_exist_tip2],
+        }
+      : {
+          tip: s.bind_account_exist_state_tip,
+          action: 'bind' as const,
+          title: s.bind_action_title,
+          toggle: [s.bind_account_register_tip1, s.bind_account_register_tip2],
+        };
 
   return (
     <IonPage className="login-page">
@@ -280,20 +268,17 @@ export function Login() {
               </div>
             </>
           )}
-          {form === 'bindExisting' && (
+          {form !== 'signIn' && (
             <>
-              {modeTip(s.bind_account_exist_state_tip)}
-              {formFields.bind.map(field)}
-              {actionButton('bind', s.bind_action_title)}
-              {modeToggle(s.bind_account_register_tip1, s.bind_account_register_tip2)}
-            </>
-          )}
-          {form === 'registerAndBind' && (
-            <>
-              {modeTip(s.bind_account_register_state_tip)}
-              {formFields.register.map(field)}
-              {actionButton('register', s.register_action_title)}
-              {modeToggle(s.bind_account_exist_tip1, s.bind_account_exist_tip2)}
+              <p className="login-mode-tip">{bindForm.tip}</p>
+              {formFields[bindForm.action].map(field)}
+              {actionButton(bindForm.action, bindForm.title)}
+              <p className="login-line login-toggle">
+                <span className="login-grey">{bindForm.toggle[0]}</span>
+                <button type="button" className="login-link" onClick={tapBindModeToggle}>
+                  {bindForm.toggle[1]}
+                </button>
+              </p>
             </>
           )}
           <div className="login-protocol">

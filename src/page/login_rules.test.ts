@@ -5,7 +5,10 @@ import {
   checkInputs,
   emailPattern,
   emptyTexts,
+  fieldTable,
+  formFields,
   isActionEnabled,
+  isSubmitAction,
   isIosUserAgent,
   loginFormOf,
   loginMenus,
@@ -41,6 +44,20 @@ describe('which form shows', () => {
     [true, true, 'registerAndBind'],
   ] as const)('isAuthNeedBind %s, register mode %s → %s', (bind, register, form) => {
     expect(loginFormOf(bind, register)).toBe(form);
+  });
+});
+
+describe('submit keys', () => {
+  it.each(['login', 'bind', 'register'] as const)('walk the %s form top to bottom and end in its action', (action) => {
+    const first = formFields[action][0]!;
+    const visited: string[] = [first];
+    let next = fieldTable[first].next;
+    while (!isSubmitAction(next)) {
+      visited.push(next);
+      next = fieldTable[next].next;
+    }
+    expect(visited).toEqual(formFields[action]);
+    expect(next).toBe(action);
   });
 });
 

@@ -28,17 +28,26 @@ export interface FieldSpec {
   hidden: boolean;
   /** Where the keyboard's submit key leads: the next field, or the form's action. */
   next: FieldId | SubmitAction;
+  /** What the browser's password manager may fill in. */
+  autoComplete: string;
 }
 
 export const fieldTable: Record<FieldId, FieldSpec> = {
-  loginEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'loginPassword' },
-  loginPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'login' },
-  bindEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'bindPassword' },
-  bindPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'bind' },
-  registerEmail: { hint: 'register_input_email_hints', keyboard: 'email', hidden: false, next: 'username' },
-  username: { hint: 'register_input_username_hints', keyboard: 'text', hidden: false, next: 'password' },
-  password: { hint: 'register_input_pwd1_hints', keyboard: 'text', hidden: true, next: 'password2' },
-  password2: { hint: 'register_input_pwd2_hints', keyboard: 'text', hidden: true, next: 'register' },
+  loginEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'loginPassword', autoComplete: 'email' },
+  loginPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'login', autoComplete: 'current-password' },
+  bindEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'bindPassword', autoComplete: 'email' },
+  bindPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'bind', autoComplete: 'current-password' },
+  registerEmail: { hint: 'register_input_email_hints', keyboard: 'email', hidden: false, next: 'username', autoComplete: 'email' },
+  username: { hint: 'register_input_username_hints', keyboard: 'text', hidden: false, next: 'password', autoComplete: 'nickname' },
+  password: { hint: 'register_input_pwd1_hints', keyboard: 'text', hidden: true, next: 'password2', autoComplete: 'new-password' },
+  password2: { hint: 'register_input_pwd2_hints', keyboard: 'text', hidden: true, next: 'register', autoComplete: 'new-password' },
+};
+
+/** The fields of each form, top to bottom. */
+export const formFields: Record<SubmitAction, FieldId[]> = {
+  login: ['loginEmail', 'loginPassword'],
+  bind: ['bindEmail', 'bindPassword'],
+  register: ['registerEmail', 'username', 'password', 'password2'],
 };
 
 export function isSubmitAction(next: FieldId | SubmitAction): next is SubmitAction {
