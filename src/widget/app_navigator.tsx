@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { createStore } from './external_store';
 
 /** How a layer enters: a page slides in from the right, a full-screen dialog rises from below. */
 type LayerKind = 'page' | 'dialog';
@@ -18,37 +19,26 @@ export const layerExitMs = 240;
 
 const rootLayerId = 0;
 let nextLayerId = 1;
-let layers: readonly Layer[] = [];
-const listeners = new Set<() => void>();
+const layers = createStore<readonly Layer[]>([]);
 const backHandlers = new Map<number, BackHandler[]>();
 const interceptors: BackHandler[] = [];
 
-function setLayers(next: readonly Layer[]): void {
-  layers = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 function open(element: ReactElement, kind: LayerKind): Promise<unknown> {
   return new Promise((resolve) => {
-    setLayers([...layers, { id: nextLayerId++, kind, element, closing: false, resolve }]);
+    layers.set([...layers.get(), { id: nextLayerId++, kind, element, closing: false, resolve }]);
   });
 }
 
 function close(closing: readonly Layer[], result: unknown): void {
   if (closing.length === 0) return;
   const ids = new Set(closing.map((l) => l.id));
-  setLayers(layers.map((l) => (ids.has(l.id) ? { ...l, closing: true } : l)));
+  layers.set(layers.get().map((l) => (ids.has(l.id) ? { ...l, closing: true } : l)));
   for (const layer of closing) layer.resolve(result);
-  setTimeout(() => setLayers(layers.filter((l) => !ids.has(l.id))), layerExitMs);
+  setTimeout(() => layers.set(layers.get().filter((l) => !ids.has(l.id))), layerExitMs);
 }
 
 function openLayers(): Layer[] {
-  return layers.filter((l) => !l.closing);
+  return layers.get().filter((l) => !l.closing);
 }
 
 /** The one app-level page stack; pages above the root cover the tab bar. */
@@ -155,7 +145,7 @@ function useHardwareBack(): void {
 
 /** The root (the home tabs) with the pushed pages stacked above it. */
 export function AppNavigatorHost({ root }: { root: ReactElement }) {
-  const stack = useSyncExternalStore(subscribe, () => layers);
+  const stack = useSyncExternalStore(layers.subscribe, layers.get);
   useHardwareBack();
   const topId = stack.filter((l) => !l.closing).at(-1)?.id ?? rootLayerId;
   return (

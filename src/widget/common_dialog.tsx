@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { interceptBackAction } from './app_navigator';
+import { createStore } from './external_store';
 import './common_dialog.css';
 import { ZarnikLoading } from './zarnik_loading';
 
@@ -73,27 +74,16 @@ interface Overlay {
 }
 
 let nextOverlayId = 1;
-let overlays: readonly Overlay[] = [];
-const listeners = new Set<() => void>();
-
-function setOverlays(next: readonly Overlay[]): void {
-  overlays = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const overlays = createStore<readonly Overlay[]>([]);
 
 function addOverlay(kind: Overlay['kind'], content: ReactNode, dismiss: () => void): number {
   const id = nextOverlayId++;
-  setOverlays([...overlays, { id, kind, content, dismiss }]);
+  overlays.set([...overlays.get(), { id, kind, content, dismiss }]);
   return id;
 }
 
 function removeOverlay(id: number): void {
-  setOverlays(overlays.filter((o) => o.id !== id));
+  overlays.set(overlays.get().filter((o) => o.id !== id));
 }
 
 abstract class OverlayController {
@@ -151,9 +141,9 @@ export class CommonDialogWidgetController extends OverlayController {
 
 /** The one overlay host; the back action closes its top overlay before any page sees it. */
 export function CommonDialogHost() {
-  const shown = useSyncExternalStore(subscribe, () => overlays);
+  const shown = useSyncExternalStore(overlays.subscribe, overlays.get);
   useEffect(() => interceptBackAction(() => {
-    const top = overlays.at(-1);
+    const top = overlays.get().at(-1);
     top?.dismiss();
     return top !== undefined;
   }), []);
