@@ -160,11 +160,14 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const page = await openMarket(variant);
     // The list is virtual, so the rows it holds show in the index of each next request.
     const indexes = async () => (await goodsQueries()).map((q) => q.index);
+    // Scrolls again on each try, as a user would while the rows settle.
+    const scrolledIndexes = async () => {
+      await scrollListToEnd(page, list);
+      return indexes();
+    };
     await expect.poll(indexes).toEqual(['0']);
-    await scrollListToEnd(page, list);
-    await expect.poll(indexes).toEqual(['0', '20']);
-    await scrollListToEnd(page, list);
-    await expect.poll(indexes).toEqual(['0', '20', '30']);
+    await expect.poll(scrolledIndexes).toEqual(['0', '20']);
+    await expect.poll(scrolledIndexes).toEqual(['0', '20', '30']);
     await expect.poll(() => page.locator(`${list} .info-list-footer`).innerText()).toBe(t.noMore);
     await scrollListToEnd(page, list);
     expect(await indexes()).toEqual(['0', '20', '30']);

@@ -54,18 +54,24 @@ function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; 
  */
 function useFirstShown(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
   const latest = useRef(onShown);
+  // Survives an effect that is run twice (React's strict mode), so the load starts once.
+  const fired = useRef(false);
   useEffect(() => {
     latest.current = onShown;
   });
   useEffect(() => {
     const element = ref.current;
-    if (element === null) return;
+    if (element === null || fired.current) return;
+    const fire = () => {
+      fired.current = true;
+      latest.current();
+    };
     const hidden = () => element.closest('[inert], [aria-hidden="true"]') !== null;
-    if (!hidden()) return latest.current();
+    if (!hidden()) return fire();
     const observer = new MutationObserver(() => {
       if (hidden()) return;
       observer.disconnect();
-      latest.current();
+      fire();
     });
     observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['inert', 'aria-hidden'] });
     return () => observer.disconnect();
