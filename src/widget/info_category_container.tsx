@@ -49,9 +49,11 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   // State for the build, mirrored in a ref for the timers.
   const [isUpdate, setIsUpdateState] = useState(false);
   const isUpdateRef = useRef(false);
+  // Always rebuilds: the choice or the tree it is called for lives outside this state.
   const setIsUpdate = useCallback((value: boolean) => {
     isUpdateRef.current = value;
     setIsUpdateState(value);
+    rebuild();
   }, []);
   const shownRef = useRef(false);
   const cancelTweens = useRef<(() => void)[]>([]);

@@ -1,0 +1,113 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { S, SContext } from '../generated/l10n';
+import { UpdatedCategoriesEvent } from '../manager/info_manager';
+import { EFTCategory } from '../models/eft_category';
+import { EventBus } from '../platform/event_bus';
+import { InfoCategoryContainer } from './info_category_container';
+import type { CategoryChoice } from './info_category_rules';
+
+afterEach(cleanup);
+
+const gear = new EFTCategory(2, 'Gear', '装备');
+const keys = new EFTCategory(8, 'Keys', '钥匙');
+const armor = new EFTCategory(201, 'Body armor', '防弹衣');
+const rigs = new EFTCategory(202, 'Tactical rigs', '战术背心');
+
+function setup(categories = new Map<EFTCategory, EFTCategory[]>()) {
+  const choice: CategoryChoice = { eventBus: new EventBus(), categories };
+  const onSelect = vi.fn();
+  render(
+    <SContext.Provider value={S.current}>
+      <InfoCategoryContainer builder={() => <p>goods</p>} onSelect={onSelect} manager={choice} />
+    </SContext.Provider>,
+  );
+  const crumbs = () => document.querySelector('.info-category-crumbs')!.textContent;
+  const pills = () => [...document.querySelectorAll('.info-category-pill')].map((p) => p.textContent);
+  const tap = (text: string) => fireEvent.click(screen.getByText(text, { exact: false }));
+  return { choice, onSelect, crumbs, pills, tap };
+}
+
+describe('category picker', () => {
+  it('shows "No Sub Category" until a tree arrives, then the top level', async () => {
+    const { choice, pills } = setup();
+    expect(screen.getByText('No Sub Category')).toBeTruthy();
+    choice.categories = new Map([
+      [gear, [armor, rigs]],
+      [keys, []],
+    ]);
+    await act(async () => choice.eventBus.fire(new UpdatedCategoriesEvent()));
+    expect(pills()).toEqual(['Gear', 'Keys']);
+  });
+
+  it('picks a parent, then replaces the sub-category; the breadcrumb steps back', () => {
+    const { choice, onSelect, crumbs, pills, tap } = setup(new Map([[gear, [armor, rigs]]]));
+    tap('Gear');
+    expect(choice.selectedParentCategory).toBe(gear);
+    expect(crumbs()).toBe('All > Gear');
+    expect(pills()).toEqual(['Body armor', 'Tactical rigs']);
+    tap('Body armor');
+    tap('Tactical rigs');
+    expect(choice.selectedSubCategory).toBe(rigs);
+    expect(crumbs()).toBe('All > Gear > Tactical rigs');
+    expect(onSelect).toHaveBeenCalledTimes(3);
+
+    tap('> Gear');
+    expect(choice.selectedParentCategory).toBe(gear);
+    expect(choice.selectedSubCategory).toBeUndefined();
+    tap('All');
+    expect(choice.selectedParentCategory).toBeUndefined();
+    expect(crumbs()).toBe('All');
+    expect(onSelect).toHaveBeenCalledTimes(5);
+  });
+
+  it('a parent without sub-categories shows "No Sub Category"', () => {
+    const { crumbs, tap } = setup(new Map([[keys, []]]));
+    tap('Keys');
+    expect(crumbs()).toBe('All > Keys');
+    expect(screen.getByText('No Sub Category')).toBeTruthy();
+  });
+
+  it('the toggle opens the panel and a tap on the list area closes it', () => {
+    setup(new Map([[gear, []]]));
+    const toggle = document.querySelector('.info-category-toggle')!;
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.click(document.querySelector('.info-category-catcher')!);
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(document.querySelector('.info-category-catcher')).toBeNull();
+  });
+
+  it('finds the sub-categories of a parent chosen from an older tree by its id', async () => {
+    const { choice, pills, tap } = setup(new Map([[gear, [armor]]]));
+    tap('Gear');
+    const newGear = new EFTCategory(2, 'Gear', '装备');
+    choice.categories = new Map([[newGear, [rigs]]]);
+    await act(async () => choice.eventBus.fire(new UpdatedCategoriesEvent()));
+    expect(pills()).toEqual(['Tactical rigs']);
+  });
+});
+
+describe('category panel measure', () => {
+  it('parks the panel after a change and places it above the area at its measured height', () => {
+    vi.useFakeTimers();
+    let height = 0;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height);
+    try {
+      const { tap } = setup(new Map([[gear, [armor, rigs]]]));
+      const panel = () => (document.querySelector('.info-category-panel') as HTMLElement).style.transform;
+      expect(panel()).toBe('translateY(-324px)');
+      tap('Gear');
+      expect(panel()).toBe('translateY(-324px)');
+      // Not laid out yet: the panel waits for a later build.
+      act(() => vi.advanceTimersByTime(100));
+      expect(panel()).toBe('translateY(-324px)');
+      height = 120;
+      tap('Body armor');
+      act(() => vi.advanceTimersByTime(100));
+      expect(panel()).toBe('translateY(-128px)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

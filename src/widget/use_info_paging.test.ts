@@ -1,0 +1,84 @@
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ErrorTypeCode, taskFailure, taskSuccess, type TaskResult } from '../common_define';
+import { EFTInfo } from '../models/eft_info';
+import { useInfoPaging } from './use_info_paging';
+
+const items = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => new EFTInfo(new Date(0), `uid${from + i}`, `Item ${from + i}`));
+
+/** A loader whose answers the test hands out one by one, recording each requested index. */
+function scriptedLoader() {
+  const indexes: number[] = [];
+  const pending: Array<(result: TaskResult<EFTInfo[]>) => void> = [];
+  const load = (index: number) => {
+    indexes.push(index);
+    return new Promise<TaskResult<EFTInfo[]>>((resolve) => pending.push(resolve));
+  };
+  const answer = async (n: number, result: TaskResult<EFTInfo[]>) => {
+    await act(async () => pending[n]!(result));
+  };
+  return { load, indexes, answer };
+}
+
+describe('market paging', () => {
+  it('asks from the rows shown, appends, and ends on an empty page', async () => {
+    const loader = scriptedLoader();
+    const { result } = renderHook(() => useInfoPaging(loader.load));
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    void act(() => void result.current.onFooterRefresh());
+    await loader.answer(1, taskSuccess(items(20, 5)));
+    expect(result.current.footer).toBe('completed');
+    void act(() => void result.current.onFooterRefresh());
+    await loader.answer(2, taskSuccess([]));
+    expect(loader.indexes).toEqual([0, 20, 25]);
+    expect(result.current.rows).toHaveLength(25);
+    expect(result.current.footer).toBe('noMore');
+
+    // A new first page lifts the end of the list.
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(3, taskSuccess(items(100, 20)));
+    expect(result.current.rows.map((r) => r.uid)[0]).toBe('uid100');
+    expect(result.current.footer).toBe('idle');
+  });
+
+  it('keeps the rows when a load fails', async () => {
+    const loader = scriptedLoader();
+    const { result } = renderHook(() => useInfoPaging(loader.load));
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(0, taskSuccess(items(0, 3)));
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(1, taskFailure(ErrorTypeCode.ConnectServerFail));
+    expect(result.current.header).toBe('failed');
+    void act(() => void result.current.onFooterRefresh());
+    await loader.answer(2, taskFailure(ErrorTypeCode.ResponseUnexpected));
+    expect(result.current.footer).toBe('failed');
+    expect(result.current.rows).toHaveLength(3);
+  });
+
+  it('drops answers overtaken by a later first page', async () => {
+    const loader = scriptedLoader();
+    const { result } = renderHook(() => useInfoPaging(loader.load));
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    // A footer load, then a new first page (another order), answered out of order.
+    void act(() => void result.current.onFooterRefresh());
+    void act(() => void result.current.onHeaderRefresh());
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(3, taskSuccess(items(500, 20)));
+    await loader.answer(2, taskSuccess(items(300, 20)));
+    await loader.answer(1, taskSuccess(items(20, 20)));
+    expect(result.current.rows).toHaveLength(20);
+    expect(result.current.rows[0]!.uid).toBe('uid500');
+  });
+
+  it('clear drops the rows and an answer still on its way', async () => {
+    const loader = scriptedLoader();
+    const { result } = renderHook(() => useInfoPaging(loader.load));
+    void act(() => void result.current.onHeaderRefresh());
+    act(() => result.current.clear());
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    expect(result.current.rows).toEqual([]);
+  });
+});
