@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
@@ -23,6 +24,7 @@ function freePort(): Promise<number> {
 
 let sim: RunningSimulator | undefined;
 let server: PreviewServer | undefined;
+let outDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   sim = await startSimulator({ cloudPort: await freePort(), trainerPort: await freePort(), filesPort: await freePort() });
@@ -35,7 +37,8 @@ export async function setup(project: TestProject): Promise<void> {
     VITE_WEB_SITE_BASE: `${cloud}/site`,
     VITE_DEV_AUTH_URL: `${cloud}/dev-auth`,
   });
-  const outDir = 'dist-e2e';
+  // One folder per run, so that runs side by side do not overwrite each other's build.
+  outDir = `dist-e2e/run-${process.pid}`;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
   const appUrl = server.resolvedUrls?.local[0] ?? '';
@@ -46,4 +49,5 @@ export async function setup(project: TestProject): Promise<void> {
 export async function teardown(): Promise<void> {
   await server?.close();
   await sim?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }
