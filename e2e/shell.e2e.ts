@@ -135,6 +135,17 @@ describe('pages and dialogs over the tabs', () => {
     const signIn = page.locator('.nav-layer .login-page');
     await signIn.waitFor();
     await expect.poll(barOnTop).toBe(false);
+    const scrolled = await signIn.locator('ion-content').evaluate(async (content) => {
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      content.appendChild(filler);
+      const el = await (content as HTMLIonContentElement).getScrollElement();
+      el.scrollTop = 500;
+      const top = el.scrollTop;
+      filler.remove();
+      return top;
+    });
+    expect(scrolled).toBe(500);
 
     // A waiting dialog: the back action closes it and only it.
     await page.getByRole('button', { name: '微信好友' }).click();

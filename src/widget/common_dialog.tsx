@@ -77,6 +77,8 @@ let nextOverlayId = 1;
 const overlays = createStore<readonly Overlay[]>([]);
 
 function addOverlay(kind: Overlay['kind'], content: ReactNode, dismiss: () => void): number {
+  // A key press must not reach the control beneath the modal layer.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const id = nextOverlayId++;
   overlays.set([...overlays.get(), { id, kind, content, dismiss }]);
   return id;
