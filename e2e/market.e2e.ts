@@ -51,8 +51,8 @@ async function openMarket(variant: Variant): Promise<Page> {
 }
 
 /** The figures of a column as numbers; "-" (absent) is left out. */
-async function column(page: Page, index: number): Promise<number[]> {
-  const texts = await page.locator(`${rows} .info-row-cell:nth-child(${index}) span`).allInnerTexts();
+async function column(page: Page, index: number, scope = list): Promise<number[]> {
+  const texts = await page.locator(`${scope} .info-row .info-row-cell:nth-child(${index}) span`).allInnerTexts();
   return texts.filter((t) => t !== '-').map((t) => Number.parseInt(t, 10));
 }
 
@@ -97,8 +97,9 @@ describe.each(variants)('market list, $name', (variant) => {
     const fall = page.locator(`${rows} .info-row-cell span`, { hasText: /^-\d+%$/ }).first();
     const rise = page.locator(`${rows} .info-row-cell span`, { hasText: /^\d+%$/ }).first();
     const color = (l: typeof fall) => l.evaluate((e) => getComputedStyle(e).color);
-    expect(await color(fall)).toBe(variant.colorScheme === 'dark' ? 'rgb(173, 173, 175)' : 'rgb(0, 0, 0)');
-    expect(await color(rise)).toBe('rgb(124, 166, 49)');
+    await expect.poll(async () => isSorted(await column(page, 3), 'asc')).toBe(true);
+    await expect.poll(() => color(fall)).toBe(variant.colorScheme === 'dark' ? 'rgb(173, 173, 175)' : 'rgb(0, 0, 0)');
+    await expect.poll(() => color(rise)).toBe('rgb(124, 166, 49)');
     await page.context().close();
   });
 
@@ -228,6 +229,21 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const box = (await canvas.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => count([0x44, 0x8a, 0xff])).toBeGreaterThan(100);
+    await page.context().close();
+  });
+
+  it('searches within the category and order chosen on the list', async () => {
+    const page = await openMarket(variant);
+    await page.locator(`${list} [data-order="diff7days"]`).click();
+    await page.locator(`${list} .info-category-toggle`).click();
+    await page.locator(`${list} .info-category-pill`).nth(1).click();
+    await expect.poll(lastGoodsQuery).toHaveProperty('parentTag');
+    const { parentTag } = await lastGoodsQuery();
+    await page.locator(`${list} ion-header ion-button`).click();
+    await page.locator('.info-search-page input').fill('a');
+    await expect.poll(lastGoodsQuery).toEqual({ parentTag, index: '0', size: '20', order: 'diff7days', orderMethod: 'desc', title: 'a' });
+    await page.locator('.info-search-page .info-row').first().waitFor();
+    expect(isSorted(await column(page, 5, '.info-search-page'), 'desc')).toBe(true);
     await page.context().close();
   });
 
