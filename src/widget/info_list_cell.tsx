@@ -37,7 +37,13 @@ export function InfoImage({ info, size }: { info: EFTInfo; size: number }) {
 export const InfoListCell = memo(function InfoListCell({ info, scale, isDarkMode, languageType, onTap }: Props) {
   const w = (base: number) => ({ width: base * scale });
   return (
-    <div className="info-row" role="button" tabIndex={0} onClick={() => onTap(info)}>
+    <div
+      className="info-row"
+      role="button"
+      tabIndex={0}
+      onClick={() => onTap(info)}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap(info)}
+    >
       <div className="info-row-cell info-row-image" style={{ ...w(cellBaseWidths.image), height: cellBaseWidths.image * scale }}>
         <InfoImage info={info} size={cellBaseWidths.image * scale - 8} />
       </div>
