@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { createStore } from './external_store';
 
 /** How a layer enters: a page slides in from the right, a full-screen dialog rises from below. */
@@ -131,14 +133,21 @@ function useHardwareBack(): void {
     const onBackButton = (event: Event) => {
       const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
       detail.register(backButtonPriority, (next) => {
-        if (!handleBackAction()) next();
+        if (handleBackAction()) return;
+        // Nothing left to close: the back button leaves the app, as on any Android home screen.
+        if (Capacitor.isNativePlatform()) void App.exitApp();
+        else next();
       });
     };
     document.addEventListener('keydown', onKey);
     document.addEventListener('ionBackButton', onBackButton);
+    // Android delivers its back button to the page (as Ionic's ionBackButton) only while the app
+    // plugin has a listener; the listener itself has nothing to do.
+    const nativeBack = Capacitor.isNativePlatform() ? App.addListener('backButton', () => undefined) : undefined;
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('ionBackButton', onBackButton);
+      void nativeBack?.then((handle) => handle.remove());
     };
   }, []);
 }
