@@ -1,9 +1,10 @@
-// Starts the simulator and the Vite dev server together; stops both on Ctrl-C.
+// Starts the simulator and the Vite dev server together; when either stops, so does the other.
 import { spawn } from 'node:child_process';
 
+const node = process.execPath;
 const children = [
-  spawn('npx', ['tsx', 'simulator/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' }),
-  spawn('npx', ['vite', '--clearScreen', 'false'], { stdio: ['inherit', 'pipe', 'inherit'] }),
+  spawn(node, ['node_modules/tsx/dist/cli.mjs', 'simulator/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' }),
+  spawn(node, ['node_modules/vite/bin/vite.js', '--clearScreen', 'false'], { stdio: ['inherit', 'pipe', 'inherit'] }),
 ];
 
 const vite = children[1];
@@ -16,9 +17,12 @@ vite.stdout.on('data', (chunk) => {
   }
 });
 
+let stopping = false;
 function stop(code) {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
 process.on('SIGINT', () => stop(0));
