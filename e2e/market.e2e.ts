@@ -153,8 +153,8 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试' }
-    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later' };
+    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败' }
+    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed' };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
@@ -185,6 +185,16 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
     expect(await page.locator(`${list} [data-order="diff7days"] .info-sort-mark--down`).count()).toBe(1);
     expect((await goodsQueries()).length).toBe(2);
+    await page.context().close();
+  });
+
+  it('keeps the rows when a new order fails to load, and says so', async () => {
+    const page = await openMarket(variant);
+    const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
+    await control('market/fail', { api: 'goodsList', mode: 'http500' });
+    await page.locator(`${list} [data-order="avg24hPrice"]`).click();
+    await expect.poll(() => page.locator(`${list} .info-list-note`).innerText()).toBe(t.failed);
+    expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
     await page.context().close();
   });
 

@@ -80,6 +80,10 @@ export function InfoListView({ paging, scale, onTap, empty }: Props) {
           refreshingText={headerText(s, pulled === 'idle' ? 'refreshing' : pulled, false)}
         />
       </IonRefresher>
+      {/* A refresh the user did not pull for (a new order or category) reports its failure here. */}
+      {paging.header === 'failed' && pulled === 'idle' && rows.length > 0 && (
+        <div className="info-list-note">{s.refresh_failed_text}</div>
+      )}
       {rows.length === 0
         ? empty
         : scroller && (
