@@ -138,15 +138,15 @@ describe.each(variants)('market list, $name', (variant) => {
     await expect.poll(() => crumbs.textContent()).toBe(all);
     await expect.poll(async () => 'parentTag' in (await lastGoodsQuery())).toBe(false);
 
-    if (bare) {
-      await toggle.click();
-      await pill(bare).click();
-      await toggle.click();
-      await expect.poll(() => page.locator(`${list} .info-category-empty`).innerText()).toBe(variant.zh ? '没有子分类' : 'No Sub Category');
-      // A tap on the list area closes the open panel.
-      await page.locator(`${list} .info-category-catcher`).click({ position: { x: 200, y: 500 } });
-      await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
-    }
+    // The seeded tree has parents without sub-categories.
+    expect(bare).toBeDefined();
+    await toggle.click();
+    await pill(bare!).click();
+    await toggle.click();
+    await expect.poll(() => page.locator(`${list} .info-category-empty`).innerText()).toBe(variant.zh ? '没有子分类' : 'No Sub Category');
+    // A tap on the list area closes the open panel.
+    await page.locator(`${list} .info-category-catcher`).click({ position: { x: 200, y: 500 } });
+    await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
     await page.context().close();
   });
 });
@@ -210,17 +210,20 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
   });
 
   it('opens the item page with its figures and a chart whose tooltip a tap shows', async () => {
+    // The first row on screen whose item has a price history.
+    type Trend = Array<{ date: string; price: string }>;
+    const goods = await cloudJson<Array<{ uid: string }>>('/api/goodsList?index=0&size=6&order=diff24h&orderMethod=desc');
+    const trends = await Promise.all(goods.map((g) => cloudJson<Trend>(`/api/getPriceTrend?uid=${g.uid}`)));
+    const index = trends.findIndex((trend) => trend.length > 0);
+    expect(index).toBeGreaterThanOrEqual(0);
+    const expected = priceChartData(trends[index]!);
+
     const page = await openMarket(variant);
-    const name = await page.locator(`${rows} .info-row-name`).first().innerText();
-    await page.locator(rows).first().click();
+    const name = await page.locator(`${rows} .info-row-name`).nth(index).innerText();
+    await page.locator(rows).nth(index).click();
     const detail = page.locator('.nav-layer', { hasText: t.detail });
     await expect.poll(() => detail.locator('.info-detail-name').innerText()).toBe(name);
-
-    const uid = (await control('market/requests')) as { priceTrend: string[] };
-    const trend = await cloudJson<Array<{ date: string; price: string }>>(`/api/getPriceTrend?uid=${uid.priceTrend.at(-1)}`);
-    const expected = priceChartData(trend);
     await expect.poll(() => detail.locator('.info-detail-value').nth(1).innerText()).toBe(`${expected.average}₽`);
-    if (expected.points.length === 0) return void (await page.context().close());
 
     const canvas = detail.locator('canvas');
     await canvas.waitFor();
