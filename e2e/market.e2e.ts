@@ -153,8 +153,8 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败' }
-    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed' };
+    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试' }
+    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later' };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
@@ -242,6 +242,20 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const box = (await canvas.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => count([0x44, 0x8a, 0xff])).toBeGreaterThan(100);
+    await page.context().close();
+  });
+
+  it.each([
+    ['market/empty', 'emptyHistory'],
+    ['market/fail', 'loadError'],
+  ] as const)('after %s the item page shows its tip in place of the chart', async (steer, tip) => {
+    const page = await openMarket(variant);
+    await control(steer, { api: 'getPriceTrend' });
+    await page.locator(rows).first().click();
+    const detail = page.locator('.nav-layer', { hasText: t.detail });
+    await expect.poll(() => detail.locator('.info-detail-tips').innerText()).toBe(t[tip]);
+    expect(await detail.locator('.info-detail-value').nth(1).innerText()).toBe('0₽');
+    expect(await detail.locator('canvas').count()).toBe(0);
     await page.context().close();
   });
 
