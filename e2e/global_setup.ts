@@ -39,7 +39,11 @@ export async function setup(project: TestProject): Promise<void> {
   });
   // One folder per run, so that runs side by side do not overwrite each other's build.
   outDir = `dist-e2e/run-${process.pid}`;
+  // Vitest sets NODE_ENV=test, which would give React's development build; test what users get.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  process.env.NODE_ENV = nodeEnv;
   server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
   const appUrl = server.resolvedUrls?.local[0] ?? '';
   project.provide('appUrl', appUrl);

@@ -1,13 +1,12 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { InfoManager } from '../manager/info_manager';
 import type { EFTInfo } from '../models/eft_info';
-import { appNavigator } from '../widget/app_navigator';
 import { changeColor, changeText, fullPriceText, itemName } from '../widget/info_format';
 import { InfoImage } from '../widget/info_list_cell';
+import { PageAppBar } from '../widget/page_app_bar';
 import { priceChartData, type PriceChartData } from '../widget/info_price_chart_data';
 import './info_detail.css';
 
@@ -73,16 +72,7 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
   const points = load.data?.points.length ?? 0;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => appNavigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{s.eft_item_detail}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar title={s.eft_item_detail} />
       <IonContent>
         <ItemInfo info={info} average={load.data?.average ?? 0} />
         <section className="info-detail-chart">

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, refresh } from 'ionicons/icons';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { AppTheme, useIsDarkMode } from '../manager/app_theme';
-import { appNavigator } from '../widget/app_navigator';
+import { PageAppBar } from '../widget/page_app_bar';
 import './web_page.css';
 
 /** A value that arrives later; callers may ask for it before it exists. */
@@ -45,16 +45,7 @@ export function WebPage({ url, title }: WebPageProps) {
   };
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => appNavigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageAppBar title={title} />
       <IonContent scrollY={false}>
         <div className="web-page-body">
           {/* No top navigation and no pop-ups: every link the page follows stays in this frame. */}
