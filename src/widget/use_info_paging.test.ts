@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ErrorTypeCode, taskFailure, taskSuccess, type TaskResult } from '../common_define';
 import { EFTInfo } from '../models/eft_info';
-import { useInfoPaging } from './use_info_paging';
+import { appendNew, useInfoPaging } from './use_info_paging';
 
 const items = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => new EFTInfo(new Date(0), `uid${from + i}`, `Item ${from + i}`));
@@ -80,5 +80,34 @@ describe('market paging', () => {
     act(() => result.current.clear());
     await loader.answer(0, taskSuccess(items(0, 20)));
     expect(result.current.rows).toEqual([]);
+  });
+});
+
+describe('appending a page', () => {
+  const shown = items(0, 3);
+  const unnamed = new EFTInfo(new Date(0));
+  it.each([
+    ['leaves out rows already shown', items(2, 3), ['uid0', 'uid1', 'uid2', 'uid3', 'uid4']],
+    ['leaves out a repeat within the page', [...items(3, 1), ...items(3, 1)], ['uid0', 'uid1', 'uid2', 'uid3']],
+    ['keeps items without a uid', [unnamed, unnamed], ['uid0', 'uid1', 'uid2', undefined, undefined]],
+    ['adds nothing for a page of repeats', items(0, 3), ['uid0', 'uid1', 'uid2']],
+  ])('%s', (_, page, uids) => {
+    expect(appendNew(shown, page).map((r) => r.uid)).toEqual(uids);
+  });
+
+  it('a page of repeats keeps the index rule and does not end paging', async () => {
+    const loader = scriptedLoader();
+    const { result } = renderHook(() => useInfoPaging(loader.load));
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    // Prices moved two items down between the loads: the next page starts with two repeats.
+    void act(() => void result.current.onFooterRefresh());
+    await loader.answer(1, taskSuccess(items(18, 20)));
+    expect(result.current.rows.map((r) => r.uid)).toEqual(items(0, 38).map((r) => r.uid));
+    void act(() => void result.current.onFooterRefresh());
+    await loader.answer(2, taskSuccess(items(30, 8)));
+    expect(result.current.rows).toHaveLength(38);
+    expect(result.current.footer).toBe('completed');
+    expect(loader.indexes).toEqual([0, 20, 38]);
   });
 });

@@ -7,6 +7,22 @@ export type FooterState = 'idle' | 'loading' | 'completed' | 'noMore' | 'failed'
 
 export type PageLoader = (index: number) => Promise<TaskResult<EFTInfo[]>>;
 
+/**
+ * The page's records that are not shown yet. The next page is asked for by the number of rows
+ * shown, so a record the app skipped as unconvertible, or prices moving the order between two
+ * loads, brings rows of the last page again; an item without a uid cannot be told apart and stays.
+ */
+export function appendNew(rows: readonly EFTInfo[], page: readonly EFTInfo[]): EFTInfo[] {
+  const seen = new Set(rows.map((row) => row.uid).filter((uid) => uid !== undefined));
+  const fresh = page.filter((info) => {
+    if (info.uid === undefined) return true;
+    if (seen.has(info.uid)) return false;
+    seen.add(info.uid);
+    return true;
+  });
+  return [...rows, ...fresh];
+}
+
 export interface InfoPaging {
   rows: EFTInfo[];
   header: HeaderState;
@@ -49,7 +65,7 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
       setHeader('failed');
       return false;
     }
-    apply(result.TaskFormatData ?? []);
+    apply(appendNew([], result.TaskFormatData ?? []));
     setHeader('completed');
     setFooter('idle');
     return true;
@@ -65,7 +81,8 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
       return;
     }
     const page = result.TaskFormatData ?? [];
-    apply([...rowsRef.current, ...page]);
+    apply(appendNew(rowsRef.current, page));
+    // Only an empty answer ends paging: a page of repeats says nothing of what lies after it.
     setFooter(page.length === 0 ? 'noMore' : 'completed');
   }, []);
 
