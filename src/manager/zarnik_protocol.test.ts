@@ -102,6 +102,8 @@ describe('decoding', () => {
     ['an id that is no integer in modifyFailed', '{"type": "modifyFailed", "cheats_id": "3_0"}'],
     ['a boolean as text', '{"type": "BEServiceRunning", "data": "false"}'],
     ['a fraction as game id', '{"type": "curGameID", "data": 1.5}'],
+    // JSON.parse takes it; writing it back as text runs out of stack.
+    ['a game list nested too deeply', `{"type": "GameList", "data": ${'['.repeat(200_000)}${']'.repeat(200_000)}}`],
   ])('drops %s', (_, frame) => {
     expect(decodeTrainerMessage(frame)).toBeUndefined();
   });

@@ -79,14 +79,14 @@ export function intOfText(text: string): number | undefined {
  * little more than parsing it.
  */
 export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
-  let frame: unknown;
   try {
-    frame = JSON.parse(text);
+    const frame: unknown = JSON.parse(text);
+    if (!isMap(frame) || !isText(frame.type)) return undefined;
+    return decodeMembers(frame.type, frame);
   } catch {
+    // Not JSON, or data nested too deeply to be written back as text.
     return undefined;
   }
-  if (!isMap(frame) || !isText(frame.type)) return undefined;
-  return decodeMembers(frame.type, frame);
 }
 
 function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
