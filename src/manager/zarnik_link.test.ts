@@ -261,6 +261,42 @@ describe('drops and reconnection', () => {
     expect(channel.closedWith?.code).toBe(1000);
   });
 
+  it('gives no connection to an endpoint forgotten while it was being reconnected', async () => {
+    (await rig.connect()).drop();
+    rig.sockets.answer = () => 'hang';
+    await rig.seconds(10);
+    const probe = rig.sockets.sockets.at(-1);
+    rig.manager.userSignOutWithoutClean();
+    probe?.accept();
+    await rig.seconds(0);
+    rig.sockets.sockets.at(-1)?.accept();
+    await rig.seconds(0);
+    expect(rig.sockets.open).toEqual([]);
+    expect(rig.manager.isConnected).toBe(false);
+    // The next check looks the PC up again instead of sitting on a connection nobody polls.
+    rig.sockets.answer = () => 'open';
+    await rig.seconds(10);
+    expect(rig.lookups).toHaveLength(2);
+    expect(rig.manager.currentServer?.computerName).toBe('PC 1');
+    expect(rig.channel?.sent[0]).toBe('{"type": "initList"}');
+  });
+
+  it.each([
+    ['a trial', async () => undefined],
+    ['a reconnection', async () => (await rig.connect()).drop()],
+  ])('leaves no connection open when disposed during %s', async (_, before) => {
+    await before();
+    rig.sockets.answer = () => 'hang';
+    await rig.seconds(10);
+    rig.manager.dispose();
+    rig.sockets.sockets.at(-1)?.accept();
+    await rig.seconds(0);
+    rig.sockets.sockets.at(-1)?.accept();
+    await rig.seconds(0);
+    expect(rig.sockets.open).toEqual([]);
+    expect(rig.manager.isConnected).toBe(false);
+  });
+
   it('drops requests while the link is down', async () => {
     rig.manager.getCurGame();
     const channel = await rig.connect();

@@ -64,6 +64,7 @@ export class ZarnikLink {
   private _heartBeat = false;
   private _heartBeatCount = 0;
   private _linkState: LinkState = 0;
+  private _disposed = false;
   private readonly ticker: unknown;
 
   constructor(private readonly deps: ZarnikLinkDeps) {
@@ -118,6 +119,7 @@ export class ZarnikLink {
 
   /** Stops the ticker and closes the connection; the process-wide link never does this. */
   dispose(): void {
+    this._disposed = true;
     this.deps.timers.clearInterval(this.ticker);
     if (this._channel !== undefined) closeQuietly(this._channel);
     this._channel = undefined;
@@ -177,6 +179,7 @@ export class ZarnikLink {
       const result = await this._tryConnectLocalServer(server);
       const socket = result.TaskFormatData;
       if (result.TaskStatusCode !== 0 || socket === undefined) return;
+      if (this._disposed) return closeQuietly(socket);
       // Several endpoints may answer; the first whose connection opens wins and every later one
       // closes its own connection, so exactly one trainer connection stays open.
       if (this._isConnected) {
@@ -198,6 +201,7 @@ export class ZarnikLink {
   }
 
   private async _checkRemembered(): Promise<void> {
+    const server = this._currentServer;
     this._currentThreadCount += 1;
     try {
       if (this._isConnected) {
@@ -205,8 +209,8 @@ export class ZarnikLink {
         return;
       }
       if (this._linkState >= 4) this._setLinkState(5);
-      if (await this._createWebsocket()) {
-        if (this._isConnected) return;
+      if (await this._createWebsocket(server)) {
+        if (this._isConnected || this._isStale(server)) return;
         this._isConnected = true;
         if (this._linkState >= 5) this._setLinkState(3);
         this._retryCount = 0;
@@ -261,21 +265,26 @@ export class ZarnikLink {
   }
 
   // Reconnects to the remembered endpoint; true when the link is (or was meanwhile brought) up.
-  private async _createWebsocket(): Promise<boolean> {
-    const server = this._currentServer;
+  // An endpoint forgotten meanwhile (another account, a sign-out) gets no connection: attached
+  // without being remembered, it would never be polled nor replaced.
+  private async _createWebsocket(server: LocalServerInfo | undefined): Promise<boolean> {
     if (!server?.linkAddress || !server.token) return false;
     const url = `ws://${server.linkAddress}/${server.token}`;
     try {
       closeQuietly(await this._open(url));
       if (this._isConnected) return true;
       const socket = await this._createWebsocketFromUrl(url);
-      if (this._isConnected) closeQuietly(socket);
+      if (this._isConnected || this._isStale(server)) closeQuietly(socket);
       else this._attach(socket);
       return true;
     } catch (error) {
       log(`reconnect ${server.linkAddress}: ${describe(error, server.token)}`);
       return false;
     }
+  }
+
+  private _isStale(server: LocalServerInfo | undefined): boolean {
+    return this._disposed || this._currentServer !== server;
   }
 
   private _open(url: string): Promise<WebSocketLink> {
