@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.toravex.companion',
   appName: 'ToraVex',
   webDir: 'dist',
+  // The PC's trainer and file server speak plain ws:// and http:// on the local network.
+  server: { cleartext: true },
+  android: { allowMixedContent: true },
 };
 
 export default config;
