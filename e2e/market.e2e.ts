@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
@@ -38,6 +38,34 @@ async function lastGoodsQuery(): Promise<Record<string, string>> {
 async function cloudJson<T>(path: string): Promise<T> {
   const response = await fetch(`${inject('cloudUrl')}${path}`);
   return ((await response.json()) as { data: T }).data;
+}
+
+type Trend = Array<{ date: string; price: string }>;
+
+/** The first of the first six rows (all on screen) whose price history has a length that `fits`. */
+async function firstRowWithHistory(fits: (length: number) => boolean): Promise<{ index: number; trend: Trend }> {
+  const goods = await cloudJson<Array<{ uid: string }>>('/api/goodsList?index=0&size=6&order=diff24h&orderMethod=desc');
+  const trends = await Promise.all(goods.map((g) => cloudJson<Trend>(`/api/getPriceTrend?uid=${g.uid}`)));
+  const index = trends.findIndex((trend) => fits(trend.length));
+  expect(index).toBeGreaterThanOrEqual(0);
+  return { index, trend: trends[index]! };
+}
+
+type Rgb = [number, number, number];
+const lineColour: Rgb = [0x98, 0x89, 0x6a];
+const dotColour: Rgb = [0xe7, 0xc1, 0x74];
+const tooltipColour: Rgb = [0x44, 0x8a, 0xff];
+
+/** How many pixels of the chart's canvas are close to a colour. */
+function colourPixels(canvas: Locator, rgb: Rgb): Promise<number> {
+  return canvas.evaluate((c: HTMLCanvasElement, [r, g, b]) => {
+    const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) n++;
+    }
+    return n;
+  }, rgb);
 }
 
 const list = '.info-page';
@@ -210,13 +238,8 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
   });
 
   it('opens the item page with its figures and a chart whose tooltip a tap shows', async () => {
-    // The first row on screen whose item has a price history.
-    type Trend = Array<{ date: string; price: string }>;
-    const goods = await cloudJson<Array<{ uid: string }>>('/api/goodsList?index=0&size=6&order=diff24h&orderMethod=desc');
-    const trends = await Promise.all(goods.map((g) => cloudJson<Trend>(`/api/getPriceTrend?uid=${g.uid}`)));
-    const index = trends.findIndex((trend) => trend.length > 0);
-    expect(index).toBeGreaterThanOrEqual(0);
-    const expected = priceChartData(trends[index]!);
+    const { index, trend } = await firstRowWithHistory((n) => n > 1);
+    const expected = priceChartData(trend);
 
     const page = await openMarket(variant);
     const name = await page.locator(`${rows} .info-row-name`).nth(index).innerText();
@@ -227,21 +250,24 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
 
     const canvas = detail.locator('canvas');
     await canvas.waitFor();
-    // Pixels of the tooltip's blue accent, and of the line.
-    const count = (rgb: [number, number, number]) =>
-      canvas.evaluate((c: HTMLCanvasElement, [r, g, b]) => {
-        const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-        let n = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) n++;
-        }
-        return n;
-      }, rgb);
-    await expect.poll(() => count([0x98, 0x89, 0x6a])).toBeGreaterThan(50);
-    expect(await count([0x44, 0x8a, 0xff])).toBe(0);
+    await expect.poll(() => colourPixels(canvas, lineColour)).toBeGreaterThan(50);
+    expect(await colourPixels(canvas, tooltipColour)).toBe(0);
     const box = (await canvas.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(() => count([0x44, 0x8a, 0xff])).toBeGreaterThan(100);
+    await expect.poll(() => colourPixels(canvas, tooltipColour)).toBeGreaterThan(100);
+    await page.context().close();
+  });
+
+  it('draws the dot of a single day, and its tooltip', async () => {
+    const { index } = await firstRowWithHistory((n) => n === 1);
+    const page = await openMarket(variant);
+    await page.locator(rows).nth(index).click();
+    const canvas = page.locator('.nav-layer', { hasText: t.detail }).locator('canvas');
+    await canvas.waitFor();
+    await expect.poll(() => colourPixels(canvas, dotColour)).toBeGreaterThan(20);
+    const box = (await canvas.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => colourPixels(canvas, tooltipColour)).toBeGreaterThan(100);
     await page.context().close();
   });
 

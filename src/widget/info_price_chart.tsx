@@ -43,8 +43,11 @@ const touchIndicator: Plugin<'line'> = {
 };
 
 function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'line'> {
-  const last = Math.max(0, data.points.length - 1);
+  // A single day would make the x range empty and Chart.js would draw no point: centre it instead.
+  const single = data.points.length === 1;
+  const [minX, maxX] = single ? [-1, 1] : [0, data.points.length - 1];
   const labelOf = (value: number | string) => data.points[Number(value)]?.label ?? '';
+  const indexOf = (value: number | string) => (data.points[Number(value)] ? String(value) : '');
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -55,8 +58,8 @@ function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'
       x: {
         type: 'linear',
         position: 'bottom',
-        min: 0,
-        max: last,
+        min: minX,
+        max: maxX,
         grid: thinGrey,
         border: thinBorder,
         ticks: {
@@ -72,11 +75,11 @@ function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'
       xTop: {
         type: 'linear',
         position: 'top',
-        min: 0,
-        max: last,
+        min: minX,
+        max: maxX,
         grid: { display: false },
         border: thinBorder,
-        ticks: { stepSize: 1, color: gridColor, font: { size: 9 }, maxRotation: 0, padding: 4 },
+        ticks: { stepSize: 1, callback: indexOf, color: gridColor, font: { size: 9 }, maxRotation: 0, padding: 4 },
       },
       y: {
         type: 'linear',
