@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useS } from '../generated/l10n';
@@ -110,6 +110,13 @@ export function Info() {
           scale={scale}
           onTap={pressedInfoItem}
           empty={CommonRetryTip.buildRetry(-1, () => void onHeaderRefresh())}
+          // The first load, or a retry, says it is under way rather than that there is no data.
+          whileRefreshing={
+            <div className="info-list-note info-list-note--refreshing">
+              <IonSpinner name="crescent" />
+              {s.refreshing_text}
+            </div>
+          }
         />
       </div>
     </div>

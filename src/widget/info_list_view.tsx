@@ -40,10 +40,12 @@ interface Props {
   onTap: (info: EFTInfo) => void;
   /** Shown in place of the rows while there are none. */
   empty: ReactNode;
+  /** Shown in place of `empty` while a refresh the user did not pull for runs. */
+  whileRefreshing?: ReactNode;
 }
 
 /** Market rows with pull-to-refresh above and load-more below. */
-export function InfoListView({ paging, scale, onTap, empty }: Props) {
+export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = empty }: Props) {
   const s = useS();
   const isDarkMode = useIsDarkMode();
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -85,7 +87,9 @@ export function InfoListView({ paging, scale, onTap, empty }: Props) {
         <div className="info-list-note">{s.refresh_failed_text}</div>
       )}
       {rows.length === 0
-        ? empty
+        ? paging.header === 'refreshing' && pulled === 'idle'
+          ? whileRefreshing
+          : empty
         : scroller && (
             <Virtuoso
               customScrollParent={scroller}
