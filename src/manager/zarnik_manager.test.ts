@@ -190,38 +190,82 @@ describe('search history', () => {
 });
 
 describe('untrusted frames', () => {
-  const types = [
-    'MyGameList', 'AllGameList', 'GameInfo', 'ModifyStatus', 'modifySucess', 'modifyFailed', 'ModifyList',
-    'injectStatus', 'initInjectStatus', 'validateTips', 'BEServiceRunning', 'processList', 'AudioStatus',
-    'GameList', 'needOperateOnPC', 'curGameID', 'curGame', 'linkStatus',
-  ];
-  const member = fc.oneof(fc.jsonValue(), fc.array(fc.jsonValue(), { maxLength: 3000 }));
-  const typedFrame = fc.record(
-    {
-      type: fc.oneof(fc.constantFrom(...types), fc.string()),
-      data: member,
-      id: member,
-      platform: member,
-      cheats_id: member,
-      cheats_status: member,
-    },
-    { requiredKeys: ['type'] },
+  const int = fc.integer();
+  const num = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+  const text = fc.string();
+  const idOf = fc.oneof(int, text);
+  // Every type the phone reads, with members of the types it expects, so that frames get past the
+  // decoder and change the state, and their mutations are near misses.
+  const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
+    fc.record({ type: fc.constantFrom('MyGameList', 'AllGameList'), data: fc.array(fc.record({ id: int, game_name: text })) }),
+    fc.record({ type: fc.constant('GameInfo'), data: fc.record({ platforms: fc.dictionary(text, fc.record({ cheats: fc.array(fc.object()) })) }) }),
+    fc.record({ type: fc.constant('ModifyStatus'), data: fc.constantFrom('0', '1', 0) }),
+    fc.record({ type: fc.constant('modifySucess'), cheats_id: int, cheats_status: num }),
+    fc.record({ type: fc.constant('modifyFailed'), cheats_id: int.map(String) }),
+    fc.record({ type: fc.constant('ModifyList'), data: fc.array(fc.record({ id: idOf, value: fc.oneof(num, fc.jsonValue()) })) }),
+    fc.record({ type: fc.constant('injectStatus'), data: fc.boolean(), id: int, platform: text }),
+    fc.record({ type: fc.constantFrom('initInjectStatus', 'BEServiceRunning', 'needOperateOnPC'), data: fc.boolean() }),
+    fc.record({ type: fc.constantFrom('validateTips', 'AudioStatus'), data: fc.oneof(fc.constantFrom('0', '1'), text) }),
+    fc.record({ type: fc.constant('processList'), data: fc.array(fc.record({ name: text })) }),
+    fc.record({ type: fc.constant('GameList'), data: fc.jsonValue() }),
+    fc.record({ type: fc.constant('curGameID'), data: int }),
+    fc.record({ type: fc.constant('curGame'), data: fc.record({ id: idOf, platform: text }) }),
+    fc.constant({ type: 'linkStatus' }),
   );
-  const text = fc.oneof(
+  // Member values as JSON texts: any type, huge lists, and nesting too deep to write back.
+  const oddMember = fc.oneof(
+    fc.jsonValue().map((value) => JSON.stringify(value)),
+    fc
+      .tuple(fc.jsonValue({ maxDepth: 2 }), fc.integer({ min: 1000, max: 20_000 }))
+      .map(([element, length]) => `[${Array<string>(length).fill(JSON.stringify(element)).join(',')}]`),
+    fc.integer({ min: 1000, max: 50_000 }).map((depth) => '['.repeat(depth) + ']'.repeat(depth)),
+  );
+  // One member of a well-formed frame left out, or given an odd value.
+  const mutated = fc.tuple(wellFormed, fc.nat(), fc.option(oddMember, { nil: undefined })).map(([frame, at, value]) => {
+    const keys = Object.keys(frame);
+    const key = keys[at % keys.length];
+    const rest = JSON.stringify({ ...frame, [key]: undefined });
+    if (value === undefined) return rest;
+    const member = `${JSON.stringify(key)}: ${value}`;
+    return rest === '{}' ? `{${member}}` : `${rest.slice(0, -1)}, ${member}}`;
+  });
+  const frameText = fc.oneof(
     fc.string(),
     fc.json(),
-    typedFrame.map((frame) => JSON.stringify(frame)),
+    wellFormed.map((frame) => JSON.stringify(frame)),
+    mutated,
+    // Types nobody knows.
+    fc.record({ type: fc.string(), data: fc.jsonValue() }).map((frame) => JSON.stringify(frame)),
     // Cut or spliced frames.
-    fc.tuple(typedFrame, fc.nat(), fc.string()).map(([frame, at, junk]) => {
+    fc.tuple(wellFormed, fc.nat(), fc.string()).map(([frame, at, junk]) => {
       const json = JSON.stringify(frame);
       return json.slice(0, at % (json.length + 1)) + junk;
     }),
   );
 
-  it('never throw, never close the link and leave the state well-formed', async () => {
+  const requestTypes = new Set(['initList', 'getAllGameList', 'getMyGameList', 'getModifyStatus', 'initInject', 'validateTipsRes']);
+  const isIdOrNone = (id: unknown) => id === undefined || Number.isSafeInteger(id);
+
+  function expectWellFormedEvent(event: object): void {
+    if (event instanceof ZarnikInfoEvent) {
+      expect(isIdOrNone(event.id)).toBe(true);
+      expect(event.platform === undefined || typeof event.platform === 'string').toBe(true);
+      expect(event.data === undefined || Array.isArray(event.data)).toBe(true);
+    } else if (event instanceof CheatInfoEvent) {
+      expect(Number.isSafeInteger(event.cheatsId)).toBe(true);
+      expect(Number.isFinite(event.cheatsStatus)).toBe(true);
+    } else {
+      expect(typeof (event as ZarnikConnectedEvent).data).toBe('string');
+    }
+  }
+
+  it('never throw, never close the link and leave the state and the events well-formed', async () => {
     const channel = rig.channel!;
     await fc.assert(
-      fc.asyncProperty(fc.array(text, { maxLength: 20 }), async (frames) => {
+      fc.asyncProperty(fc.array(frameText, { maxLength: 20 }), async (frames) => {
+        events = [];
+        // An apply request outstanding, so that "BEServiceRunning" and "initInjectStatus" answer.
+        rig.manager.addBuff(1, 30, 'steam');
         for (const frame of frames) channel.receive(frame);
         await delivered();
         const m = rig.manager;
@@ -231,15 +275,19 @@ describe('untrusted frames', () => {
         expect(typeof m.isInjected).toBe('boolean');
         expect(typeof m.isMuted).toBe('boolean');
         expect(typeof m.platform).toBe('string');
-        for (const [key, status] of m.mapCategory) {
-          expect(typeof key).toBe('string');
+        for (const status of m.mapCategory.values()) {
           expect(status).toBeInstanceOf(BuffCheatStatus);
           expect(Number.isFinite(status.value)).toBe(true);
+          expect(typeof status.isOpen).toBe('boolean');
         }
-        // Every frame outgoing stays a JSON object, whatever the peer sent.
-        for (const sent of channel.sent) expect(typeof JSON.parse(sent)).toBe('object');
+        events.forEach(expectWellFormedEvent);
+        // Whatever the peer sent, every frame going out stays one of the phone's requests.
+        for (const sent of channel.sent) {
+          const request = JSON.parse(sent) as { type: unknown };
+          if (request.type !== 'getBEService') expect(requestTypes).toContain(request.type);
+        }
       }),
       { numRuns: 300 },
     );
-  });
+  }, 30_000);
 });
