@@ -164,6 +164,55 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
   });
 });
 
+describe('the stored session across a reload', () => {
+  const storedKeys = (page: Page) =>
+    page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')).sort());
+
+  it.each([
+    ['not Base64', 'garbage!!'],
+    ['Base64 of bytes that decrypt to no record', 'QUJDRA=='],
+  ])('a stored record that is %s starts signed out and is removed', async (_, garbage) => {
+    const { context, page } = await openApp();
+    await page.locator('.buff-invitation').waitFor();
+    await page.evaluate((value) => {
+      localStorage.setItem('CapacitorStorage.kUserInfo', value);
+      localStorage.setItem('CapacitorStorage.kAppleAuthInfo', value);
+    }, garbage);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.reload();
+    await page.locator('.buff-invitation button').waitFor();
+    await expect.poll(() => storedKeys(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the Apple placeholder session (id -2 and the marker)', async () => {
+    await control('auth/identity', { apple: 'apple-unbound' });
+    const { page, login, close } = await openLogin({ userAgent: iPhoneUserAgent });
+    await login.getByRole('button', { name: 'Apple', exact: true }).click();
+    await expectClosed(page);
+    await page.reload();
+    await page.locator('ion-title', { hasText: 'Zarnik' }).first().waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.buff-invitation').count()).toBe(0);
+    expect(await storedKeys(page)).toEqual(['CapacitorStorage.kAppleAuthInfo', 'CapacitorStorage.kUserInfo']);
+    await close();
+  });
+
+  it('forgets a WeChat authorisation waiting for a bind', async () => {
+    await control('auth/identity', { wechat: 'wx-forgotten' });
+    const { page, login, close } = await openLogin();
+    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await page.locator('.login[data-form="bindExisting"]').waitFor();
+    expect(await storedKeys(page)).toEqual([]);
+    await page.reload();
+    await page.locator('.buff-invitation button').click();
+    await page.locator('.nav-layer .login[data-form="signIn"]').waitFor();
+    await close();
+  });
+});
+
 describe('agreement pages', () => {
   it('opens the user agreement in the in-app web page, whose links stay inside it', async () => {
     const { page, login, close } = await openLogin();
