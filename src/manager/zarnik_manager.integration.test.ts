@@ -315,4 +315,16 @@ describe('protocol', () => {
     expect(manager.isInjected).toBe(false);
     expect(manager.mapCategory.size).toBe(0);
   });
+
+  it('follows the PC: curGameID names the applied game, and ModifyStatus tells a restarted trainer applies nothing', async () => {
+    await connect();
+    await control('trainer/pc-apply', { id: 9 });
+    expect((await info('curGameID')).id).toBe(9);
+    await info('injectStatus');
+    expect(manager.isInjected).toBe(true);
+    await control('trainer/restart', { downMs: 0 });
+    await until('the end of the link', () => !manager.isConnected);
+    check();
+    await until('the applied state cleared by the polls', () => manager.isConnected && !manager.isInjected);
+  });
 });
