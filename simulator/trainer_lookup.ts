@@ -1,7 +1,7 @@
 import { isSessionValid } from './account_service';
-import { json, type SimRequest, type SimResponse } from './http';
+import { json, type SimResponse } from './http';
 import type { SimContext } from './simulator';
-import { trainerToken } from './zarnik_trainer';
+import { controlBody, trainerToken } from './zarnik_trainer';
 
 // The trainer's lookup service: POST /server/v1/getInfo with "user_id" and "app_token" answers the
 // PC endpoints of the session: {"code": 200, "info": [{"link_address", "computer_name", "token"}]}.
@@ -34,15 +34,6 @@ function endpointsOf(ctx: SimContext, endpoints: Preset | unknown[]): unknown[] 
     { link_address: `undefined:${ctx.ports.trainer}`, computer_name: 'WORKSTATION', token: trainerToken },
     live,
   ];
-}
-
-function controlBody(req: SimRequest): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(req.body === '' ? '{}' : req.body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export function trainerLookupService(ctx: SimContext): void {

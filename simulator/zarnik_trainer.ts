@@ -27,7 +27,8 @@ interface Faults {
 type Body = Record<string, unknown>;
 type Control = (body: Body) => SimResponse;
 
-function bodyOf(req: SimRequest): Body | undefined {
+/** A control request's JSON object body ({} when empty); undefined for anything else. */
+export function controlBody(req: SimRequest): Body | undefined {
   if (req.body.trim() === '') return {};
   try {
     const value: unknown = JSON.parse(req.body);
@@ -162,7 +163,7 @@ export function zarnikTrainerService(ctx: SimContext): void {
     const control = controls[req.path.slice('/control/trainer/'.length)];
     if (req.method !== 'POST' || !control) return json({ ok: false, error: 'unknown control' }, 404);
     if (!pc) return json({ ok: false, error: 'trainer not started' }, 503);
-    const body = bodyOf(req);
+    const body = controlBody(req);
     return body ? control(pc)(body) : json({ ok: false, error: 'body must be a JSON object' }, 400);
   });
 
