@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { ImageCache, type ImageStore } from './image_cache';
+import { describe, expect, it, vi } from 'vitest';
+import { applicationHost } from './host/application_host';
+import { ImageCache, sharedImageCache, type ImageStore } from './image_cache';
 
 class MemoryStore implements ImageStore {
   readonly blobs = new Map<string, Blob>();
@@ -110,5 +111,15 @@ describe('ImageCache', () => {
     leases[0]?.release();
     expect(revoked).toEqual(['blob:1', 'blob:2']);
     expect(cache.memoryCount).toBe(1);
+  });
+});
+
+describe('the shared picture cache', () => {
+  it('is emptied by the cache cleaning of the application channel', async () => {
+    const clear = vi.spyOn(ImageCache.prototype, 'clear');
+    sharedImageCache();
+    expect(await applicationHost('CleanCache', { userid: '7' })).toEqual({ result: 0 });
+    expect(clear).toHaveBeenCalledOnce();
+    clear.mockRestore();
   });
 });

@@ -1,3 +1,5 @@
+import { registerCacheCleaner } from './host/application_host';
+
 /** Where fetched pictures persist between visits. */
 export interface ImageStore {
   match(url: string): Promise<Blob | undefined>;
@@ -166,14 +168,19 @@ export class ImageCache implements ImageSource {
 let shared: ImageCache | undefined;
 
 export function sharedImageCache(): ImageCache {
-  shared ??= new ImageCache({
+  if (shared) return shared;
+  const cache = new ImageCache({
     store: cacheStorageStore(),
     fetch: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (objectUrl) => URL.revokeObjectURL(objectUrl),
     maxIdle: 150,
   });
-  return shared;
+  // Cache cleaning also forgets the pictures held in memory and any download still under way,
+  // which deleting Cache Storage alone would leave to be shown, or stored, again.
+  registerCacheCleaner('images', () => cache.clear());
+  shared = cache;
+  return cache;
 }
 
 /** Empties the picture cache (used by cache cleaning). */
