@@ -27,7 +27,8 @@ let server: PreviewServer | undefined;
 let outDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  sim = await startSimulator({ cloudPort: await freePort(), trainerPort: await freePort(), filesPort: await freePort() });
+  // Port 0: the system picks free ports as the servers listen, so runs side by side never collide.
+  sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
   const cloud = sim.cloudUrl;
   Object.assign(process.env, {
     VITE_ACCOUNT_SERVICE_URL: `${cloud}/api-mobile`,
@@ -44,7 +45,8 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   process.env.NODE_ENV = nodeEnv;
-  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
+  // A port taken between the probe and the listen makes Vite move on to the next one.
+  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: false } });
   const appUrl = server.resolvedUrls?.local[0] ?? '';
   project.provide('appUrl', appUrl);
   project.provide('cloudUrl', cloud);

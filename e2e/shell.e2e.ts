@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openApp } from './browser';
 
@@ -25,6 +25,19 @@ function contentBackground(page: Page, pageId: string): Promise<string> {
 
 function itemColours(page: Page): Promise<string[]> {
   return page.locator('.home-bar [role="tab"]').evaluateAll((items) => items.map((i) => getComputedStyle(i).color));
+}
+
+/** Makes an ion-content tall with a filler, scrolls it to top and answers where it ended up. */
+function scrollFilled(content: Locator, top: number): Promise<number> {
+  return content.evaluate(async (el, to) => {
+    const filler = document.createElement('div');
+    filler.className = 'scroll-filler';
+    filler.style.height = '3000px';
+    el.appendChild(filler);
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = to;
+    return scroller.scrollTop;
+  }, top);
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
@@ -85,19 +98,13 @@ describe('home tabs', () => {
   it('keeps each page, and its scroll offset, while another tab shows', async () => {
     const { context, page } = await openApp();
     await tab(page, 'files').click();
-    const scroller = await page.locator('#home-page-files ion-content').evaluateHandle(async (content) => {
-      const filler = document.createElement('div');
-      filler.style.height = '3000px';
-      content.appendChild(filler);
-      const el = await (content as HTMLIonContentElement).getScrollElement();
-      el.scrollTop = 700;
-      (window as unknown as { keptPage: Element }).keptPage = content.closest('.ion-page')!;
-      return el;
-    });
+    const content = page.locator('#home-page-files ion-content');
+    expect(await scrollFilled(content, 700)).toBe(700);
+    await content.evaluate((el) => ((window as unknown as { keptPage: Element }).keptPage = el.closest('.ion-page')!));
     await tab(page, 'info').click();
     await tab(page, 'zarnik').click();
     await tab(page, 'files').click();
-    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(700);
+    expect(await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(700);
     expect(
       await page.evaluate(() => (window as unknown as { keptPage: Element }).keptPage === document.querySelector('#home-page-files .ion-page')),
     ).toBe(true);
@@ -135,17 +142,8 @@ describe('pages and dialogs over the tabs', () => {
     const signIn = page.locator('.nav-layer .login-page');
     await signIn.waitFor();
     await expect.poll(barOnTop).toBe(false);
-    const scrolled = await signIn.locator('ion-content').evaluate(async (content) => {
-      const filler = document.createElement('div');
-      filler.style.height = '3000px';
-      content.appendChild(filler);
-      const el = await (content as HTMLIonContentElement).getScrollElement();
-      el.scrollTop = 500;
-      const top = el.scrollTop;
-      filler.remove();
-      return top;
-    });
-    expect(scrolled).toBe(500);
+    expect(await scrollFilled(signIn.locator('ion-content'), 500)).toBe(500);
+    await signIn.locator('.scroll-filler').evaluate((el) => el.remove());
 
     // A waiting dialog: the back action closes it and only it.
     await page.getByRole('button', { name: '微信好友' }).click();
@@ -166,6 +164,33 @@ describe('pages and dialogs over the tabs', () => {
     await page.keyboard.press('Escape');
     await signIn.waitFor({ state: 'detached' });
     await expect.poll(barOnTop).toBe(true);
+    await control('reset');
+    await context.close();
+  });
+});
+
+describe('empty-state tip', () => {
+  it('stays inside the market list area, its picture and sentence in the centre', async () => {
+    await control('reset');
+    await control('market/empty');
+    const { context, page } = await openApp();
+    await tab(page, 'info').click();
+    const tip = page.locator('#home-page-info .retry-tip');
+    await tip.waitFor();
+    const measured = await page.locator('#home-page-info .info-list').evaluate(async (list) => {
+      const scroller = await (list as HTMLIonContentElement).getScrollElement();
+      const box = (selector: string) => list.querySelector(selector)!.getBoundingClientRect();
+      const area = list.getBoundingClientRect();
+      const [tipBox, picture, text] = [box('.retry-tip'), box('.retry-tip-picture'), box('.retry-tip-text')];
+      return {
+        overflow: scroller.scrollHeight - scroller.clientHeight,
+        inside: tipBox.top >= area.top && tipBox.bottom <= area.bottom,
+        offCentre: Math.abs((picture.top + text.bottom) / 2 - (area.top + area.bottom) / 2),
+      };
+    });
+    expect(measured.overflow).toBe(0);
+    expect(measured.inside).toBe(true);
+    expect(measured.offCentre).toBeLessThan(6);
     await control('reset');
     await context.close();
   });
