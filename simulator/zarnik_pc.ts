@@ -100,8 +100,9 @@ export class ZarnikPc {
     } catch {
       return;
     }
-    if (!isObject(message) || typeof message.type !== 'string') return;
-    this.handlers[message.type]?.(link, message);
+    // Own keys only: "constructor" or "__defineGetter__" must not reach Object's methods.
+    if (!isObject(message) || typeof message.type !== 'string' || !Object.hasOwn(this.handlers, message.type)) return;
+    this.handlers[message.type](link, message);
   }
 
   /** Keeps the last frames the phones sent, for tests to read back. */

@@ -87,6 +87,15 @@ describe('trainer link', () => {
     (await link()).ws.close();
   });
 
+  it('ignores requests named after built-in members and keeps answering', async () => {
+    const l = await link();
+    for (const type of ['__defineGetter__', 'constructor', 'toString']) l.ws.send(JSON.stringify({ type }));
+    expect(await ask(l, '{"type": "getModifyStatus"}', 'ModifyStatus')).toEqual({ type: 'ModifyStatus', data: '0' });
+    expect(l.frames.map((f) => JSON.parse(f).type)).toEqual(['ModifyStatus']);
+    expect(await control('trainer/__defineGetter__')).toMatchObject({ ok: false, error: 'unknown control' });
+    l.ws.close();
+  });
+
   it('stays silent while told to', async () => {
     const l = await link();
     await control('trainer/silence', { on: true });

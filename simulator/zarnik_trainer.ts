@@ -160,7 +160,8 @@ export function zarnikTrainerService(ctx: SimContext): void {
   };
 
   ctx.cloud.onPrefix('/control/trainer/', (req) => {
-    const control = controls[req.path.slice('/control/trainer/'.length)];
+    const name = req.path.slice('/control/trainer/'.length);
+    const control = Object.hasOwn(controls, name) ? controls[name] : undefined;
     if (req.method !== 'POST' || !control) return json({ ok: false, error: 'unknown control' }, 404);
     if (!pc) return json({ ok: false, error: 'trainer not started' }, 503);
     const body = controlBody(req);
