@@ -15,8 +15,8 @@ export interface RequestResult {
   ResponseData?: JsonObject;
 }
 
-export const connectTimeoutMs = 5000;
-export const receiveTimeoutMs = 5000;
+/** Connecting and receiving each have 5 s; on the phones the native client times them apart. */
+const receiveTimeoutMs = 5000;
 
 export type QueryValue = string | number;
 

@@ -43,8 +43,4 @@ export class EventBus {
       }
     });
   }
-
-  get listenerCount(): number {
-    return this.listeners.length;
-  }
 }

@@ -1,10 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
-export interface Orientation {
-  lockPortrait(): Promise<void>;
-}
-
 interface LockableOrientation {
   lock?(orientation: string): Promise<void>;
 }
@@ -21,5 +17,3 @@ export async function lockPortrait(): Promise<void> {
     console.debug(`orientation lock refused: ${String(error)}`);
   }
 }
-
-export const orientation = { lockPortrait } satisfies Orientation;
