@@ -50,7 +50,7 @@ function reject(socket: Duplex, status: number, reason: string): void {
 function steeringOf(body: Body): Partial<ApplySteering> | undefined {
   const out: Partial<ApplySteering> = {};
   for (const [key, value] of Object.entries(body)) {
-    if (!(key in defaultSteering)) return undefined;
+    if (!Object.hasOwn(defaultSteering, key)) return undefined;
     const expected = typeof defaultSteering[key as keyof ApplySteering];
     if (typeof value !== expected) return undefined;
     if (key === 'stepDelayMs' && !(Number.isFinite(value) && (value as number) >= 0 && (value as number) <= 60_000)) return undefined;
