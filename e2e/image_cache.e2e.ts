@@ -43,3 +43,36 @@ describe('item pictures', () => {
     await context.close();
   });
 });
+
+describe('pictures in memory', () => {
+  it('stay bounded over a long scroll: pictures that left the screen are revoked', async () => {
+    const { context, page } = await openApp();
+    await page.addInitScript(() => {
+      const counts = { made: 0, revoked: 0 };
+      Object.assign(window, { blobCounts: counts });
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (blob) => (counts.made++, create(blob));
+      URL.revokeObjectURL = (url) => (counts.revoked++, revoke(url));
+    });
+    await page.reload();
+    await showMarket(page);
+    const lastIndex = async () => {
+      await page.evaluate(async () => {
+        const content = document.querySelector('.info-page .info-list') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        // A screen at a time, so that every row is drawn on the way.
+        scroller.scrollBy(0, scroller.clientHeight);
+      });
+      const log = (await control('market/requests')) as { goods: Array<Array<[string, string]>> };
+      return Math.max(...log.goods.map((pairs) => Number(Object.fromEntries(pairs).index)));
+    };
+    // 400 items: the scroll passes well over the 150 idle pictures the cache keeps.
+    await expect.poll(lastIndex, { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(380);
+    const counts = await page.evaluate(() => (window as unknown as { blobCounts: { made: number; revoked: number } }).blobCounts);
+    const onScreen = await page.locator('.info-row').count();
+    expect(counts.made).toBeGreaterThan(250);
+    expect(counts.made - counts.revoked).toBeLessThanOrEqual(150 + onScreen);
+    await context.close();
+  });
+});
