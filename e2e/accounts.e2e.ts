@@ -77,6 +77,25 @@ describe('e-mail sign-in', () => {
     await close();
   });
 
+  it('shows no failure over the tabs once the user has left the screen while it waited', async () => {
+    const { page, login, close } = await openLogin();
+    await page.route('**/api-mobile', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await signInByEmail(login, demoAccount.email, 'wrong-password');
+    await dialog(page, 'Waiting...').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Waiting...').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    await page.waitForResponse('**/api-mobile');
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.locator('.buff-invitation').waitFor();
+    await close();
+  });
+
   it('moves from the e-mail field to the password with the submit key', async () => {
     const { page, login, close } = await openLogin();
     await login.getByPlaceholder('Email').press('Enter');

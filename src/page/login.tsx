@@ -97,7 +97,8 @@ export function Login() {
   const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
 
   // A request may outlive the screen (its waiting dialog closed by the back action, then the
-  // screen itself); its answer must not pop whatever page is on top by then.
+  // screen itself); its answer must then neither pop whatever page is on top nor show a dialog
+  // over it. The manager has applied the answer already.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -105,9 +106,7 @@ export function Login() {
       mounted.current = false;
     };
   }, []);
-  const close = () => {
-    if (mounted.current) appNavigator.pop();
-  };
+  const close = () => appNavigator.pop();
 
   const request = (action: SubmitAction): Promise<TaskResult> => {
     switch (action) {
@@ -134,6 +133,7 @@ export function Login() {
     }
     showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
     const result = await request(action);
+    if (!mounted.current) return;
     if (result.TaskStatusCode === 0) {
       hideDialog();
       close();
@@ -147,6 +147,7 @@ export function Login() {
     showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, { isAutoDismiss: false });
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
     const result = await start();
+    if (!mounted.current) return;
     switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
       case 'close':
         hideDialog();
