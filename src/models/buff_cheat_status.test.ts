@@ -6,13 +6,15 @@ function statusOf(type: string | undefined, args?: unknown): BuffCheatStatus {
   if (type === undefined) return new BuffCheatStatus();
   const cheat = CheatGameInfo.fromJson({
     cheats_type: type,
-    cheats_args: args === undefined ? undefined : JSON.stringify(args),
+    cheats_args: args === undefined || typeof args === 'string' ? args : JSON.stringify(args),
     upload_date: '2024-01-01 00:00:00',
   });
   return new BuffCheatStatus(cheat);
 }
 
 const options = { options: ['Low', 'Mid', 'High', 3] };
+// As text: the option nests too deeply to be written out again.
+const deepOptions = `{"options": ["A", ${'['.repeat(100_000)}${']'.repeat(100_000)}]}`;
 
 describe('notifyData', () => {
   it.each<[string, string | undefined, unknown, number, Partial<BuffCheatStatus>]>([
@@ -28,6 +30,7 @@ describe('notifyData', () => {
     ['selection out of range keeps its name', 'selection', options, 9, { value: 9, valueName: '' }],
     ['selection without options', 'selection', { other: 1 }, 1, { value: 1, valueName: '' }],
     ['selection with broken arguments', 'selection', undefined, 1, { value: 1, valueName: '' }],
+    ['selection whose option nests too deeply', 'selection', deepOptions, 1, { value: 1, valueName: '' }],
     ['unknown kind', 'slider', undefined, 1, { isOpen: false, value: 0 }],
   ])('%s', (_, type, args, value, expected) => {
     const status = statusOf(type, args);

@@ -80,6 +80,11 @@ export class CheatGameInfo {
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
+  if (typeof value !== 'object' || value === null) return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested too deeply to write out: the option has no text.
+    return '';
+  }
 }
