@@ -28,8 +28,9 @@ function themeStyle(theme: ThemeDescription): CSSProperties {
   } as CSSProperties;
 }
 
+// Some WebViews report no list at all, or an empty one, but still the one language.
 function preferredLanguages(): readonly string[] {
-  return navigator.languages ?? [navigator.language];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
 }
 
 function loadPreferredLocale(): S {
