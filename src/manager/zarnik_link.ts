@@ -30,7 +30,7 @@ export type LinkState = 0 | 1 | 2 | 3 | 4 | 5;
 
 // Neither the probe nor the trainer connection may hold an attempt slot forever: a silent address
 // on the local network would otherwise use up all six.
-export const connectTimeoutMs = 5000;
+const connectTimeoutMs = 5000;
 
 const log = (line: string) => console.debug(line);
 
