@@ -285,6 +285,17 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.context().close();
   });
 
+  it('says the chart failed to load when its module cannot be fetched', async () => {
+    const { index } = await firstRowWithHistory((n) => n > 1);
+    const page = await openMarket(variant);
+    await page.route('**/assets/info_price_chart-*.js', (route) => route.abort());
+    await page.locator(rows).nth(index).click();
+    const detail = page.locator('.nav-layer', { hasText: t.detail });
+    await expect.poll(() => detail.locator('.info-detail-tips').innerText()).toBe(t.loadError);
+    expect(await detail.locator('canvas').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('searches within the category and order chosen on the list', async () => {
     const page = await openMarket(variant);
     await page.locator(`${list} [data-order="diff7days"]`).click();
@@ -297,6 +308,22 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(lastGoodsQuery).toEqual({ parentTag, index: '0', size: '20', order: 'diff7days', orderMethod: 'desc', title: 'a' });
     await page.locator('.info-search-page .info-row').first().waitFor();
     expect(isSorted(await column(page, 5, '.info-search-page'), 'desc')).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows "Not found" right after the first character, also after the field was emptied', async () => {
+    const page = await openMarket(variant);
+    const search = '.info-search-page';
+    await page.locator(`${list} ion-header ion-button`).click();
+    const input = page.locator(`${search} input`);
+    await input.fill('Armband');
+    await page.locator(`${search} .info-row`).first().waitFor();
+    await input.fill('');
+    await control('market/slow', { ms: 1500 });
+    await input.fill('B');
+    expect(await page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
+    expect(await page.locator(`${search} .info-row`).count()).toBe(0);
+    await page.locator(`${search} .info-row`).first().waitFor();
     await page.context().close();
   });
 

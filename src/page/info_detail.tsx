@@ -49,13 +49,17 @@ function ItemInfo({ info, average }: { info: EFTInfo; average: number }) {
 export function InfoDetail({ info }: { info: EFTInfo }) {
   const s = useS();
   const [load, setLoad] = useState<Load>({ tips: 'eft_item_detail_loading' });
-  const [chart, setChart] = useState<ChartModule>();
+  // 'failed' when the chart module could not be fetched (an app updated on its server, no network).
+  const [chart, setChart] = useState<ChartModule | 'failed'>();
 
   useEffect(() => {
     let live = true;
     loadChart().then(
       (module) => live && setChart(module),
-      (error: unknown) => console.debug('market: chart module failed to load', error),
+      (error: unknown) => {
+        console.debug('market: chart module failed to load', error);
+        if (live) setChart('failed');
+      },
     );
     void InfoManager.shared()
       .requestInfoPriceTrend(info.uid)
@@ -70,6 +74,7 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
   }, [info]);
 
   const points = load.data?.points.length ?? 0;
+  const tips: MessageKey = chart === 'failed' && points > 0 ? 'eft_item_detail_load_error' : load.tips;
   return (
     <IonPage>
       <PageAppBar title={s.eft_item_detail} />
@@ -78,10 +83,10 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
         <section className="info-detail-chart">
           <h3>{s.eft_detail_7d_trend}</h3>
           <div className="info-detail-chart-box">
-            {load.data && points > 0 ? (
+            {load.data && points > 0 && chart !== 'failed' ? (
               chart && <chart.InfoPriceChart data={load.data} />
             ) : (
-              <div className="info-detail-tips">{s[load.tips]}</div>
+              <div className="info-detail-tips">{s[tips]}</div>
             )}
           </div>
         </section>

@@ -56,6 +56,9 @@ export function InfoSearch() {
 
   const searchFor = (value: string) => {
     keyword.current = value;
+    // An empty field shows the history; the whole market's first page would only linger behind
+    // it and show for a moment when the next text is typed.
+    if (value === '') return clear();
     void onHeaderRefresh();
   };
 
@@ -78,8 +81,7 @@ export function InfoSearch() {
 
   const onClear = () => {
     setText('');
-    keyword.current = '';
-    clear();
+    searchFor('');
     inputRef.current?.focus();
   };
 
