@@ -43,11 +43,17 @@ describe('e-mail sign-in', () => {
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'));
     expect(stored).toMatch(/^[A-Za-z0-9+/]+=*$/);
     expect(stored).not.toContain(demoAccount.email);
+    // The invitation must not show at all, not even before the stored session has been read.
+    await page.context().addInitScript(() => {
+      const seen = window as { invitationShown?: boolean };
+      new MutationObserver(() => {
+        seen.invitationShown ||= document.querySelector('.buff-invitation') !== null;
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.reload();
     await page.locator('ion-title', { hasText: 'Zarnik' }).first().waitFor();
-    // The stored session is read asynchronously; give it time to bring the invitation back if it were lost.
     await page.waitForTimeout(1000);
-    expect(await page.locator('.buff-invitation').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { invitationShown?: boolean }).invitationShown ?? false)).toBe(false);
     await close();
   });
 

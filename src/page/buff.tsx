@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
 import { appNavigator } from '../widget/app_navigator';
@@ -36,11 +36,12 @@ export function Buff() {
   const s = useS();
   const userManager = UserManager.shared();
   useBusEvent(userManager.bus, UserInfoUpdateEvent);
-  // Loading the stored session fires no event; look again once it has been read.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Loading the stored session fires no event; until it has been read the invitation would flash
+  // up for a user who is signed in.
+  const [isSessionRead, setSessionRead] = useState(false);
   useEffect(() => {
     let live = true;
-    void userManager.ready.then(() => live && rebuild());
+    void userManager.ready.then(() => live && setSessionRead(true));
     return () => {
       live = false;
     };
@@ -52,7 +53,7 @@ export function Buff() {
           <IonTitle>{s.tab_zarnik_title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{userManager.userInfo === undefined && <SignInInvitation />}</IonContent>
+      <IonContent>{isSessionRead && userManager.userInfo === undefined && <SignInInvitation />}</IonContent>
     </IonPage>
   );
 }
