@@ -73,6 +73,20 @@ describe('market paging', () => {
     expect(result.current.rows[0]!.uid).toBe('uid500');
   });
 
+  it('a footer load overtaken by a failing header refresh is no longer shown as loading', async () => {
+    const loader = scriptedLoader();
+    const { result } = renderHook(() => useInfoPaging(loader.load));
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    void act(() => void result.current.onFooterRefresh());
+    void act(() => void result.current.onHeaderRefresh());
+    await loader.answer(1, taskSuccess(items(20, 20)));
+    await loader.answer(2, taskFailure(ErrorTypeCode.ConnectServerFail));
+    expect(result.current.header).toBe('failed');
+    expect(result.current.footer).toBe('idle');
+    expect(result.current.rows).toHaveLength(20);
+  });
+
   it('clear drops the rows and an answer still on its way', async () => {
     const loader = scriptedLoader();
     const { result } = renderHook(() => useInfoPaging(loader.load));

@@ -75,7 +75,8 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
     const mine = generation.current;
     setFooter('loading');
     const result = await loadRef.current(rowsRef.current.length);
-    if (mine !== generation.current) return;
+    // Overtaken by a header refresh; should that one fail, this load must not look under way.
+    if (mine !== generation.current) return setFooter((state) => (state === 'loading' ? 'idle' : state));
     if (result.TaskStatusCode !== 0) {
       setFooter('failed');
       return;
