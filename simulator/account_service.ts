@@ -60,6 +60,11 @@ function unboundMarker(): string {
   return value;
 }
 
+/** An authorised Apple user waiting to bind holds id -2 and the marker: a session with no PC yet. */
+export function isPlaceholderSession(id: number, token: string): boolean {
+  return id === -2 && token === unboundMarker();
+}
+
 export const demoAccount = { email: 'demo@toravex.test', password: 'demo123', name: 'Demo' } as const;
 
 interface Account {

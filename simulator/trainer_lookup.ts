@@ -1,4 +1,4 @@
-import { isSessionValid } from './account_service';
+import { isPlaceholderSession, isSessionValid } from './account_service';
 import { json, type SimResponse } from './http';
 import type { SimContext } from './simulator';
 import { controlBody, trainerToken } from './zarnik_trainer';
@@ -45,6 +45,7 @@ export function trainerLookupService(ctx: SimContext): void {
     const token = req.form.get('app_token');
     if (userId === null || token === null) return json({ code: -1001, msg: 'missing user_id or app_token' });
     const id = Number(userId);
+    if (isPlaceholderSession(id, token)) return json({ code: 200, info: [] });
     if (!Number.isInteger(id) || !isSessionValid(ctx, id, token)) return json({ code: -1, msg: 'token expired' });
     if (lookup.code !== 200) return json({ code: lookup.code });
     return json({ code: 200, info: endpointsOf(ctx, lookup.endpoints) });
