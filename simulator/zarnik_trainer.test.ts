@@ -124,6 +124,13 @@ describe('lookup', () => {
     expect((await post('/server/v1/getInfo', { user_id: String(id) })).code).toBe(-1001);
   });
 
+  it('keeps a waiting-to-bind Apple session signed in, with no PC yet', async () => {
+    const reply = await post('/api-mobile', { type: 'm_apple', unionid: 'apple-unbound-test' });
+    const info = reply.info as { id: number };
+    expect(info.id).toBe(-2);
+    expect(await post('/server/v1/getInfo', { user_id: '-2', app_token: reply.token as string })).toEqual({ code: 200, info: [] });
+  });
+
   it('is steered to other endpoints and codes until reset', async () => {
     const { id, token } = await session();
     const form = { user_id: String(id), app_token: token };
