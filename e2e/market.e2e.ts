@@ -226,6 +226,20 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.context().close();
   });
 
+  it('asks again for a category tree that failed to load with the next refresh', async () => {
+    await control('market/fail', { api: 'tagList', mode: 'http500' });
+    const page = await openMarket(variant);
+    const toggle = page.locator(`${list} .info-category-toggle`);
+    await toggle.click();
+    await expect.poll(() => page.locator(`${list} .info-category-empty`).count()).toBe(1);
+    await toggle.click();
+    await control('reset');
+    await page.locator(`${list} [data-order="avg24hPrice"]`).click();
+    await toggle.click();
+    await expect.poll(() => page.locator(`${list} .info-category-pill`).count()).toBeGreaterThan(5);
+    await page.context().close();
+  });
+
   it('shows the retry tip for an empty market, and its tap refreshes', async () => {
     await control('market/empty');
     const { page } = await openApp(variant);

@@ -84,15 +84,21 @@ export function Info() {
   const manager = InfoManager.shared();
   const scale = useColumnScale();
   const [sort, setSort] = useState<InfoSort>({ order: manager.order, orderMethod: manager.orderMethod });
-  const paging = useInfoPaging(useCallback((index: number) => manager.requestInfoList(index, ''), [manager]));
+  const paging = useInfoPaging(
+    useCallback(
+      (index: number) => {
+        // The picker learns of the tree from its event. A tree that never arrived (the first load
+        // failed, say offline) is asked for again with each first page, so a retry brings it too.
+        if (index === 0 && manager.categories.size === 0) void manager.updateTagList();
+        return manager.requestInfoList(index, '');
+      },
+      [manager],
+    ),
+  );
   const { onHeaderRefresh } = paging;
 
   const pageRef = useRef<HTMLDivElement | null>(null);
-  useFirstShown(pageRef, () => {
-    // The picker learns of the tree from its event; a failure keeps the old one.
-    void manager.updateTagList();
-    void onHeaderRefresh();
-  });
+  useFirstShown(pageRef, () => void onHeaderRefresh());
 
   const updateInfoListByOrderType = (key: InfoOrderKey) => {
     setSort(applySort(manager, key));
