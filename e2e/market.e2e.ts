@@ -341,6 +341,15 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.context().close();
   });
 
+  it('says a search failed rather than "Not found" when the service does not answer it', async () => {
+    const page = await openMarket(variant);
+    await page.locator(`${list} ion-header ion-button`).click();
+    await control('market/fail', { api: 'goodsList', mode: 'parse' });
+    await page.locator('.info-search-page input').fill('Armband');
+    await expect.poll(() => page.locator('.info-search-page').getByText(t.failed, { exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
   it('searches as the user types, keeps an exact history and says "Not found"', async () => {
     const page = await openMarket(variant);
     const search = '.info-search-page';

@@ -128,7 +128,13 @@ export function InfoSearch() {
                 paging={paging}
                 scale={scale}
                 onTap={pressedInfoItem}
-                empty={CommonStringTip.buildContent('100%', '70vh', s.file_search_not_found, tipColor)}
+                // A search that failed found nothing only because it was not answered.
+                empty={CommonStringTip.buildContent(
+                  '100%',
+                  '70vh',
+                  paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
+                  tipColor,
+                )}
               />
             )}
           </div>
