@@ -60,12 +60,15 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setPulled('refreshing');
     const ok = await paging.onHeaderRefresh();
-    setPulled(ok ? 'completed' : 'failed');
-    setTimeout(() => {
+    const close = () => {
       event.detail.complete();
       setPulled('idle');
       setReady(false);
-    }, outcomeMs);
+    };
+    // Overtaken (a new order or category meanwhile): that refresh reports, not this one.
+    if (ok === undefined) return close();
+    setPulled(ok ? 'completed' : 'failed');
+    setTimeout(close, outcomeMs);
   };
 
   const onPull = (event: CustomEvent) => {

@@ -64,13 +64,16 @@ describe('market paging', () => {
     await loader.answer(0, taskSuccess(items(0, 20)));
     // A footer load, then a new first page (another order), answered out of order.
     void act(() => void result.current.onFooterRefresh());
-    void act(() => void result.current.onHeaderRefresh());
+    let overtaken: Promise<boolean | undefined> | undefined;
+    void act(() => void (overtaken = result.current.onHeaderRefresh()));
     void act(() => void result.current.onHeaderRefresh());
     await loader.answer(3, taskSuccess(items(500, 20)));
     await loader.answer(2, taskSuccess(items(300, 20)));
     await loader.answer(1, taskSuccess(items(20, 20)));
     expect(result.current.rows).toHaveLength(20);
     expect(result.current.rows[0]!.uid).toBe('uid500');
+    // The overtaken refresh reports neither success nor failure.
+    expect(await overtaken).toBeUndefined();
   });
 
   it('a footer load overtaken by a failing header refresh is no longer shown as loading', async () => {

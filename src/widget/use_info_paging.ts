@@ -27,8 +27,11 @@ export interface InfoPaging {
   rows: EFTInfo[];
   header: HeaderState;
   footer: FooterState;
-  /** Asks for the first page and replaces the rows; resolves to whether it succeeded. */
-  onHeaderRefresh: () => Promise<boolean>;
+  /**
+   * Asks for the first page and replaces the rows; resolves to whether it succeeded, or to
+   * undefined when a later refresh overtook it.
+   */
+  onHeaderRefresh: () => Promise<boolean | undefined>;
   /** Asks for the page after the rows shown and appends it. */
   onFooterRefresh: () => Promise<void>;
   /** Drops the rows and any answer still on its way. */
@@ -60,7 +63,7 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
     const mine = ++generation.current;
     setHeader('refreshing');
     const result = await loadRef.current(0);
-    if (mine !== generation.current) return false;
+    if (mine !== generation.current) return undefined;
     if (result.TaskStatusCode !== 0) {
       setHeader('failed');
       return false;
