@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openApp } from './browser';
 
 afterAll(closeBrowser);
-afterEach(() => control('reset'));
+// Before, not after: the log of picture requests must hold only this test's.
+beforeEach(() => control('reset'));
 
 interface MarketLog {
   images: Record<string, number>;
