@@ -21,52 +21,58 @@ function scriptedLoader() {
   return { load, indexes, answer };
 }
 
+/** The hook over a scripted loader, with its two loads started as the list would start them. */
+function pagingRig() {
+  const loader = scriptedLoader();
+  const { result } = renderHook(() => useInfoPaging(loader.load));
+  const header = () => void act(() => void result.current.onHeaderRefresh());
+  const footer = () => void act(() => void result.current.onFooterRefresh());
+  return { loader, result, header, footer };
+}
+
 describe('market paging', () => {
   it('asks from the rows shown, appends, and ends on an empty page', async () => {
-    const loader = scriptedLoader();
-    const { result } = renderHook(() => useInfoPaging(loader.load));
-    void act(() => void result.current.onHeaderRefresh());
+    const { loader, result, header, footer } = pagingRig();
+    header();
     await loader.answer(0, taskSuccess(items(0, 20)));
-    void act(() => void result.current.onFooterRefresh());
+    footer();
     await loader.answer(1, taskSuccess(items(20, 5)));
     expect(result.current.footer).toBe('completed');
-    void act(() => void result.current.onFooterRefresh());
+    footer();
     await loader.answer(2, taskSuccess([]));
     expect(loader.indexes).toEqual([0, 20, 25]);
     expect(result.current.rows).toHaveLength(25);
     expect(result.current.footer).toBe('noMore');
 
     // A new first page lifts the end of the list.
-    void act(() => void result.current.onHeaderRefresh());
+    header();
     await loader.answer(3, taskSuccess(items(100, 20)));
     expect(result.current.rows.map((r) => r.uid)[0]).toBe('uid100');
     expect(result.current.footer).toBe('idle');
   });
 
   it('keeps the rows when a load fails', async () => {
-    const loader = scriptedLoader();
-    const { result } = renderHook(() => useInfoPaging(loader.load));
-    void act(() => void result.current.onHeaderRefresh());
+    const { loader, result, header, footer } = pagingRig();
+    header();
     await loader.answer(0, taskSuccess(items(0, 3)));
-    void act(() => void result.current.onHeaderRefresh());
+    header();
     await loader.answer(1, taskFailure(ErrorTypeCode.ConnectServerFail));
     expect(result.current.header).toBe('failed');
-    void act(() => void result.current.onFooterRefresh());
+    footer();
     await loader.answer(2, taskFailure(ErrorTypeCode.ResponseUnexpected));
     expect(result.current.footer).toBe('failed');
     expect(result.current.rows).toHaveLength(3);
   });
 
   it('drops answers overtaken by a later first page', async () => {
-    const loader = scriptedLoader();
-    const { result } = renderHook(() => useInfoPaging(loader.load));
-    void act(() => void result.current.onHeaderRefresh());
+    const { loader, result, header, footer } = pagingRig();
+    header();
     await loader.answer(0, taskSuccess(items(0, 20)));
     // A footer load, then a new first page (another order), answered out of order.
-    void act(() => void result.current.onFooterRefresh());
+    footer();
     let overtaken: Promise<boolean | undefined> | undefined;
     void act(() => void (overtaken = result.current.onHeaderRefresh()));
-    void act(() => void result.current.onHeaderRefresh());
+    header();
     await loader.answer(3, taskSuccess(items(500, 20)));
     await loader.answer(2, taskSuccess(items(300, 20)));
     await loader.answer(1, taskSuccess(items(20, 20)));
@@ -77,12 +83,11 @@ describe('market paging', () => {
   });
 
   it('a footer load overtaken by a failing header refresh is no longer shown as loading', async () => {
-    const loader = scriptedLoader();
-    const { result } = renderHook(() => useInfoPaging(loader.load));
-    void act(() => void result.current.onHeaderRefresh());
+    const { loader, result, header, footer } = pagingRig();
+    header();
     await loader.answer(0, taskSuccess(items(0, 20)));
-    void act(() => void result.current.onFooterRefresh());
-    void act(() => void result.current.onHeaderRefresh());
+    footer();
+    header();
     await loader.answer(1, taskSuccess(items(20, 20)));
     await loader.answer(2, taskFailure(ErrorTypeCode.ConnectServerFail));
     expect(result.current.header).toBe('failed');
@@ -90,10 +95,22 @@ describe('market paging', () => {
     expect(result.current.rows).toHaveLength(20);
   });
 
+  it('asks for no next page while a first page is on its way', async () => {
+    const { loader, result, header, footer } = pagingRig();
+    header();
+    await loader.answer(0, taskSuccess(items(0, 40)));
+    // Another order is loading; a next page counted from the 40 rows of the old one would leave a gap.
+    header();
+    await act(() => result.current.onFooterRefresh());
+    expect(loader.indexes).toEqual([0, 0]);
+    await loader.answer(1, taskSuccess(items(100, 20)));
+    footer();
+    expect(loader.indexes).toEqual([0, 0, 20]);
+  });
+
   it('clear drops the rows and an answer still on its way', async () => {
-    const loader = scriptedLoader();
-    const { result } = renderHook(() => useInfoPaging(loader.load));
-    void act(() => void result.current.onHeaderRefresh());
+    const { loader, result, header } = pagingRig();
+    header();
     act(() => result.current.clear());
     await loader.answer(0, taskSuccess(items(0, 20)));
     expect(result.current.rows).toEqual([]);
@@ -112,16 +129,19 @@ describe('appending a page', () => {
     expect(appendNew(shown, page).map((r) => r.uid)).toEqual(uids);
   });
 
+  it('gives back the same list when nothing is new, so a short list asks for its next page only once', () => {
+    expect(appendNew(shown, items(1, 2))).toBe(shown);
+  });
+
   it('a page of repeats keeps the index rule and does not end paging', async () => {
-    const loader = scriptedLoader();
-    const { result } = renderHook(() => useInfoPaging(loader.load));
-    void act(() => void result.current.onHeaderRefresh());
+    const { loader, result, header, footer } = pagingRig();
+    header();
     await loader.answer(0, taskSuccess(items(0, 20)));
     // Prices moved two items down between the loads: the next page starts with two repeats.
-    void act(() => void result.current.onFooterRefresh());
+    footer();
     await loader.answer(1, taskSuccess(items(18, 20)));
     expect(result.current.rows.map((r) => r.uid)).toEqual(items(0, 38).map((r) => r.uid));
-    void act(() => void result.current.onFooterRefresh());
+    footer();
     await loader.answer(2, taskSuccess(items(30, 8)));
     expect(result.current.rows).toHaveLength(38);
     expect(result.current.footer).toBe('completed');

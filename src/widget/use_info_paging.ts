@@ -12,7 +12,7 @@ export type PageLoader = (index: number) => Promise<TaskResult<EFTInfo[]>>;
  * shown, so a record the app skipped as unconvertible, or prices moving the order between two
  * loads, brings rows of the last page again; an item without a uid cannot be told apart and stays.
  */
-export function appendNew(rows: readonly EFTInfo[], page: readonly EFTInfo[]): EFTInfo[] {
+export function appendNew(rows: EFTInfo[], page: readonly EFTInfo[]): EFTInfo[] {
   const seen = new Set(rows.map((row) => row.uid).filter((uid) => uid !== undefined));
   const fresh = page.filter((info) => {
     if (info.uid === undefined) return true;
@@ -20,7 +20,8 @@ export function appendNew(rows: readonly EFTInfo[], page: readonly EFTInfo[]): E
     seen.add(info.uid);
     return true;
   });
-  return [...rows, ...fresh];
+  // The same list when nothing is new, so that views keyed on it see no change.
+  return fresh.length === 0 ? rows : [...rows, ...fresh];
 }
 
 export interface InfoPaging {
@@ -32,7 +33,7 @@ export interface InfoPaging {
    * undefined when a later refresh overtook it.
    */
   onHeaderRefresh: () => Promise<boolean | undefined>;
-  /** Asks for the page after the rows shown and appends it. */
+  /** Asks for the page after the rows shown and appends it; does nothing while a header refresh runs. */
   onFooterRefresh: () => Promise<void>;
   /** Drops the rows and any answer still on its way. */
   clear: () => void;
@@ -49,6 +50,8 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
   const [footer, setFooter] = useState<FooterState>('idle');
   const rowsRef = useRef<EFTInfo[]>([]);
   const generation = useRef(0);
+  /** The generation of the header refresh under way, 0 for none. */
+  const refreshing = useRef(0);
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
@@ -61,9 +64,11 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
 
   const onHeaderRefresh = useCallback(async () => {
     const mine = ++generation.current;
+    refreshing.current = mine;
     setHeader('refreshing');
     const result = await loadRef.current(0);
     if (mine !== generation.current) return undefined;
+    refreshing.current = 0;
     if (result.TaskStatusCode !== 0) {
       setHeader('failed');
       return false;
@@ -75,6 +80,8 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
   }, []);
 
   const onFooterRefresh = useCallback(async () => {
+    // The rows are about to be replaced; a next page counted from them would be another list's.
+    if (refreshing.current !== 0) return;
     const mine = generation.current;
     setFooter('loading');
     const result = await loadRef.current(rowsRef.current.length);
@@ -92,6 +99,7 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
 
   const clear = useCallback(() => {
     generation.current++;
+    refreshing.current = 0;
     apply([]);
     setHeader('idle');
     setFooter('idle');
