@@ -31,6 +31,11 @@ async function goodsQueries(): Promise<Array<Record<string, string>>> {
   return log.goods.map((pairs) => Object.fromEntries(pairs));
 }
 
+/** The first query received with these values; a short list asks for its next page at once, after it. */
+async function goodsQueryWith(values: Record<string, string>): Promise<Record<string, string> | undefined> {
+  return (await goodsQueries()).find((q) => Object.entries(values).every(([key, value]) => q[key] === value));
+}
+
 async function lastGoodsQuery(): Promise<Record<string, string>> {
   return (await goodsQueries()).at(-1) ?? {};
 }
@@ -150,7 +155,7 @@ describe.each(variants)('market list, $name', (variant) => {
     await pill(parent).click();
     await expect.poll(() => crumbs.textContent()).toBe(`${all} > ${name(parent)}`);
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
-    await expect.poll(lastGoodsQuery).toMatchObject({ parentTag: String(parent.id), index: '0' });
+    await expect.poll(() => goodsQueryWith({ parentTag: String(parent.id), index: '0' })).toBeDefined();
     expect(Object.keys(await lastGoodsQuery())[0]).toBe('parentTag');
 
     await toggle.click();
@@ -195,7 +200,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
       return indexes();
     };
     await expect.poll(indexes).toEqual(['0']);
-    await expect.poll(scrolledIndexes).toEqual(['0', '20']);
+    // Each scroll may already reach the end of the page it brought, so only the whole run is checked.
     await expect.poll(scrolledIndexes).toEqual(['0', '20', '30']);
     await expect.poll(() => page.locator(`${list} .info-list-footer`).innerText()).toBe(t.noMore);
     await scrollListToEnd(page, list);
@@ -319,7 +324,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const { parentTag } = await lastGoodsQuery();
     await page.locator(`${list} ion-header ion-button`).click();
     await page.locator('.info-search-page input').fill('a');
-    await expect.poll(lastGoodsQuery).toEqual({ parentTag, index: '0', size: '20', order: 'diff7days', orderMethod: 'desc', title: 'a' });
+    await expect.poll(() => goodsQueryWith({ title: 'a' })).toEqual({ parentTag, index: '0', size: '20', order: 'diff7days', orderMethod: 'desc', title: 'a' });
     await page.locator('.info-search-page .info-row').first().waitFor();
     expect(isSorted(await column(page, 5, '.info-search-page'), 'desc')).toBe(true);
     await page.context().close();
@@ -338,6 +343,15 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     expect(await page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
     expect(await page.locator(`${search} .info-row`).count()).toBe(0);
     await page.locator(`${search} .info-row`).first().waitFor();
+    await page.context().close();
+  });
+
+  it('ends a result list shorter than the screen with "No more data", as it cannot be pushed', async () => {
+    const page = await openMarket(variant);
+    await page.locator(`${list} ion-header ion-button`).click();
+    await page.locator('.info-search-page input').fill('Bolts');
+    await expect.poll(() => page.locator('.info-search-page .info-list-footer').innerText()).toBe(t.noMore);
+    expect(await goodsQueryWith({ title: 'Bolts', index: String(await page.locator('.info-search-page .info-row').count()) })).toBeDefined();
     await page.context().close();
   });
 
@@ -362,7 +376,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const history = page.locator(`${search} .info-search-history-text span`);
 
     await input.fill('Armband');
-    await expect.poll(lastGoodsQuery).toMatchObject({ title: 'Armband', index: '0' });
+    await expect.poll(() => goodsQueryWith({ title: 'Armband', index: '0' })).toBeDefined();
     await page.locator(`${search} .info-row`).first().waitFor();
     const names = await page.locator(`${search} .info-row-name`).allInnerTexts();
     expect(names.length).toBeGreaterThan(0);
@@ -377,9 +391,10 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await input.press('Enter');
     expect(await history.allInnerTexts()).toEqual(['armband', 'Armband']);
 
+    const asked = (await goodsQueries()).length;
     await history.nth(1).click();
     await expect.poll(() => input.inputValue()).toBe('Armband');
-    await expect.poll(lastGoodsQuery).toMatchObject({ title: 'Armband' });
+    await expect.poll(async () => (await goodsQueries()).slice(asked).some((q) => q.title === 'Armband' && q.index === '0')).toBe(true);
     await page.locator(`${search} .info-search-clear`).click();
 
     await page.locator(`${search} .info-search-history-delete`).first().click();

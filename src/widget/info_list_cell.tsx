@@ -9,6 +9,9 @@ export const itemPlaceholder = 'images/file_list_placeholder.png';
 /** Row widths, laid out for a 320-wide screen and scaled to the real one. */
 const cellBaseWidths = { image: 64, title: 96, price: 62, diff: 49 } as const;
 
+/** The picture is the tallest cell; the divider under it adds 1. */
+export const rowHeight = (scale: number) => cellBaseWidths.image * scale + 1;
+
 interface Props {
   info: EFTInfo;
   /** Screen width / 320. */

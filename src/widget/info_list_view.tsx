@@ -13,7 +13,7 @@ import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import type { EFTInfo } from '../models/eft_info';
 import { columnScale } from './info_format';
-import { InfoListCell } from './info_list_cell';
+import { InfoListCell, rowHeight } from './info_list_cell';
 import type { FooterState, HeaderState, InfoPaging } from './use_info_paging';
 
 /** How long the header shows its outcome before it closes. */
@@ -57,6 +57,18 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
     void contentRef.current?.getScrollElement().then(setScroller);
   }, []);
 
+  // A list shorter than its screen cannot be pushed up, so its next page is asked for at once;
+  // "Push to load" would otherwise stay under it for good. Once per list: a page that adds nothing
+  // leaves the same list and so asks no more.
+  const { rows, footer, header } = paging;
+  const autoLoaded = useRef<EFTInfo[]>(undefined);
+  useEffect(() => {
+    if (!scroller || rows.length === 0 || rows === autoLoaded.current || header === 'refreshing') return;
+    if ((footer !== 'idle' && footer !== 'completed') || rows.length * rowHeight(scale) >= scroller.clientHeight) return;
+    autoLoaded.current = rows;
+    void paging.onFooterRefresh();
+  });
+
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setPulled('refreshing');
     const ok = await paging.onHeaderRefresh();
@@ -75,7 +87,6 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
     void (event.target as HTMLIonRefresherElement).getProgress().then((progress) => setReady(progress >= 1));
   };
 
-  const { rows, footer } = paging;
   return (
     <IonContent ref={contentRef} className="info-list">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} onIonPull={onPull}>
