@@ -102,6 +102,21 @@ describe('e-mail sign-in', () => {
     await close();
   });
 
+  it('closes itself, not the agreement page opened on top, when a late answer signs the user in', async () => {
+    const { page, login, close } = await openLogin();
+    await page.route('**/api-mobile', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await dialog(page, 'Waiting...').waitFor();
+    await page.keyboard.press('Escape');
+    await login.getByRole('button', { name: 'User Agreement' }).click();
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(2);
+    await expectClosed(page);
+    await close();
+  });
+
   it('moves from the e-mail field to the password with the submit key', async () => {
     const { page, login, close } = await openLogin();
     await login.getByPlaceholder('Email').press('Enter');
@@ -251,6 +266,15 @@ describe('agreement pages', () => {
     await frame.getByRole('link', { name: 'Privacy Policy' }).click();
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     expect(page.url()).toBe(appUrl);
+    await close();
+  });
+
+  it('opens one page for a double tap on a link', async () => {
+    const { page, login, close } = await openLogin();
+    await login.getByRole('button', { name: 'Privacy Statement' }).dblclick();
+    await page.locator('.nav-layer ion-title', { hasText: 'Privacy Policy' }).first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.nav-layer').count()).toBe(2);
     await close();
   });
 

@@ -1,25 +1,17 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
-import { appNavigator } from '../widget/app_navigator';
+import { pushLoaded } from '../widget/app_navigator';
 import { useBusEvent } from '../widget/use_bus';
 import './buff.css';
 
 function SignInInvitation() {
   const s = useS();
-  const opening = useRef(false);
-  const openLogin = async () => {
-    // A second tap while the screen's code loads must not open it twice.
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const { Login } = await import('./login');
-      void appNavigator.pushDialog(<Login />);
-    } finally {
-      opening.current = false;
-    }
-  };
+  const openLogin = () => pushLoaded(async () => {
+    const { Login } = await import('./login');
+    return <Login />;
+  }, 'dialog');
   return (
     <div className="buff-invitation">
       <img className="buff-logo" src="images/img_zarnikmp_logo.png" alt="" />

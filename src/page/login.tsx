@@ -5,7 +5,7 @@ import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
-import { appNavigator } from '../widget/app_navigator';
+import { pushLoaded, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
 import { useBusEvent } from '../widget/use_bus';
 import './login.css';
@@ -106,7 +106,7 @@ export function Login() {
       mounted.current = false;
     };
   }, []);
-  const close = () => appNavigator.pop();
+  const close = usePopSelf();
 
   const request = (action: SubmitAction): Promise<TaskResult> => {
     switch (action) {
@@ -173,10 +173,12 @@ export function Login() {
     setTexts((t) => toggledTexts(t, next, manager.appleAuthInfo?.username ?? ''));
   };
 
-  const showWebView = async (url: string, title: string) => {
+  const showWebView = (url: string, title: string) => {
     tapBackground();
-    const { WebPage } = await import('./web_page');
-    void appNavigator.push(<WebPage url={url} title={title} />);
+    return pushLoaded(async () => {
+      const { WebPage } = await import('./web_page');
+      return <WebPage url={url} title={title} />;
+    });
   };
 
   const onText = (id: FieldId, text: string) => setTexts((t) => ({ ...t, [id]: text }));
@@ -236,7 +238,7 @@ export function Login() {
       <IonContent>
         <div className={`login${isDarkMode ? ' login--dark' : ''}`} onClick={onBackgroundClick} data-form={form}>
           <div className="login-bar">
-            <button type="button" className="login-close" aria-label="Close" onClick={close}>
+            <button type="button" className="login-close" aria-label="Close" onClick={() => close()}>
               <span
                 className="login-close-icon tinted-picture"
                 style={{ maskImage: 'url(images/icon_login_close.png)' }}

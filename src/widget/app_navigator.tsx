@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createStore } from './external_store';
@@ -87,7 +87,39 @@ export function handleBackAction(): boolean {
   return true;
 }
 
+let isLoadingPage = false;
+
+/**
+ * Pushes a page whose code is loaded on first use. A second tap that lands while the code loads
+ * (before the new layer makes the page beneath inert) opens nothing more.
+ */
+export async function pushLoaded(load: () => Promise<ReactElement>, kind: LayerKind = 'page'): Promise<void> {
+  if (isLoadingPage) return;
+  isLoadingPage = true;
+  try {
+    void open(await load(), kind);
+  } finally {
+    isLoadingPage = false;
+  }
+}
+
 const LayerContext = createContext(rootLayerId);
+
+/**
+ * Closes the calling page's own layer, with any page pushed above it. An answer that arrives late
+ * must close its own screen, not whatever page the user has opened on top meanwhile.
+ */
+export function usePopSelf(): (result?: unknown) => void {
+  const layerId = useContext(LayerContext);
+  return useCallback(
+    (result?: unknown) => {
+      const shown = openLayers();
+      const index = shown.findIndex((l) => l.id === layerId);
+      if (index >= 0) close(shown.slice(index), result);
+    },
+    [layerId],
+  );
+}
 
 /** A page's own interception of the back action while its layer is on top; true means handled. */
 export function useBackAction(handler: BackHandler): void {
