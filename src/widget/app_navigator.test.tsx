@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, useBackAction } from './app_navigator';
+import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, pushLoaded, useBackAction, usePopSelf } from './app_navigator';
 import { CommonDialogController, CommonDialogHost, CommonDialog, CommonDialogType } from './common_dialog';
 
 function Page({ name, onBack }: { name: string; onBack?: () => boolean }) {
@@ -71,6 +72,48 @@ describe('appNavigator', () => {
     act(() => void appNavigator.push(<Page name="detail" />));
     expect(screen.getByText('home').closest('.nav-root')?.hasAttribute('inert')).toBe(true);
     expect(screen.getByText('detail').closest('.nav-layer')?.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('pushLoaded', () => {
+  it('opens one page for taps that land while its code loads', async () => {
+    let loaded!: (page: ReactElement) => void;
+    const load = vi.fn(() => new Promise<ReactElement>((resolve) => (loaded = resolve)));
+    const first = pushLoaded(load);
+    await pushLoaded(load);
+    await act(async () => {
+      loaded(<Page name="detail" />);
+      await first;
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(appNavigator.depth).toBe(1);
+  });
+
+  it('opens nothing when the code fails to load, and a later tap tries again', async () => {
+    await expect(pushLoaded(() => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+    expect(appNavigator.depth).toBe(0);
+    await act(() => pushLoaded(() => Promise.resolve(<Page name="detail" />)));
+    expect(appNavigator.depth).toBe(1);
+  });
+});
+
+function SelfClosing({ onClose }: { onClose: (popSelf: () => void) => void }) {
+  onClose(usePopSelf());
+  return <p>lower</p>;
+}
+
+describe('usePopSelf', () => {
+  it('closes its own page with those above it, and nothing once it has gone', () => {
+    let popSelf!: () => void;
+    act(() => {
+      void appNavigator.push(<Page name="beneath" />);
+      void appNavigator.push(<SelfClosing onClose={(pop) => (popSelf = pop)} />);
+      void appNavigator.push(<Page name="upper" />);
+    });
+    act(() => popSelf());
+    expect(appNavigator.depth).toBe(1);
+    act(() => popSelf());
+    expect(appNavigator.depth).toBe(1);
   });
 });
 

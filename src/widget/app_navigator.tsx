@@ -98,6 +98,10 @@ export async function pushLoaded(load: () => Promise<ReactElement>, kind: LayerK
   isLoadingPage = true;
   try {
     void open(await load(), kind);
+  } catch (error) {
+    // The code could not be fetched (offline, or a newer build replaced it): nothing opens, and
+    // the next tap tries again.
+    console.debug(`navigator: page failed to load (${error instanceof Error ? error.message : 'error'})`);
   } finally {
     isLoadingPage = false;
   }
