@@ -117,6 +117,21 @@ describe('e-mail sign-in', () => {
     await close();
   });
 
+  it('keeps the keyboard out of the screen beneath the waiting dialog', async () => {
+    const { page, login, close } = await openLogin();
+    await page.route('**/api-mobile', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await signInByEmail(login, demoAccount.email, 'wrong-password');
+    await dialog(page, 'Waiting...').waitFor();
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('.nav-layer, .nav-root') ?? null)).toBeNull();
+    }
+    await close();
+  });
+
   it('moves from the e-mail field to the password with the submit key', async () => {
     const { page, login, close } = await openLogin();
     await login.getByPlaceholder('Email').press('Enter');

@@ -10,7 +10,7 @@ import { Home } from './home';
 import { AppTheme, useIsDarkMode, type ThemeDescription } from './manager/app_theme';
 import './theme.css';
 import { AppNavigatorHost } from './widget/app_navigator';
-import { CommonDialogHost } from './widget/common_dialog';
+import { CommonDialogHost, useIsOverlayShown } from './widget/common_dialog';
 
 setupIonicReact({ swipeBackEnabled: false });
 
@@ -55,13 +55,17 @@ function useCatalogue(): S {
 export function ToraVexApp() {
   const s = useCatalogue();
   const isDarkMode = useIsDarkMode();
+  const isOverlayShown = useIsOverlayShown();
   useEffect(() => {
     document.title = appTitle;
   }, []);
   return (
     <SContext.Provider value={s}>
       <IonApp style={themeStyle(AppTheme.shared().getTheme({ isDarkMode }))}>
-        <AppNavigatorHost root={<Home />} />
+        {/* A modal dialog covers the pages for the pointer; inert does so for the keyboard too. */}
+        <div className="app-pages" inert={isOverlayShown}>
+          <AppNavigatorHost root={<Home />} />
+        </div>
         <CommonDialogHost />
       </IonApp>
     </SContext.Provider>

@@ -141,6 +141,11 @@ export class CommonDialogWidgetController extends OverlayController {
   }
 }
 
+/** True while a dialog or sheet is up: the pages beneath are then out of reach of focus and screen readers. */
+export function useIsOverlayShown(): boolean {
+  return useSyncExternalStore(overlays.subscribe, () => overlays.get().length > 0);
+}
+
 /** The one overlay host; the back action closes its top overlay before any page sees it. */
 export function CommonDialogHost() {
   const shown = useSyncExternalStore(overlays.subscribe, overlays.get);
