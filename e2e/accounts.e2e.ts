@@ -303,7 +303,7 @@ describe('agreement pages', () => {
     await framed!.evaluate(() => {
       (window as { marker?: number }).marker = 1;
     });
-    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByRole('button', { name: '重新加载' }).click();
     await expect
       .poll(
         () =>

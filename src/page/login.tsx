@@ -7,6 +7,7 @@ import { useIsDarkMode } from '../manager/app_theme';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
 import { pushLoaded, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { useControlLabels } from '../widget/control_labels';
 import { useBusEvent } from '../widget/use_bus';
 import './login.css';
 import {
@@ -84,6 +85,7 @@ function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps)
 export function Login() {
   const s = useS();
   const isDarkMode = useIsDarkMode();
+  const labels = useControlLabels();
   const manager = UserManager.shared();
   useBusEvent(manager.bus, UserInfoUpdateEvent);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
@@ -238,7 +240,7 @@ export function Login() {
       <IonContent>
         <div className={`login${isDarkMode ? ' login--dark' : ''}`} onClick={onBackgroundClick} data-form={form}>
           <div className="login-bar">
-            <button type="button" className="login-close" aria-label="Close" onClick={() => close()}>
+            <button type="button" className="login-close" aria-label={labels.close} onClick={() => close()}>
               <span
                 className="login-close-icon tinted-picture"
                 style={{ maskImage: 'url(images/icon_login_close.png)' }}

@@ -2,6 +2,7 @@ import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react
 import { refresh } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { AppTheme, useIsDarkMode } from '../manager/app_theme';
+import { useControlLabels } from '../widget/control_labels';
 import { PageAppBar } from '../widget/page_app_bar';
 import './web_page.css';
 
@@ -32,6 +33,7 @@ export interface WebPageProps {
 /** One web address shown inside the app, under an app bar with the given title. */
 export function WebPage({ url, title }: WebPageProps) {
   const isDarkMode = useIsDarkMode();
+  const labels = useControlLabels();
   const [isFinishLoad, setFinishLoad] = useState(false);
   const controller = useMemo(() => completer<HTMLIFrameElement>(), []);
   const onFrame = useCallback(
@@ -71,7 +73,7 @@ export function WebPage({ url, title }: WebPageProps) {
           )}
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="web-page-reload" aria-label="Reload" onClick={onReload}>
+          <IonFabButton className="web-page-reload" aria-label={labels.reload} onClick={onReload}>
             <IonIcon icon={refresh} />
           </IonFabButton>
         </IonFab>
