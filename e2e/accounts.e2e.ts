@@ -29,6 +29,16 @@ async function expectClosed(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.buff-invitation').count(), { timeout: 10_000 }).toBe(0);
 }
 
+/** Signs in with the account service's answer held back, and waits for the waiting dialog. */
+async function signInSlowly(page: Page, login: Locator, password: string): Promise<void> {
+  await page.route('**/api-mobile', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await signInByEmail(login, demoAccount.email, password);
+  await dialog(page, 'Waiting...').waitFor();
+}
+
 async function signInByEmail(login: Locator, email: string, password: string): Promise<void> {
   await login.getByPlaceholder('Email').fill(email);
   await login.getByPlaceholder('Password').fill(password);
@@ -85,12 +95,7 @@ describe('e-mail sign-in', () => {
 
   it('shows no failure over the tabs once the user has left the screen while it waited', async () => {
     const { page, login, close } = await openLogin();
-    await page.route('**/api-mobile', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
-    await signInByEmail(login, demoAccount.email, 'wrong-password');
-    await dialog(page, 'Waiting...').waitFor();
+    await signInSlowly(page, login, 'wrong-password');
     await page.keyboard.press('Escape');
     await dialog(page, 'Waiting...').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
@@ -104,12 +109,7 @@ describe('e-mail sign-in', () => {
 
   it('closes itself, not the agreement page opened on top, when a late answer signs the user in', async () => {
     const { page, login, close } = await openLogin();
-    await page.route('**/api-mobile', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
-    await signInByEmail(login, demoAccount.email, demoAccount.password);
-    await dialog(page, 'Waiting...').waitFor();
+    await signInSlowly(page, login, demoAccount.password);
     await page.keyboard.press('Escape');
     await login.getByRole('button', { name: 'User Agreement' }).click();
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(2);
@@ -119,12 +119,7 @@ describe('e-mail sign-in', () => {
 
   it('keeps the keyboard out of the screen beneath the waiting dialog', async () => {
     const { page, login, close } = await openLogin();
-    await page.route('**/api-mobile', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
-    await signInByEmail(login, demoAccount.email, 'wrong-password');
-    await dialog(page, 'Waiting...').waitFor();
+    await signInSlowly(page, login, 'wrong-password');
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('.nav-layer, .nav-root') ?? null)).toBeNull();
