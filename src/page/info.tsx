@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import type { EFTInfo } from '../models/eft_info';
-import { appNavigator } from '../widget/app_navigator';
+import { pushLoaded } from '../widget/app_navigator';
 import { CommonRetryTip } from '../widget/common_retry_tip';
 import { InfoCategoryContainer } from '../widget/info_category_container';
 import { InfoListView, useColumnScale } from '../widget/info_list_view';
@@ -16,11 +16,17 @@ const sortable: readonly InfoOrderKey[] = ['avg24hPrice', 'diff24h', 'diff7days'
 
 /** Opens the item page; the page and its chart stay out of the first bundle. */
 export function pressedInfoItem(info: EFTInfo): void {
-  void import('./info_detail').then(({ InfoDetail }) => appNavigator.push(<InfoDetail info={info} />));
+  void pushLoaded(async () => {
+    const { InfoDetail } = await import('./info_detail');
+    return <InfoDetail info={info} />;
+  });
 }
 
 function pressedSearchBtn(): void {
-  void import('./info_search').then(({ InfoSearch }) => appNavigator.push(<InfoSearch />));
+  void pushLoaded(async () => {
+    const { InfoSearch } = await import('./info_search');
+    return <InfoSearch />;
+  });
 }
 
 /** The column titles; the active sort title carries "▼", turned up for ascending. */
