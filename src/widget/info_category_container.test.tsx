@@ -69,13 +69,43 @@ describe('category picker', () => {
   });
 
   it('the toggle opens the panel and a tap on the list area closes it', () => {
-    setup(new Map([[gear, []]]));
-    const toggle = document.querySelector('.info-category-toggle')!;
-    fireEvent.click(toggle);
-    expect(toggle.getAttribute('aria-expanded')).toBe('true');
-    fireEvent.click(document.querySelector('.info-category-catcher')!);
-    expect(toggle.getAttribute('aria-expanded')).toBe('false');
-    expect(document.querySelector('.info-category-catcher')).toBeNull();
+    vi.useFakeTimers();
+    try {
+      setup(new Map([[gear, []]]));
+      const toggle = document.querySelector('.info-category-toggle')!;
+      fireEvent.click(toggle);
+      expect(toggle.getAttribute('aria-expanded')).toBe('true');
+      fireEvent.click(document.querySelector('.info-category-catcher')!);
+      expect(toggle.getAttribute('aria-expanded')).toBe('false');
+      act(() => vi.advanceTimersByTime(160));
+      expect(document.querySelector('.info-category-catcher')).toBeNull();
+      expect(document.querySelector('.info-category-panel')!.hasAttribute('inert')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('swallows a second tap while the panel slides away', () => {
+    vi.useFakeTimers();
+    try {
+      const { choice, onSelect, tap } = setup(new Map([[gear, [armor]]]));
+      fireEvent.click(document.querySelector('.info-category-toggle')!);
+      tap('Gear');
+      // The panel is still sliding: both it and the catcher take the taps and do nothing.
+      const panel = document.querySelector('.info-category-panel')!;
+      expect(panel.hasAttribute('inert')).toBe(false);
+      tap('Body armor');
+      fireEvent.click(document.querySelector('.info-category-catcher')!);
+      expect(choice.selectedParentCategory).toBe(gear);
+      expect(choice.selectedSubCategory).toBeUndefined();
+      expect(onSelect).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('.info-category-toggle')!.getAttribute('aria-expanded')).toBe('false');
+      act(() => vi.advanceTimersByTime(160));
+      expect(document.querySelector('.info-category-catcher')).toBeNull();
+      expect(panel.hasAttribute('inert')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('finds the sub-categories of a parent chosen from an older tree by its id', async () => {

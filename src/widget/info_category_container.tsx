@@ -56,6 +56,11 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     rebuild();
   }, []);
   const shownRef = useRef(false);
+  // While the panel slides away it and the catcher keep taking taps, so a quick second tap on a
+  // category lands on nothing rather than on the column titles beneath.
+  const [closing, setClosing] = useState(false);
+  const closingRef = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const cancelTweens = useRef<(() => void)[]>([]);
 
   useBusEvent(manager.eventBus, UpdatedCategoriesEvent, () => setIsUpdate(true));
@@ -67,6 +72,16 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
       tween(open ? closedTop : 0, open ? 0 : closedTop, setPanelTop),
       tween(open ? 0.5 : 1.0, open ? 1.0 : 0.5, setArrowFactor),
     ];
+    clearTimeout(closeTimer.current);
+    const isClosing = !open && shownRef.current;
+    closingRef.current = isClosing;
+    setClosing(isClosing);
+    if (isClosing) {
+      closeTimer.current = setTimeout(() => {
+        closingRef.current = false;
+        setClosing(false);
+      }, slideMs);
+    }
     shownRef.current = open;
     setShown(open);
   };
@@ -111,6 +126,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
       for (const cancel of cancelTweens.current) cancel();
       clearTimeout(measureTimer.current);
       clearTimeout(clearTimer.current);
+      clearTimeout(closeTimer.current);
     },
     [],
   );
@@ -121,6 +137,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   };
 
   const pressedCategoryBtn = (category: EFTCategory) => {
+    if (closingRef.current) return;
     if (shownRef.current) animate(false);
     chooseCategory(manager, category);
     changed();
@@ -162,12 +179,14 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
       </div>
       <div className="info-category-area">
         {builder()}
-        {shown && <div className="info-category-catcher" onClick={() => animate(false)} />}
+        {(shown || closing) && (
+          <div className="info-category-catcher" onClick={() => shownRef.current && animate(false)} />
+        )}
         <div
           ref={panelRef}
           className="info-category-panel"
           style={{ transform: `translateY(${isUpdate ? parkedTop : panelTop}px)` }}
-          inert={!shown}
+          inert={!shown && !closing}
         >
           {buttons.length === 0 ? (
             <div className="info-category-empty">{s.eft_empty_category}</div>
