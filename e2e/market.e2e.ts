@@ -186,8 +186,8 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试' }
-    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later' };
+    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
+    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
@@ -395,9 +395,9 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await history.nth(1).click();
     await expect.poll(() => input.inputValue()).toBe('Armband');
     await expect.poll(async () => (await goodsQueries()).slice(asked).some((q) => q.title === 'Armband' && q.index === '0')).toBe(true);
-    await page.locator(`${search} .info-search-clear`).click();
+    await page.locator(search).getByRole('button', { name: t.clear, exact: true }).click();
 
-    await page.locator(`${search} .info-search-history-delete`).first().click();
+    await page.locator(search).getByRole('button', { name: t.delete, exact: true }).first().click();
     expect(await history.allInnerTexts()).toEqual(['Armband']);
 
     await input.fill('zzzzqq');

@@ -6,6 +6,7 @@ import { InfoManager } from '../manager/info_manager';
 import type { SearchModel } from '../models/search_model';
 import { appNavigator } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
+import { useControlLabels } from '../widget/control_labels';
 import { InfoListView, useColumnScale } from '../widget/info_list_view';
 import { useInfoPaging } from '../widget/use_info_paging';
 import { pressedInfoItem } from './info';
@@ -15,6 +16,7 @@ import './info_search.css';
 const tipColor = '#9E9E9E';
 
 function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => void; onChange: () => void }) {
+  const labels = useControlLabels();
   const history = InfoManager.shared().searchHistory;
   return (
     <div className="info-search-history">
@@ -27,7 +29,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
           <button
             type="button"
             className="info-search-history-delete"
-            aria-label="Delete"
+            aria-label={labels.delete}
             onClick={() => {
               history.remove(entry);
               onChange();
@@ -44,6 +46,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
 /** Market search within the list's category and order, with an in-memory history. */
 export function InfoSearch() {
   const s = useS();
+  const labels = useControlLabels();
   const manager = InfoManager.shared();
   const scale = useColumnScale();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -112,7 +115,7 @@ export function InfoSearch() {
               onChange={(e) => onInput(e.target.value)}
             />
             {text !== '' && (
-              <button type="button" className="info-search-clear" aria-label="Clear" onClick={onClear}>
+              <button type="button" className="info-search-clear" aria-label={labels.clear} onClick={onClear}>
                 <IonIcon icon={closeCircle} />
               </button>
             )}
