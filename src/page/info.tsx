@@ -100,6 +100,7 @@ export function Info() {
       },
       [manager],
     ),
+    useCallback(() => JSON.stringify(manager.goodsQuery(0, '')), [manager]),
   );
   const { onHeaderRefresh } = paging;
 

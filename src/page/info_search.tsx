@@ -54,7 +54,10 @@ export function InfoSearch() {
   const inputRef = useRef<HTMLInputElement>(null);
   // Read by the loader at call time, so a refresh right after an edit sends the new text.
   const keyword = useRef('');
-  const paging = useInfoPaging(useCallback((index: number) => manager.requestInfoList(index, keyword.current), [manager]));
+  const paging = useInfoPaging(
+    useCallback((index: number) => manager.requestInfoList(index, keyword.current), [manager]),
+    useCallback(() => JSON.stringify(manager.goodsQuery(0, keyword.current)), [manager]),
+  );
   const { onHeaderRefresh, clear } = paging;
 
   const searchFor = (value: string) => {

@@ -108,6 +108,25 @@ describe('market paging', () => {
     expect(loader.indexes).toEqual([0, 0, 20]);
   });
 
+  it('starts over from the first page when the rows shown came from another query', async () => {
+    const loader = scriptedLoader();
+    let query = 'diff24h';
+    const { result } = renderHook(() => useInfoPaging(loader.load, () => query));
+    act(() => void result.current.onHeaderRefresh());
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    // A new order whose first page failed leaves the rows of the old one.
+    query = 'avg24hPrice';
+    act(() => void result.current.onHeaderRefresh());
+    await loader.answer(1, taskFailure(ErrorTypeCode.ConnectServerFail));
+    act(() => void result.current.onFooterRefresh());
+    expect(loader.indexes).toEqual([0, 0, 0]);
+    await loader.answer(2, taskSuccess(items(100, 20)));
+    expect(result.current.rows.map((r) => r.uid)).toEqual(items(100, 20).map((r) => r.uid));
+    // Rows and query agree again: the next footer load pages on.
+    act(() => void result.current.onFooterRefresh());
+    expect(loader.indexes).toEqual([0, 0, 0, 20]);
+  });
+
   it('clear drops the rows and an answer still on its way', async () => {
     const { loader, result, header } = pagingRig();
     header();

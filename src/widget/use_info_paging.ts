@@ -6,6 +6,8 @@ export type HeaderState = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterState = 'idle' | 'loading' | 'completed' | 'noMore' | 'failed';
 
 export type PageLoader = (index: number) => Promise<TaskResult<EFTInfo[]>>;
+/** What the loader would ask for now, apart from the index (order, category, search text). */
+export type QueryKey = () => string;
 
 /**
  * The page's records that are not shown yet. The next page is asked for by the number of rows
@@ -33,7 +35,10 @@ export interface InfoPaging {
    * undefined when a later refresh overtook it.
    */
   onHeaderRefresh: () => Promise<boolean | undefined>;
-  /** Asks for the page after the rows shown and appends it; does nothing while a header refresh runs. */
+  /**
+   * Asks for the page after the rows shown and appends it; does nothing while a header refresh
+   * runs, and refreshes from the first page when the query has changed since the rows were shown.
+   */
   onFooterRefresh: () => Promise<void>;
   /** Drops the rows and any answer still on its way. */
   clear: () => void;
@@ -44,7 +49,7 @@ export interface InfoPaging {
  * and a footer load started before it is dropped: an older answer would otherwise mix another
  * order, category or search text into the rows.
  */
-export function useInfoPaging(load: PageLoader): InfoPaging {
+export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): InfoPaging {
   const [rows, setRows] = useState<EFTInfo[]>([]);
   const [header, setHeader] = useState<HeaderState>('idle');
   const [footer, setFooter] = useState<FooterState>('idle');
@@ -53,8 +58,12 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
   /** The generation of the header refresh under way, 0 for none. */
   const refreshing = useRef(0);
   const loadRef = useRef(load);
+  const queryKeyRef = useRef(queryKey);
+  /** The query the rows shown came from; undefined while none are. */
+  const shownQuery = useRef<string | undefined>(undefined);
   useEffect(() => {
     loadRef.current = load;
+    queryKeyRef.current = queryKey;
   });
 
   const apply = (next: EFTInfo[]) => {
@@ -66,6 +75,7 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
     const mine = ++generation.current;
     refreshing.current = mine;
     setHeader('refreshing');
+    const query = queryKeyRef.current();
     const result = await loadRef.current(0);
     if (mine !== generation.current) return undefined;
     refreshing.current = 0;
@@ -74,6 +84,7 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
       return false;
     }
     apply(appendNew([], result.TaskFormatData ?? []));
+    shownQuery.current = query;
     setHeader('completed');
     setFooter('idle');
     return true;
@@ -82,6 +93,12 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
   const onFooterRefresh = useCallback(async () => {
     // The rows are about to be replaced; a next page counted from them would be another list's.
     if (refreshing.current !== 0) return;
+    // A new order or category whose first page failed left the old rows: the next page of the new
+    // query would append another order to them, so the list starts over instead.
+    if (queryKeyRef.current() !== shownQuery.current) {
+      await onHeaderRefresh();
+      return;
+    }
     const mine = generation.current;
     setFooter('loading');
     const result = await loadRef.current(rowsRef.current.length);
@@ -95,11 +112,12 @@ export function useInfoPaging(load: PageLoader): InfoPaging {
     apply(appendNew(rowsRef.current, page));
     // Only an empty answer ends paging: a page of repeats says nothing of what lies after it.
     setFooter(page.length === 0 ? 'noMore' : 'completed');
-  }, []);
+  }, [onHeaderRefresh]);
 
   const clear = useCallback(() => {
     generation.current++;
     refreshing.current = 0;
+    shownQuery.current = undefined;
     apply([]);
     setHeader('idle');
     setFooter('idle');
