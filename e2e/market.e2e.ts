@@ -228,6 +228,13 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
     await expect.poll(() => page.locator(`${list} .info-list-note`).innerText()).toBe(t.failed);
     expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
+
+    // The next page of the new order would follow rows of the old one: the list starts over instead.
+    await control('reset');
+    await scrollListToEnd(page, list);
+    // The reset also emptied the request log; once the first page is in, paging on is fine.
+    await expect.poll(async () => (await goodsQueries())[0]).toMatchObject({ order: 'avg24hPrice', index: '0' });
+    await expect.poll(async () => isSorted(await column(page, 3), 'desc')).toBe(true);
     await page.context().close();
   });
 
