@@ -271,6 +271,8 @@ describe('agreement pages', () => {
     const web = page.locator('.nav-layer').last();
     await web.locator('ion-title', { hasText: 'User Agreement' }).waitFor();
     await web.getByTestId('web-page-cover').waitFor({ state: 'detached' });
+    // A click while the layer still slides in can land beside the moving link.
+    await web.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const frame = page.frameLocator('.web-page-frame');
     await frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
     await frame.getByRole('link', { name: 'Privacy Policy' }).click();
