@@ -51,6 +51,22 @@ describe('market paging', () => {
     expect(result.current.footer).toBe('idle');
   });
 
+  it('asks once when two triggers come before the list renders, and not at all after the end', async () => {
+    const { loader, result, header } = pagingRig();
+    header();
+    await loader.answer(0, taskSuccess(items(0, 20)));
+    // The infinite scroll and the short-list load may fire in the same turn.
+    act(() => {
+      void result.current.onFooterRefresh();
+      void result.current.onFooterRefresh();
+    });
+    expect(loader.indexes).toEqual([0, 20]);
+    await loader.answer(1, taskSuccess([]));
+    // The scroll is released before its disabled state lands; a trigger then must not ask again.
+    await act(() => result.current.onFooterRefresh());
+    expect(loader.indexes).toEqual([0, 20]);
+  });
+
   it('keeps the rows when a load fails', async () => {
     const { loader, result, header, footer } = pagingRig();
     header();

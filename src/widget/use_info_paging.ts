@@ -49,10 +49,16 @@ export interface InfoPaging {
  * and a footer load started before it is dropped: an older answer would otherwise mix another
  * order, category or search text into the rows.
  */
+const isLoading = (state: FooterState) => state === 'loading';
+
 export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): InfoPaging {
   const [rows, setRows] = useState<EFTInfo[]>([]);
   const [header, setHeader] = useState<HeaderState>('idle');
-  const [footer, setFooter] = useState<FooterState>('idle');
+  const [footer, setFooterState] = useState<FooterState>('idle');
+  // Read by the next call at once: a second trigger before React renders "loading" or "noMore"
+  // (the infinite scroll is released before its disabled state lands) must not ask again.
+  const footerRef = useRef<FooterState>('idle');
+  const footerLoads = useRef(0);
   const rowsRef = useRef<EFTInfo[]>([]);
   const generation = useRef(0);
   /** The generation of the header refresh under way, 0 for none. */
@@ -65,6 +71,11 @@ export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): 
     loadRef.current = load;
     queryKeyRef.current = queryKey;
   });
+
+  const setFooter = (next: FooterState) => {
+    footerRef.current = next;
+    setFooterState(next);
+  };
 
   const apply = (next: EFTInfo[]) => {
     rowsRef.current = next;
@@ -99,11 +110,17 @@ export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): 
       await onHeaderRefresh();
       return;
     }
+    if (footerRef.current === 'loading' || footerRef.current === 'noMore') return;
     const mine = generation.current;
+    const load = ++footerLoads.current;
     setFooter('loading');
     const result = await loadRef.current(rowsRef.current.length);
-    // Overtaken by a header refresh; should that one fail, this load must not look under way.
-    if (mine !== generation.current) return setFooter((state) => (state === 'loading' ? 'idle' : state));
+    // Overtaken by a header refresh; should that one fail, this load must not look under way
+    // (unless a newer footer load has started since, whose state it is).
+    if (mine !== generation.current) {
+      if (load === footerLoads.current && isLoading(footerRef.current)) setFooter('idle');
+      return;
+    }
     if (result.TaskStatusCode !== 0) {
       setFooter('failed');
       return;
