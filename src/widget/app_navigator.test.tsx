@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, pushLoaded, useBackAction, usePopSelf } from './app_navigator';
-import { CommonDialogController, CommonDialogHost, CommonDialog, CommonDialogType } from './common_dialog';
+import {
+  CommonDialogController,
+  CommonDialogHost,
+  CommonDialog,
+  CommonDialogType,
+  useCommonDialog,
+  type DialogApi,
+} from './common_dialog';
 
 function Page({ name, onBack }: { name: string; onBack?: () => boolean }) {
   useBackAction(onBack ?? (() => false));
@@ -89,6 +96,19 @@ describe('pushLoaded', () => {
     expect(appNavigator.depth).toBe(1);
   });
 
+  it('opens nothing once the page it was asked from has closed during the load', async () => {
+    act(() => void appNavigator.push(<Page name="sign-in" />));
+    let loaded!: (page: ReactElement) => void;
+    const opening = pushLoaded(() => new Promise<ReactElement>((resolve) => (loaded = resolve)));
+    pressEscape();
+    await act(async () => {
+      loaded(<Page name="agreement" />);
+      await opening;
+    });
+    expect(appNavigator.depth).toBe(0);
+    expect(screen.queryByText('agreement')).toBeNull();
+  });
+
   it('opens nothing when the code fails to load, and a later tap tries again', async () => {
     await expect(pushLoaded(() => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
     expect(appNavigator.depth).toBe(0);
@@ -114,6 +134,22 @@ describe('usePopSelf', () => {
     expect(appNavigator.depth).toBe(1);
     act(() => popSelf());
     expect(appNavigator.depth).toBe(1);
+  });
+});
+
+function DialogPage({ onDialog }: { onDialog: (api: DialogApi) => void }) {
+  onDialog(useCommonDialog());
+  return <p>dialog owner</p>;
+}
+
+describe('dialogs of a closing page', () => {
+  it('shows none once its page has started closing, and closes the one it had', () => {
+    let api!: DialogApi;
+    act(() => void appNavigator.push(<DialogPage onDialog={(a) => (api = a)} />));
+    act(() => api.showDialog('Waiting', CommonDialogType.INFO, '#fff', { isAutoDismiss: false }));
+    act(() => appNavigator.pop());
+    act(() => api.showDialog('Failed', CommonDialogType.FAIL, '#fff'));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

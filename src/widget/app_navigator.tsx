@@ -89,15 +89,23 @@ export function handleBackAction(): boolean {
 
 let isLoadingPage = false;
 
+function isOpen(layerId: number): boolean {
+  return layerId === rootLayerId || openLayers().some((l) => l.id === layerId);
+}
+
 /**
  * Pushes a page whose code is loaded on first use. A second tap that lands while the code loads
- * (before the new layer makes the page beneath inert) opens nothing more.
+ * (before the new layer makes the page beneath inert) opens nothing more, and neither does the
+ * load once the page it was asked from has been closed meanwhile (a back action during the load).
  */
 export async function pushLoaded(load: () => Promise<ReactElement>, kind: LayerKind = 'page'): Promise<void> {
   if (isLoadingPage) return;
   isLoadingPage = true;
+  // Taps only reach the top layer, so that is the page asking.
+  const openerId = openLayers().at(-1)?.id ?? rootLayerId;
   try {
-    void open(await load(), kind);
+    const page = await load();
+    if (isOpen(openerId)) void open(page, kind);
   } catch (error) {
     // The code could not be fetched (offline, or a newer build replaced it): nothing opens, and
     // the next tap tries again.
@@ -123,6 +131,12 @@ export function usePopSelf(): (result?: unknown) => void {
     },
     [layerId],
   );
+}
+
+/** Whether the calling page is still open: false from the moment it starts closing. */
+export function useIsOwnLayerOpen(): () => boolean {
+  const layerId = useContext(LayerContext);
+  return useCallback(() => isOpen(layerId), [layerId]);
 }
 
 /** A page's own interception of the back action while its layer is on top; true means handled. */

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { interceptBackAction } from './app_navigator';
+import { interceptBackAction, useIsOwnLayerOpen } from './app_navigator';
 import { createStore } from './external_store';
 import './common_dialog.css';
 import { ZarnikLoading } from './zarnik_loading';
@@ -183,9 +183,13 @@ export interface DialogApi {
   hideDialog(): void;
 }
 
-/** A screen's one dialog at a time: each new dialog replaces the last; leaving the screen closes it. */
+/**
+ * A screen's one dialog at a time: each new dialog replaces the last; leaving the screen closes it.
+ * A screen that is already closing shows nothing more: its dialog would land on the page beneath.
+ */
 export function useCommonDialog(): DialogApi {
   const current = useRef<CommonDialogController | undefined>(undefined);
+  const isOwnLayerOpen = useIsOwnLayerOpen();
   const api = useMemo<DialogApi>(() => {
     const hideDialog = () => {
       current.current?.hide();
@@ -193,6 +197,7 @@ export function useCommonDialog(): DialogApi {
     };
     const showDialog: DialogApi['showDialog'] = (text, type, background, options = {}) => {
       hideDialog();
+      if (!isOwnLayerOpen()) return;
       const { indicatorColor = indicatorBlue, isAutoDismiss = true } = options;
       const controller = new CommonDialogController(
         <CommonDialog type={type} text={text} background={background} indicatorColor={indicatorColor} />,
@@ -201,7 +206,7 @@ export function useCommonDialog(): DialogApi {
       current.current = controller;
     };
     return { showDialog, hideDialog };
-  }, []);
+  }, [isOwnLayerOpen]);
   useEffect(() => api.hideDialog, [api]);
   return api;
 }
