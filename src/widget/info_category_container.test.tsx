@@ -140,4 +140,26 @@ describe('category panel measure', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a panel that grows while it slides away ends wholly above the area', () => {
+    vi.useFakeTimers();
+    let height = 40;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height);
+    try {
+      setup(new Map([[gear, [armor]], [keys, []]]));
+      const panel = () => (document.querySelector('.info-category-panel') as HTMLElement).style.transform;
+      fireEvent.click(screen.getByText('All'));
+      act(() => vi.advanceTimersByTime(300));
+      fireEvent.click(document.querySelector('.info-category-toggle')!);
+      act(() => vi.advanceTimersByTime(300));
+      expect(panel()).toBe('translateY(0px)');
+      // "All" while open: the slide starts for the old height, the measure finds a taller panel.
+      height = 120;
+      fireEvent.click(screen.getByText('All'));
+      act(() => vi.advanceTimersByTime(400));
+      expect(panel()).toBe('translateY(-128px)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

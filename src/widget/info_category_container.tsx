@@ -61,17 +61,17 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   const [closing, setClosing] = useState(false);
   const closingRef = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const cancelTweens = useRef<(() => void)[]>([]);
+  const cancelSlide = useRef<() => void>(undefined);
+  const cancelArrow = useRef<() => void>(undefined);
 
   useBusEvent(manager.eventBus, UpdatedCategoriesEvent, () => setIsUpdate(true));
 
   const animate = (open: boolean) => {
-    for (const cancel of cancelTweens.current) cancel();
+    cancelSlide.current?.();
+    cancelArrow.current?.();
     const closedTop = -(panelHeight.current + 8);
-    cancelTweens.current = [
-      tween(open ? closedTop : 0, open ? 0 : closedTop, setPanelTop),
-      tween(open ? 0.5 : 1.0, open ? 1.0 : 0.5, setArrowFactor),
-    ];
+    cancelSlide.current = tween(open ? closedTop : 0, open ? 0 : closedTop, setPanelTop);
+    cancelArrow.current = tween(open ? 0.5 : 1.0, open ? 1.0 : 0.5, setArrowFactor);
     clearTimeout(closeTimer.current);
     const isClosing = !open && shownRef.current;
     closingRef.current = isClosing;
@@ -94,6 +94,8 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
       return;
     }
     panelHeight.current = height;
+    // A slide under way ends at the old height: a taller panel would stay partly over the list.
+    cancelSlide.current?.();
     setPanelTop(shownRef.current ? 0 : -(height + 8));
     setIsUpdate(false);
     clearTimer.current = setTimeout(() => {
@@ -123,7 +125,8 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
 
   useEffect(
     () => () => {
-      for (const cancel of cancelTweens.current) cancel();
+      cancelSlide.current?.();
+      cancelArrow.current?.();
       clearTimeout(measureTimer.current);
       clearTimeout(clearTimer.current);
       clearTimeout(closeTimer.current);
