@@ -6,10 +6,16 @@ import { ZarnikServerChangeEvent } from './zarnik_events';
 import { lookupTrainerEndpoints, type LookupClient } from './zarnik_lookup';
 import { ZarnikRequest } from './zarnik_protocol';
 
+/** A signed-in session; a new sign-in is a new object. */
+export interface ZarnikSession {
+  readonly id?: number | null;
+  readonly token?: string | null;
+}
+
 /** What the trainer link needs of the account side. */
 export interface ZarnikAccount {
   /** Set exactly while a user is signed in. */
-  readonly userInfo?: { readonly id?: number | null; readonly token?: string | null } | null;
+  readonly userInfo?: ZarnikSession | null;
   userSignOutWithoutClean(): void | Promise<void>;
 }
 
@@ -150,17 +156,17 @@ export class ZarnikLink {
       }
       if (this._currentThreadCount >= this._maxThreadCount) return;
       const server = this._currentServer;
-      if (server?.linkAddress === undefined || server.token === undefined) await this._checkCandidates();
-      else await this._checkRemembered();
+      if (server?.linkAddress === undefined || server.token === undefined) await this._checkCandidates(user);
+      else await this._checkRemembered(user);
     } catch (error) {
       log(`link check failed: ${describe(error, this._currentServer?.token ?? '')}`);
     }
   }
 
   // Tries the endpoints of a fresh lookup, the last one first, all at once.
-  private async _checkCandidates(): Promise<void> {
-    const owner = this.deps.account.userInfo?.id;
-    const servers = await this._refreshUserLocalServer();
+  private async _checkCandidates(user: ZarnikSession): Promise<void> {
+    const servers = await this._refreshUserLocalServer(user);
+    if (this._hasEnded(user)) return;
     this._localServerInfoList = servers;
     for (const server of [...servers].reverse()) {
       if (this._linkState >= 1) this._setLinkState(2);
@@ -170,16 +176,16 @@ export class ZarnikLink {
         break;
       }
       this._currentThreadCount += 1;
-      void this._runTrial(server, owner);
+      void this._runTrial(server, user);
     }
   }
 
-  private async _runTrial(server: LocalServerInfo, owner: number | null | undefined): Promise<void> {
+  private async _runTrial(server: LocalServerInfo, user: ZarnikSession): Promise<void> {
     try {
       const result = await this._tryConnectLocalServer(server);
       const socket = result.TaskFormatData;
       if (result.TaskStatusCode !== 0 || socket === undefined) return;
-      if (this._disposed) return closeQuietly(socket);
+      if (this._hasEnded(user)) return closeQuietly(socket);
       // Several endpoints may answer; the first whose connection opens wins and every later one
       // closes its own connection, so exactly one trainer connection stays open.
       if (this._isConnected) {
@@ -191,7 +197,7 @@ export class ZarnikLink {
       this._attach(socket);
       this._isConnected = true;
       this._currentServer = server;
-      this._serverOwner = owner;
+      this._serverOwner = user.id;
       this._retryCount = 0;
       this._cycleMessage(true);
       this.deps.bus.fire(new ZarnikServerChangeEvent());
@@ -200,7 +206,7 @@ export class ZarnikLink {
     }
   }
 
-  private async _checkRemembered(): Promise<void> {
+  private async _checkRemembered(user: ZarnikSession): Promise<void> {
     const server = this._currentServer;
     this._currentThreadCount += 1;
     try {
@@ -209,8 +215,8 @@ export class ZarnikLink {
         return;
       }
       if (this._linkState >= 4) this._setLinkState(5);
-      if (await this._createWebsocket(server)) {
-        if (this._isConnected || this._isStale(server)) return;
+      if (await this._createWebsocket(server, user)) {
+        if (this._isConnected || this._isStale(server, user)) return;
         this._isConnected = true;
         if (this._linkState >= 5) this._setLinkState(3);
         this._retryCount = 0;
@@ -227,10 +233,13 @@ export class ZarnikLink {
     }
   }
 
-  private async _refreshUserLocalServer(): Promise<LocalServerInfo[]> {
-    const user = this.deps.account.userInfo;
-    if (!user) return [];
+  private async _refreshUserLocalServer(user: ZarnikSession): Promise<LocalServerInfo[]> {
     const reply = await lookupTrainerEndpoints(this.deps.http, this.deps.lookupBase, user);
+    // A reply about a session that has ended since: its -1 must not sign out the next one.
+    if (this._hasEnded(user)) {
+      log('lookup answered for a session that has ended; ignored');
+      return [];
+    }
     if (reply.listReceived && this._linkState === 0) this._setLinkState(1);
     if (reply.signedOut) {
       try {
@@ -265,16 +274,16 @@ export class ZarnikLink {
   }
 
   // Reconnects to the remembered endpoint; true when the link is (or was meanwhile brought) up.
-  // An endpoint forgotten meanwhile (another account, a sign-out) gets no connection: attached
-  // without being remembered, it would never be polled nor replaced.
-  private async _createWebsocket(server: LocalServerInfo | undefined): Promise<boolean> {
+  // An endpoint forgotten or a session ended meanwhile gets no connection: attached without being
+  // remembered, it would never be polled nor replaced, and the old session's PC must not come back.
+  private async _createWebsocket(server: LocalServerInfo | undefined, user: ZarnikSession): Promise<boolean> {
     if (!server?.linkAddress || !server.token) return false;
     const url = `ws://${server.linkAddress}/${server.token}`;
     try {
       closeQuietly(await this._open(url));
       if (this._isConnected) return true;
       const socket = await this._createWebsocketFromUrl(url);
-      if (this._isConnected || this._isStale(server)) closeQuietly(socket);
+      if (this._isConnected || this._isStale(server, user)) closeQuietly(socket);
       else this._attach(socket);
       return true;
     } catch (error) {
@@ -283,8 +292,13 @@ export class ZarnikLink {
     }
   }
 
-  private _isStale(server: LocalServerInfo | undefined): boolean {
-    return this._disposed || this._currentServer !== server;
+  private _isStale(server: LocalServerInfo | undefined, user: ZarnikSession): boolean {
+    return this._hasEnded(user) || this._currentServer !== server;
+  }
+
+  /** The session a check started for is no longer signed in (or the link was disposed). */
+  private _hasEnded(user: ZarnikSession): boolean {
+    return this._disposed || this.deps.account.userInfo !== user;
   }
 
   private _open(url: string): Promise<WebSocketLink> {
