@@ -108,6 +108,27 @@ describe('category picker', () => {
     }
   });
 
+  it('a toggle mid-slide turns the panel back from where it is', () => {
+    vi.useFakeTimers();
+    try {
+      setup(new Map([[gear, [armor]]]));
+      const top = () => Number(/-?[\d.]+/.exec((document.querySelector('.info-category-panel') as HTMLElement).style.transform)![0]);
+      const toggle = document.querySelector('.info-category-toggle')!;
+      fireEvent.click(toggle);
+      act(() => vi.advanceTimersByTime(80));
+      const halfway = top();
+      expect(halfway).toBeLessThan(-100);
+      fireEvent.click(toggle);
+      act(() => vi.advanceTimersByTime(20));
+      // Closing never moves the panel further down over the list.
+      expect(top()).toBeLessThanOrEqual(halfway);
+      act(() => vi.advanceTimersByTime(300));
+      expect(top()).toBe(-324);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('finds the sub-categories of a parent chosen from an older tree by its id', async () => {
     const { choice, pills, tap } = setup(new Map([[gear, [armor]]]));
     tap('Gear');

@@ -63,6 +63,16 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const cancelSlide = useRef<() => void>(undefined);
   const cancelArrow = useRef<() => void>(undefined);
+  // Where the two animated values are now: a toggle mid-slide turns back from there, not from the end.
+  const at = useRef({ top: -(initialPanelHeight + 8), arrow: 0.5 });
+  const placePanel = (top: number) => {
+    at.current.top = top;
+    setPanelTop(top);
+  };
+  const turnArrow = (factor: number) => {
+    at.current.arrow = factor;
+    setArrowFactor(factor);
+  };
 
   useBusEvent(manager.eventBus, UpdatedCategoriesEvent, () => setIsUpdate(true));
 
@@ -70,8 +80,8 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     cancelSlide.current?.();
     cancelArrow.current?.();
     const closedTop = -(panelHeight.current + 8);
-    cancelSlide.current = tween(open ? closedTop : 0, open ? 0 : closedTop, setPanelTop);
-    cancelArrow.current = tween(open ? 0.5 : 1.0, open ? 1.0 : 0.5, setArrowFactor);
+    cancelSlide.current = tween(at.current.top, open ? 0 : closedTop, placePanel);
+    cancelArrow.current = tween(at.current.arrow, open ? 1.0 : 0.5, turnArrow);
     clearTimeout(closeTimer.current);
     const isClosing = !open && shownRef.current;
     closingRef.current = isClosing;
@@ -96,7 +106,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     panelHeight.current = height;
     // A slide under way ends at the old height: a taller panel would stay partly over the list.
     cancelSlide.current?.();
-    setPanelTop(shownRef.current ? 0 : -(height + 8));
+    placePanel(shownRef.current ? 0 : -(height + 8));
     setIsUpdate(false);
     clearTimer.current = setTimeout(() => {
       clearTimeout(measureTimer.current);
