@@ -92,15 +92,27 @@ describe('ImageCache', () => {
     expect(fetched).toEqual(['a', 'b', 'a']);
   });
 
-  it('does not store a download that finished after a clear', async () => {
-    let finish: (r: Response) => void = () => {};
-    const { cache, store } = rig({ answers: { a: () => new Promise<Response>((resolve) => (finish = resolve)) } });
-    const pending = cache.acquire('a');
+  it('shows a download that finished after a clear, but neither stores nor keeps it', async () => {
+    const finish: ((r: Response) => void)[] = [];
+    const { cache, fetched, revoked, store } = rig({ answers: { a: () => new Promise<Response>((resolve) => finish.push(resolve)) } });
+    const before = cache.acquire('a');
     await new Promise((resolve) => setTimeout(resolve));
     await cache.clear();
-    finish(ok());
-    await pending;
+    // A view asking after the clear does not join the download from before it.
+    const after = cache.acquire('a');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(fetched).toEqual(['a', 'a']);
+    finish[0]!(ok());
+    const shown = await before;
+    expect(shown?.src).toMatch(/^blob:/);
     expect((store as MemoryStore).blobs.size).toBe(0);
+    expect(cache.memoryCount).toBe(0);
+    shown?.release();
+    expect(revoked).toEqual([shown?.src]);
+    finish[1]!(ok());
+    (await after)?.release();
+    expect((store as MemoryStore).blobs.size).toBe(1);
+    expect(cache.memoryCount).toBe(1);
   });
 
   it('revokes the least recently used idle pictures beyond its bound', async () => {

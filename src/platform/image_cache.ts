@@ -74,9 +74,13 @@ export class ImageCache implements ImageSource {
   async acquire(url: string): Promise<ImageLease | undefined> {
     const ready = this.entries.get(url);
     if (ready) return this.lease(ready);
+    const generation = this.generation;
     let loading = this.pending.get(url);
     if (!loading) {
-      loading = this.load(url).finally(() => this.pending.delete(url));
+      const mine = this.load(url).finally(() => {
+        if (this.pending.get(url) === mine) this.pending.delete(url);
+      });
+      loading = mine;
       this.pending.set(url, loading);
     }
     const source = await loading;
@@ -85,6 +89,8 @@ export class ImageCache implements ImageSource {
     let entry = this.entries.get(url);
     if (!entry) {
       entry = { url, objectUrl: this.deps.createObjectURL(source.blob), refs: 0 };
+      // Asked for before a clear: shown, but not kept in memory as if the cache still held it.
+      if (generation !== this.generation) return this.lease(entry);
       this.entries.set(url, entry);
     }
     return this.lease(entry);
@@ -93,6 +99,8 @@ export class ImageCache implements ImageSource {
   /** Empties the store and drops every unused object URL; pictures on screen stay until released. */
   async clear(): Promise<void> {
     this.generation++;
+    // A view asking from now on downloads afresh rather than joining a download from before.
+    this.pending.clear();
     for (const entry of [...this.entries.values()]) {
       this.entries.delete(entry.url);
       if (entry.refs === 0) this.deps.revokeObjectURL(entry.objectUrl);
@@ -110,9 +118,12 @@ export class ImageCache implements ImageSource {
 
   private lease(entry: Entry): ImageLease {
     entry.refs++;
-    // Re-insert so that the map's order is the order of last use.
-    this.entries.delete(entry.url);
-    this.entries.set(entry.url, entry);
+    // Re-insert so that the map's order is the order of last use; an entry from before a clear
+    // stays out, and is revoked on its last release.
+    if (this.entries.get(entry.url) === entry) {
+      this.entries.delete(entry.url);
+      this.entries.set(entry.url, entry);
+    }
     let released = false;
     return {
       src: entry.objectUrl,
