@@ -215,8 +215,11 @@ export class ZarnikLink {
         return;
       }
       if (this._linkState >= 4) this._setLinkState(5);
-      if (await this._createWebsocket(server, user)) {
-        if (this._isConnected || this._isStale(server, user)) return;
+      const up = await this._createWebsocket(server, user);
+      // Forgotten, signed out or disposed meanwhile: this attempt's outcome no longer counts.
+      if (this._isStale(server, user)) return;
+      if (up) {
+        if (this._isConnected) return;
         this._isConnected = true;
         if (this._linkState >= 5) this._setLinkState(3);
         this._retryCount = 0;

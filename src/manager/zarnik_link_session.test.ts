@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpoint, ZarnikRig } from '../test/zarnik_rig';
 import { ZarnikServerChangeEvent } from './zarnik_events';
+import { ZarnikManager } from './zarnik_manager';
 
 let rig: ZarnikRig;
 
@@ -93,4 +94,31 @@ it('a disposed link starts no trial with a lookup answered after dispose', async
   rig.manager.dispose();
   await rig.seconds(2);
   expect(rig.sockets.sockets).toEqual([]);
+});
+
+it('a disposed link forgets nothing and fires nothing when its reconnection fails', async () => {
+  (await rig.connect()).drop();
+  rig.sockets.answer = () => 'refuse';
+  await rig.seconds(10);
+  rig.sockets.answer = () => 'hang';
+  await rig.seconds(10);
+  let changes = 0;
+  rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+  rig.manager.dispose();
+  rig.sockets.sockets.at(-1)?.refuse();
+  await rig.seconds(0);
+  expect(changes).toBe(0);
+  expect(rig.manager.currentServer).toBeDefined();
+});
+
+it('the shared instance, when replaced, stops the old one\'s ticker', async () => {
+  const next = new ZarnikRig().manager;
+  ZarnikManager.reset(rig.manager);
+  ZarnikManager.reset(next);
+  let changes = 0;
+  rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+  await rig.seconds(3);
+  expect(changes).toBe(0);
+  expect(ZarnikManager.shared()).toBe(next);
+  ZarnikManager.reset();
 });

@@ -66,8 +66,9 @@ export class ZarnikManager {
     return new ZarnikManager({ account: UserManager.shared() });
   }
 
-  /** For tests: the next shared() returns this instance, or builds a fresh one. */
+  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
   static reset(instance?: ZarnikManager): void {
+    if (ZarnikManager.instance !== instance) ZarnikManager.instance?.dispose();
     ZarnikManager.instance = instance;
   }
 
