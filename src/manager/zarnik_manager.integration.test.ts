@@ -25,13 +25,17 @@ async function received(): Promise<string[]> {
   return (await control('trainer/state')).received as string[];
 }
 
+// A deadline in time, not in rounds: on a busy machine a round that asks the simulator takes longer.
 async function until(what: string, condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 600; i++) {
-    if (await condition()) return;
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
+
+// Several waits of up to 5 s each may add up in one test.
+vi.setConfig({ testTimeout: 20_000 });
 
 beforeAll(async () => {
   // Node 20 has no global WebSocket; the ws package's speaks the same interface to the platform factory.
@@ -144,8 +148,8 @@ describe('connection', () => {
   ])('comes back on the next check when the link is %s', async (_name, path, body) => {
     await connect();
     await control(path, body);
-    await until('the end of the link', () => !manager.isConnected);
-    expect(manager.linkState).toBe(0);
+    // An error may be reported before the end of the stream; the end is what sets 0.
+    await until('the end of the link', () => !manager.isConnected && manager.linkState === 0);
     check();
     await until('the link again', () => manager.isConnected);
     await until('initList again', async () => (await received()).filter((f) => f.includes('initList')).length === 2);
@@ -171,7 +175,11 @@ describe('connection', () => {
 
   it('repeats the polls every ten silent checks, closes after 101 and reconnects to the same trainer', async () => {
     await connect();
-    await until('the first polls answered', () => infos.some((e) => e.type === 'MyGameList'));
+    // Once this answer is in, so is every frame the trainer sent before it (one ordered stream):
+    // none can arrive during the silence and count as an answer.
+    const seen = infos.length;
+    manager.getCurGame();
+    await info('curGame', seen);
     await control('trainer/silence', { on: true });
     const pollsSent = async () => (await received()).filter((f) => f.includes('getAllGameList')).length;
     const before = await pollsSent();
