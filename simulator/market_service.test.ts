@@ -116,6 +116,24 @@ describe('InfoManager against the simulator', () => {
     expect((await manager.requestInfoList(0, '')).TaskStatusCode).toBe(0);
   });
 
+  it('holds answers until released, and a reset lets them go', async () => {
+    manager = new InfoManager(new NetworkManager(httpSend), sim.cloudUrl);
+    await control('market/hold');
+    const order: string[] = [];
+    const ask = (title: string) => manager.requestInfoList(0, title).then(() => order.push(title));
+    const asked = [ask('a'), ask('b')];
+    await expect.poll(async () => ((await control('market/requests')).goods as unknown[]).length).toBe(2);
+    expect(order).toEqual([]);
+    expect(await control('market/release', { newestFirst: true })).toEqual({ ok: true, released: 2 });
+    await Promise.all(asked);
+    expect(order.sort()).toEqual(['a', 'b']);
+    await control('market/hold');
+    const stuck = manager.updateTagList();
+    await expect.poll(async () => (await control('market/requests')).tagList).toBe(1);
+    await control('reset');
+    expect((await stuck).TaskStatusCode).toBe(0);
+  });
+
   it('skips the broken records of a malformed page and serves empty answers when told', async () => {
     manager = new InfoManager(new NetworkManager(httpSend), sim.cloudUrl);
     await control('market/malformed');

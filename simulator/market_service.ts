@@ -4,7 +4,8 @@ import { buildMarket, type MarketData, type MarketItem } from './market_data';
 import type { Service } from './simulator';
 
 // The vendor's market service: goods pages, the category tree, price histories and item pictures,
-// steered for tests under POST /control/market/<action>.
+// steered for tests under POST /control/market/<action>: fail, slow, hold and release, empty,
+// malformed, items, requests.
 
 type Api = 'goodsList' | 'tagList' | 'getPriceTrend';
 const apis: readonly Api[] = ['goodsList', 'tagList', 'getPriceTrend'];
@@ -18,6 +19,8 @@ const maxPageSize = 100;
 interface Steering {
   fail: Map<Api, FailMode>;
   delayMs: number;
+  /** Answers waiting for a release, oldest first; undefined while answers go out at once. */
+  held: Array<() => void> | undefined;
   empty: boolean;
   malformed: boolean;
 }
@@ -30,7 +33,7 @@ interface RequestLog {
   images: Record<string, number>;
 }
 
-const fresh = (): Steering => ({ fail: new Map(), delayMs: 0, empty: false, malformed: false });
+const fresh = (): Steering => ({ fail: new Map(), delayMs: 0, held: undefined, empty: false, malformed: false });
 const freshLog = (): RequestLog => ({ goods: [], tagList: 0, priceTrend: [], images: {} });
 const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
 const refused = (msg: string) => json({ code: 400, msg, data: null });
@@ -122,6 +125,8 @@ export const marketService: Service = (ctx) => {
 
   const answer = (api: Api, build: () => SimResponse) => async (): Promise<SimResponse> => {
     if (steer.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, steer.delayMs));
+    const held = steer.held;
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
     const mode = steer.fail.get(api);
     return mode ? failure(mode, api) : build();
   };
@@ -178,6 +183,16 @@ export const marketService: Service = (ctx) => {
       case 'slow':
         steer.delayMs = typeof body.ms === 'number' && body.ms >= 0 ? Math.min(body.ms, 60_000) : 3000;
         return json({ ok: true });
+      case 'hold':
+        steer.held ??= [];
+        return json({ ok: true });
+      case 'release': {
+        // Newest first lets a test deliver answers out of the order they were asked in.
+        const waiting = steer.held ?? [];
+        steer.held = undefined;
+        for (const resolve of body.newestFirst === true ? [...waiting].reverse() : waiting) resolve();
+        return json({ ok: true, released: waiting.length });
+      }
       case 'empty':
         steer.empty = true;
         return json({ ok: true });
@@ -200,6 +215,7 @@ export const marketService: Service = (ctx) => {
   });
 
   ctx.onReset(() => {
+    for (const resolve of steer.held ?? []) resolve();
     data = buildMarket(ctx.options.seed);
     steer = fresh();
     log = freshLog();
