@@ -4,7 +4,7 @@ import { useCallback, useReducer, useRef, useState, type FormEvent } from 'react
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import type { SearchModel } from '../models/search_model';
-import { appNavigator } from '../widget/app_navigator';
+import { usePopSelf } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
 import { useControlLabels } from '../widget/control_labels';
 import { InfoListView, useColumnScale } from '../widget/info_list_view';
@@ -49,6 +49,8 @@ export function InfoSearch() {
   const labels = useControlLabels();
   const manager = InfoManager.shared();
   const scale = useColumnScale();
+  // Closes this page even when a tap lands as an item page opens on top of it.
+  const popSelf = usePopSelf();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
@@ -93,7 +95,7 @@ export function InfoSearch() {
 
   const pressedCancelBtn = () => {
     inputRef.current?.blur();
-    appNavigator.pop();
+    popSelf();
   };
 
   return (
