@@ -49,8 +49,6 @@ export interface InfoPaging {
  * and a footer load started before it is dropped: an older answer would otherwise mix another
  * order, category or search text into the rows.
  */
-const isLoading = (state: FooterState) => state === 'loading';
-
 export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): InfoPaging {
   const [rows, setRows] = useState<EFTInfo[]>([]);
   const [header, setHeader] = useState<HeaderState>('idle');
@@ -118,7 +116,7 @@ export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): 
     // Overtaken by a header refresh; should that one fail, this load must not look under way
     // (unless a newer footer load has started since, whose state it is).
     if (mine !== generation.current) {
-      if (load === footerLoads.current && isLoading(footerRef.current)) setFooter('idle');
+      if (load === footerLoads.current && footerRef.current === 'loading') setFooter('idle');
       return;
     }
     if (result.TaskStatusCode !== 0) {
