@@ -6,7 +6,7 @@ import { ZarnikServerChangeEvent } from './zarnik_events';
 import { lookupTrainerEndpoints, type LookupClient } from './zarnik_lookup';
 import { ZarnikRequest } from './zarnik_protocol';
 
-/** A signed-in session; a new sign-in is a new object. */
+/** A signed-in session: one object for as long as it lasts, a new one with each sign-in. */
 export interface ZarnikSession {
   readonly id?: number | null;
   readonly token?: string | null;
