@@ -195,6 +195,22 @@ describe('drops and reconnection', () => {
     expect(rig.manager.isConnected).toBe(true);
   });
 
+  it('ends with one connection when the old one ends while the reconnection is on its way', async () => {
+    const old = await rig.connect();
+    old.onerror?.(new Error('reset'));
+    rig.sockets.answer = () => 'hang';
+    await rig.seconds(10);
+    old.drop();
+    rig.sockets.sockets.at(-1)?.accept();
+    await rig.seconds(0);
+    rig.sockets.sockets.at(-1)?.accept();
+    await rig.seconds(0);
+    expect(rig.manager.isConnected).toBe(true);
+    expect(rig.channel?.sent[0]).toBe('{"type": "initList"}');
+    // The end of the old link said 0, and only 5 leads back to 3.
+    expect(rig.manager.linkState).toBe(0);
+  });
+
   it('passes 4 and 5 on its way back after closeWebSocket, ignoring the old socket', async () => {
     const old = await rig.connect();
     rig.manager.closeWebSocket();
