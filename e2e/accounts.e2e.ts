@@ -164,6 +164,78 @@ describe('authorisation', () => {
   });
 });
 
+describe('a request the user no longer waits for', () => {
+  /** Counts the development authorisation's answers, which the host asks for after the pause. */
+  const authRequests = (page: Page) => {
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/dev-auth/')) seen.push(request.url());
+    });
+    return seen;
+  };
+
+  // The clock stands still while the user acts, so that a busy machine cannot let the pause run out
+  // between the taps; the first pause then ends before the second's.
+  it.each([
+    ['after the screen closed during the pause', true],
+    ['when the item was tapped again during the pause', false],
+  ])('starts no authorisation %s', async (_, reopen) => {
+    const { page, close } = await openLogin();
+    await page.clock.install();
+    await page.reload();
+    await page.locator('.buff-invitation button').click();
+    const seen = authRequests(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    const wechat = page.locator('.nav-layer .login').getByRole('button', { name: '微信好友', exact: true });
+    await wechat.click();
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Waiting Auth...').waitFor({ state: 'detached' });
+    if (reopen) {
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(500);
+      await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+      await page.locator('.buff-invitation button').click();
+    }
+    await wechat.click();
+    await page.clock.runFor(1000);
+    await page.clock.resume();
+    await expectClosed(page);
+    expect(seen).toHaveLength(1);
+    await close();
+  });
+
+  it('shows no failure of an earlier attempt once the user has tried again', async () => {
+    const { page, login, close } = await openLogin();
+    const held: Array<() => void> = [];
+    await page.route('**/api-mobile', async (route) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as { dialogsShown?: string[] }).dialogsShown = shown;
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((r) => [...r.addedNodes])) {
+          if (node instanceof Element) node.querySelectorAll('[role=dialog]').forEach((d) => shown.push(d.getAttribute('aria-label') ?? ''));
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await signInByEmail(login, demoAccount.email, 'wrong-password');
+    await dialog(page, 'Waiting...').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Waiting...').waitFor({ state: 'detached' });
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await expect.poll(() => held.length).toBe(2);
+    const firstAnswered = page.waitForEvent('console', (message) => message.text().includes('emailLogin → InvalidLoginInfo'));
+    held[0]();
+    await firstAnswered;
+    held[1]();
+    await expectClosed(page);
+    expect(await page.evaluate(() => (window as { dialogsShown?: string[] }).dialogsShown)).toEqual(['Waiting...', 'Waiting...']);
+    await close();
+  });
+});
+
 describe('binding after a WeChat authorisation of an unbound account', () => {
   async function openBinding(options: AppOptions = {}) {
     await control('auth/identity', { wechat: 'wx-new-friend' });

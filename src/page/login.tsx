@@ -1,11 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import { useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
-import { pushLoaded, usePopSelf } from '../widget/app_navigator';
+import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
 import { useBusEvent } from '../widget/use_bus';
@@ -101,13 +101,11 @@ export function Login() {
   // A request may outlive the screen (its waiting dialog closed by the back action, then the
   // screen itself); its answer must then neither pop whatever page is on top nor show a dialog
   // over it. The manager has applied the answer already.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isOwnLayerOpen = useIsOwnLayerOpen();
+  // Only the latest request speaks: one whose waiting dialog was closed with the back action and
+  // which was then tapped again must not put its failure over the newer waiting dialog, nor start
+  // its authorisation after the pause. A success still closes the screen: the user is signed in.
+  const latestRequest = useRef(0);
   const close = usePopSelf();
 
   const request = (action: SubmitAction): Promise<TaskResult> => {
@@ -133,34 +131,39 @@ export function Login() {
       showFailure(s[problem]);
       return;
     }
+    const requestId = ++latestRequest.current;
     showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
     const result = await request(action);
-    if (!mounted.current) return;
+    if (!isOwnLayerOpen()) return;
     if (result.TaskStatusCode === 0) {
       hideDialog();
       close();
-    } else {
+    } else if (requestId === latestRequest.current) {
       showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
     }
   };
 
   const runAuthorisation = async (start: () => Promise<TaskResult>) => {
     tapBackground();
+    const requestId = ++latestRequest.current;
+    const isLatest = () => requestId === latestRequest.current;
     showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, { isAutoDismiss: false });
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
+    // Left during the pause, or tapped again: the user no longer asks for this authorisation.
+    if (!isOwnLayerOpen() || !isLatest()) return;
     const result = await start();
-    if (!mounted.current) return;
+    if (!isOwnLayerOpen()) return;
     switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
       case 'close':
         hideDialog();
         close();
         break;
       case 'bind':
-        hideDialog();
+        if (isLatest()) hideDialog();
         setRebuild((n) => n + 1);
         break;
       case 'fail':
-        showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
+        if (isLatest()) showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
     }
   };
 
