@@ -116,7 +116,7 @@ describe('InfoManager against the simulator', () => {
     expect((await manager.requestInfoList(0, '')).TaskStatusCode).toBe(0);
   });
 
-  it('holds answers until released, and a reset lets them go', async () => {
+  it('holds answers until released, the newest alone if asked, and a reset lets them go', async () => {
     manager = new InfoManager(new NetworkManager(httpSend), sim.cloudUrl);
     await control('market/hold');
     const order: string[] = [];
@@ -124,9 +124,12 @@ describe('InfoManager against the simulator', () => {
     const asked = [ask('a'), ask('b')];
     await expect.poll(async () => ((await control('market/requests')).goods as unknown[]).length).toBe(2);
     expect(order).toEqual([]);
-    expect(await control('market/release', { newestFirst: true })).toEqual({ ok: true, released: 2 });
-    await Promise.all(asked);
-    expect(order.sort()).toEqual(['a', 'b']);
+    expect(await control('market/release', { newest: true })).toEqual({ ok: true, released: 1 });
+    await asked[1];
+    expect(order).toEqual(['b']);
+    expect(await control('market/release')).toEqual({ ok: true, released: 1 });
+    await asked[0];
+    expect(order).toEqual(['b', 'a']);
     await control('market/hold');
     const stuck = manager.updateTagList();
     await expect.poll(async () => (await control('market/requests')).tagList).toBe(1);

@@ -4,7 +4,7 @@ import { buildMarket, type MarketData, type MarketItem } from './market_data';
 import type { Service } from './simulator';
 
 // The vendor's market service: goods pages, the category tree, price histories and item pictures,
-// steered for tests under POST /control/market/<action>: fail, slow, hold and release, empty,
+// steered for tests under POST /control/market/<action>: fail, slow, hold and release (all, or the newest), empty,
 // malformed, items, requests.
 
 type Api = 'goodsList' | 'tagList' | 'getPriceTrend';
@@ -187,11 +187,13 @@ export const marketService: Service = (ctx) => {
         steer.held ??= [];
         return json({ ok: true });
       case 'release': {
-        // Newest first lets a test deliver answers out of the order they were asked in.
+        // The newest alone, still holding the rest and what comes next, lets a test deliver
+        // answers out of the order they were asked in.
         const waiting = steer.held ?? [];
-        steer.held = undefined;
-        for (const resolve of body.newestFirst === true ? [...waiting].reverse() : waiting) resolve();
-        return json({ ok: true, released: waiting.length });
+        const released = body.newest === true ? waiting.splice(-1) : waiting;
+        if (body.newest !== true) steer.held = undefined;
+        for (const resolve of released) resolve();
+        return json({ ok: true, released: released.length });
       }
       case 'empty':
         steer.empty = true;
