@@ -149,10 +149,12 @@ export class ZarnikLink {
         this._setLinkState(0);
         return;
       }
-      // Another account signed in since the endpoint was found: its PC and token are not theirs.
+      // Another account signed in since the endpoint was found: its PC and token are not theirs,
+      // and the new account's link starts over from looking up its PC.
       if (this._currentServer !== undefined && this._serverOwner !== user.id) {
-        this.closeWebSocket();
+        if (this._channel !== undefined) this.closeWebSocket();
         this._cleanLocalServer();
+        this._setLinkState(0);
       }
       if (this._currentThreadCount >= this._maxThreadCount) return;
       const server = this._currentServer;

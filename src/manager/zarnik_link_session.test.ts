@@ -122,3 +122,15 @@ it('the shared instance, when replaced, stops the old one\'s ticker', async () =
   expect(ZarnikManager.shared()).toBe(next);
   ZarnikManager.reset();
 });
+
+it('looks the PC up for another account from state 0, having closed the last account\'s link', async () => {
+  const old = await rig.connect();
+  rig.account.userInfo = { id: 8, token: 'other-account' };
+  slowLookup({ code: 200, info: [endpoint(2)] });
+  await rig.seconds(10);
+  expect(old.closedWith?.code).toBe(1000);
+  expect(rig.manager.currentServer).toBeUndefined();
+  expect(rig.manager.linkState).toBe(0);
+  await rig.seconds(3);
+  expect(rig.manager.linkState).toBe(3);
+});
