@@ -121,8 +121,11 @@ describe('InfoManager against the simulator', () => {
     await control('market/hold');
     const order: string[] = [];
     const ask = (title: string) => manager.requestInfoList(0, title).then(() => order.push(title));
-    const asked = [ask('a'), ask('b')];
-    await expect.poll(async () => ((await control('market/requests')).goods as unknown[]).length).toBe(2);
+    const received = async () => ((await control('market/requests')).goods as unknown[]).length;
+    const asked = [ask('a')];
+    await expect.poll(received).toBe(1);
+    asked.push(ask('b'));
+    await expect.poll(received).toBe(2);
     expect(order).toEqual([]);
     expect(await control('market/release', { newest: true })).toEqual({ ok: true, released: 1 });
     await asked[1];
