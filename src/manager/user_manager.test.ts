@@ -317,6 +317,32 @@ describe('authorisation waiting for a bind', () => {
   });
 });
 
+describe('a restart between the writes of a bind', () => {
+  // The state a restart finds: [user id, waiting to bind].
+  it.each([
+    ['wechat', [undefined, false]],
+    ['apple', [-2, true]],
+  ] as const)('after %s finds the wait as it was or the bound account, nothing in between', async (how, waiting) => {
+    const h = await waitingToBind(how);
+    await h.manager.whenSaved();
+    const before = Object.fromEntries(h.prefs.values);
+    const from = h.prefs.journal.length;
+    h.answers.push(signedInAnswer());
+    await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' });
+    await h.manager.whenSaved();
+    const writes = h.prefs.journal.slice(from);
+    for (let applied = 0; applied <= writes.length; applied++) {
+      const prefs = new FakePreferences(before);
+      for (const [key, value] of writes.slice(0, applied)) {
+        if (value === null) prefs.values.delete(key);
+        else prefs.values.set(key, value);
+      }
+      const { manager } = await harness({ prefs });
+      expect([waiting, [7, false]]).toContainEqual([manager.userInfo?.id, manager.isAuthNeedBind]);
+    }
+  });
+});
+
 describe('preconditions send nothing', () => {
   it.each([
     ['e-mail sign-in without a password', false, (m: UserManager) => m.emailLogin({ email: 'a@b.cn' })],

@@ -299,8 +299,10 @@ export class UserManager {
       const outcome = readAnswer(data, codes);
       if (outcome instanceof UserInfo) {
         this._userInfo = outcome;
-        onSuccess(outcome);
+        // Written before the operation's own step drops the pending record: a restart between the
+        // two writes then finds the new account, never a placeholder session without its record.
         this.saveUserInfo(outcome);
+        onSuccess(outcome);
         return taskSuccess();
       }
       if (outcome === E.NeedRegisterOnPCSide && on2006 && isMap(data.info)) on2006(data.info);
