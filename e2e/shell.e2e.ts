@@ -167,6 +167,37 @@ describe('pages and dialogs over the tabs', () => {
     await control('reset');
     await context.close();
   });
+
+  it('closes one page for a double tap on its back button, and one for a held Escape', async () => {
+    const { context, page } = await openApp();
+    await page.locator('.buff-invitation button').click();
+    const signIn = page.locator('.nav-layer .login-page');
+    await signIn.waitFor();
+    const openAgreement = async () => {
+      await page.getByRole('button', { name: 'User Agreement' }).first().click();
+      await page.locator('.nav-layer:not(.nav-layer--closing) .web-page-frame').waitFor();
+      await expect.poll(() => page.locator('.nav-layer').count()).toBe(2);
+    };
+    // Only the sign-in screen's layer, and it is not on its way out.
+    const settledOnSignIn = () =>
+      expect
+        .poll(() => page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => [l.className, l.querySelector('.login-page') !== null])))
+        .toEqual([['nav-layer nav-layer--dialog', true]]);
+
+    await openAgreement();
+    const back = page.locator('.nav-layer:not(.nav-layer--closing) ion-button[aria-label="Back"]');
+    await back.click({ trial: true }); // waits until the page has slid in and the button stands still
+    const box = (await back.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await settledOnSignIn();
+
+    await openAgreement();
+    await page.keyboard.down('Escape');
+    await page.keyboard.down('Escape'); // the key's auto-repeat
+    await page.keyboard.up('Escape');
+    await settledOnSignIn();
+    await context.close();
+  });
 });
 
 describe('empty-state tip', () => {

@@ -164,6 +164,18 @@ describe('back action', () => {
     expect(appNavigator.depth).toBe(0);
   });
 
+  it('takes a held Escape, repeating, as one back action', () => {
+    act(() => {
+      void appNavigator.push(<Page name="lower" />);
+      void appNavigator.push(<Page name="upper" />);
+    });
+    pressEscape();
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape', repeat: true });
+    });
+    expect(appNavigator.depth).toBe(1);
+  });
+
   it("lets the top page's own handler keep it open, and only the top page's", () => {
     const lower = vi.fn(() => true);
     const upper = vi.fn(() => true);

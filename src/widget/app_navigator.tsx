@@ -177,7 +177,8 @@ const backButtonPriority = 10;
 function useHardwareBack(): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || ionicOverlayShown()) return;
+      // A held key repeats; one press is one back action, as with the hardware button.
+      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || ionicOverlayShown()) return;
       if (handleBackAction()) event.preventDefault();
     };
     const onBackButton = (event: Event) => {
@@ -207,6 +208,9 @@ export function AppNavigatorHost({ root }: { root: ReactElement }) {
   const stack = useSyncExternalStore(layers.subscribe, layers.get);
   useHardwareBack();
   const topId = stack.filter((l) => !l.closing).at(-1)?.id ?? rootLayerId;
+  // While a page slides out, taps are swallowed: the second tap of a double tap on a back
+  // button would otherwise land on the page beneath and close that one too.
+  const isClosing = stack.some((l) => l.closing);
   return (
     <>
       <div className="nav-root" inert={topId !== rootLayerId}>
@@ -221,6 +225,7 @@ export function AppNavigatorHost({ root }: { root: ReactElement }) {
           <LayerContext.Provider value={layer.id}>{layer.element}</LayerContext.Provider>
         </div>
       ))}
+      {isClosing && <div className="nav-shield" />}
     </>
   );
 }
