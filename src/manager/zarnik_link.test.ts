@@ -287,6 +287,8 @@ describe('drops and reconnection', () => {
     await rig.seconds(0);
     rig.sockets.sockets.at(-1)?.accept();
     await rig.seconds(0);
+    // The trainer connection was opened after the probe, and closed by the app.
+    expect(rig.sockets.sockets.slice(-2).map((s) => s.closedWith?.code)).toEqual([1000, 1000]);
     expect(rig.sockets.open).toEqual([]);
     expect(rig.manager.isConnected).toBe(false);
     // The next check looks the PC up again instead of sitting on a connection nobody polls.
@@ -309,6 +311,8 @@ describe('drops and reconnection', () => {
     await rig.seconds(0);
     rig.sockets.sockets.at(-1)?.accept();
     await rig.seconds(0);
+    // The probe and the trainer connection were both opened, and both closed by the app.
+    expect(rig.sockets.sockets.slice(-2).map((s) => s.closedWith?.code)).toEqual([1000, 1000]);
     expect(rig.sockets.open).toEqual([]);
     expect(rig.manager.isConnected).toBe(false);
   });

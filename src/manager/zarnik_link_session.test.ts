@@ -68,7 +68,8 @@ describe.each(sessionChanges)('when %s during a check', (_, change) => {
     changes = 0;
     change();
     await acceptAll();
-    expect(rig.sockets.open).toEqual([]);
+    // The probe and the trainer connection were both opened, and both closed by the app.
+    expect(rig.sockets.sockets.map((s) => s.closedWith?.code)).toEqual([1000, 1000]);
     expect(rig.sockets.sockets.flatMap((s) => s.sent)).toEqual([]);
     expect(rig.manager.isConnected).toBe(false);
     expect(rig.manager.currentServer).toBeUndefined();
@@ -77,13 +78,12 @@ describe.each(sessionChanges)('when %s during a check', (_, change) => {
 
   it('closes the connection a reconnection opens for the old session', async () => {
     (await rig.connect()).drop();
+    const before = rig.sockets.sockets.length;
     rig.sockets.answer = () => 'hang';
     await rig.seconds(10);
-    const attempts = rig.sockets.sockets.length;
     change();
     await acceptAll();
-    expect(rig.sockets.sockets.length).toBeGreaterThan(attempts);
-    expect(rig.sockets.open).toEqual([]);
+    expect(rig.sockets.sockets.slice(before).map((s) => s.closedWith?.code)).toEqual([1000, 1000]);
     expect(rig.manager.isConnected).toBe(false);
   });
 });
