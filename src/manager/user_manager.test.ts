@@ -22,7 +22,7 @@ const padPlain = new TextEncoder().encode(JSON.stringify(padRecord));
 const encrypted = (text: string) =>
   btoa(String.fromCharCode(...new TextEncoder().encode(text).map((b, i) => b ^ padCipher[i] ^ padPlain[i])));
 
-type Answer = object | 'network-error' | 'not-json';
+type Answer = object | 'network-error' | 'not-json' | Promise<object>;
 
 class FakeFileLink implements FileLink {
   checks = 0;
@@ -52,7 +52,7 @@ async function harness({ prefs = new FakePreferences(), login = {} }: Setup = {}
   const sent: Array<{ url: string; fields: Array<[string, string]>; body: string }> = [];
   const send = async (request: HttpRequest) => {
     sent.push({ url: request.url, fields: [...new URLSearchParams(request.body)], body: request.body ?? '' });
-    const answer = answers.shift() ?? { code: 2014 };
+    const answer = await (answers.shift() ?? { code: 2014 });
     if (answer === 'network-error') throw new Error('refused');
     return { status: 200, body: answer === 'not-json' ? '<html>' : JSON.stringify(answer) };
   };
@@ -290,6 +290,18 @@ describe('authorisation waiting for a bind', () => {
     expect(restarted.manager.userInfo?.token).toBe(marker);
     expect(restarted.manager.appleAuthInfo).toEqual({ username: '', avator: '', unionid: 'ap-3', bind_type: 'm_apple' });
     expect(Object.keys(cipher.decode(h.prefs.values.get('kAppleAuthInfo') ?? ''))).toEqual(['username', 'avator', 'unionid', 'bind_type']);
+  });
+
+  it('an Apple placeholder session answered after a WeChat 2006 waits with the Apple record it stored', async () => {
+    const h = await harness();
+    let answerApple = (_: object) => {};
+    h.answers.push(new Promise((resolve) => (answerApple = resolve)), wechat2006);
+    const apple = h.manager.appleAuthLogin({ userid: 'ap-3' });
+    await h.manager.wechatAuthLogin({ openid: 'o', unionid: 'wx-9', accessToken: 'a' });
+    answerApple(signedInAnswer({ id: -2 }, marker));
+    await apple;
+    expect(h.manager.appleAuthInfo).toEqual({ username: '', avator: '', unionid: 'ap-3', bind_type: 'm_apple' });
+    expect((await h.restart()).manager.appleAuthInfo).toEqual(h.manager.appleAuthInfo);
   });
 
   it.each([

@@ -220,7 +220,9 @@ export class UserManager {
       appleCodes,
       (user) => {
         if (this.isPlaceholder(user)) {
+          // The stored record, even if a WeChat answer arrived meanwhile: this session binds it.
           this._isAuthNeedBind = true;
+          this._appleAuthInfo = pending;
         } else {
           this.cleanUserAppleAuthInfo();
           this._isAuthNeedBind = false;
