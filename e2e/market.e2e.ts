@@ -92,6 +92,22 @@ async function column(page: Page, index: number, scope = list): Promise<number[]
 const isSorted = (values: number[], method: 'asc' | 'desc') =>
   values.every((v, i) => i === 0 || (method === 'desc' ? values[i - 1]! >= v : values[i - 1]! <= v));
 
+/** Waits until the virtual list has drawn rows down to the bottom of its screen, as a user sees it settle. */
+async function screenful(page: Page, scope = list): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const shown = document.querySelectorAll(`${selector} .info-row`);
+    const area = document.querySelector(`${selector} .info-list`);
+    const last = shown[shown.length - 1];
+    return area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
+  }, scope);
+}
+
+/** The names the first rows of a goods query show in the app's language. */
+async function namesOf(query: string, zh: boolean): Promise<string[]> {
+  const goods = await cloudJson<Array<{ enName: string; cnName: string }>>(`/api/goodsList?${query}`);
+  return goods.map((g) => (zh && g.cnName ? g.cnName : g.enName));
+}
+
 async function scrollListToEnd(page: Page, scope: string): Promise<void> {
   await page.evaluate(async (selector) => {
     const content = document.querySelector(`${selector} .info-list`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
@@ -209,13 +225,24 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
   });
 
   it('keeps rows and order across tab switches without a new request', async () => {
+    const expected = await namesOf('index=0&size=20&order=diff7days&orderMethod=desc', variant.zh);
+    // The request log is started afresh, so that it holds only the app's.
+    await control('reset');
     const page = await openMarket(variant);
     await page.locator(`${list} [data-order="diff7days"]`).click();
-    await expect.poll(async () => (await goodsQueries()).length).toBe(2);
-    const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
+    const shownNames = () => page.locator(`${rows} .info-row-name`).allInnerTexts();
+    // The rows of the new order, once they are in and drawn.
+    const showsNewOrder = async () => {
+      const shown = await shownNames();
+      return shown.length > 0 && shown.every((name, i) => name === expected[i]);
+    };
+    await expect.poll(showsNewOrder).toBe(true);
+    await screenful(page);
+    const names = await shownNames();
+    expect((await goodsQueries()).length).toBe(2);
     await page.locator('[data-tab="files"]').click();
     await page.locator('[data-tab="info"]').click();
-    expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
+    await expect.poll(shownNames).toEqual(names);
     expect(await page.locator(`${list} [data-order="diff7days"] .info-sort-mark--down`).count()).toBe(1);
     expect((await goodsQueries()).length).toBe(2);
     await page.context().close();
@@ -223,6 +250,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
 
   it('keeps the rows when a new order fails to load, and says so', async () => {
     const page = await openMarket(variant);
+    await screenful(page);
     const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
     await control('market/fail', { api: 'goodsList', mode: 'http500' });
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
@@ -345,10 +373,12 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await input.fill('Armband');
     await page.locator(`${search} .info-row`).first().waitFor();
     await input.fill('');
-    await control('market/slow', { ms: 1500 });
+    await control('market/hold');
     await input.fill('B');
-    expect(await page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
+    await expect.poll(() => goodsQueryWith({ title: 'B' })).toBeDefined();
+    await expect.poll(() => page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
     expect(await page.locator(`${search} .info-row`).count()).toBe(0);
+    await control('market/release');
     await page.locator(`${search} .info-row`).first().waitFor();
     await page.context().close();
   });
@@ -358,7 +388,32 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.locator(`${list} ion-header ion-button`).click();
     await page.locator('.info-search-page input').fill('Bolts');
     await expect.poll(() => page.locator('.info-search-page .info-list-footer').innerText()).toBe(t.noMore);
-    expect(await goodsQueryWith({ title: 'Bolts', index: String(await page.locator('.info-search-page .info-row').count()) })).toBeDefined();
+    const shown = () => page.locator('.info-search-page .info-row').count();
+    await expect.poll(async () => goodsQueryWith({ title: 'Bolts', index: String(await shown()) })).toBeDefined();
+    await page.context().close();
+  });
+
+  it('shows the results of the last text typed when an earlier answer comes back after it', async () => {
+    const bolts = await namesOf('index=0&size=20&order=diff24h&orderMethod=desc&title=Bolts', variant.zh);
+    await control('reset');
+    const page = await openMarket(variant);
+    const search = '.info-search-page';
+    await page.locator(`${list} ion-header ion-button`).click();
+    const input = page.locator(`${search} input`);
+    const names = () => page.locator(`${search} .info-row-name`).allInnerTexts();
+    await control('market/hold');
+    await input.fill('B');
+    await expect.poll(() => goodsQueryWith({ title: 'B' })).toBeDefined();
+    await input.fill('Bolts');
+    await expect.poll(() => goodsQueryWith({ title: 'Bolts' })).toBeDefined();
+    await control('market/release', { newest: true });
+    await expect.poll(names).toEqual(bolts);
+    const stale = page.waitForResponse((response) => new URL(response.url()).searchParams.get('title') === 'B');
+    await control('market/release');
+    await stale;
+    // The list's own next page, held with the stale answer, has come back empty.
+    await expect.poll(() => page.locator(`${search} .info-list-footer`).innerText()).toBe(t.noMore);
+    expect(await names()).toEqual(bolts);
     await page.context().close();
   });
 
@@ -393,10 +448,10 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await input.fill('Armband');
     await input.press('Enter');
     await input.fill('');
-    expect(await history.allInnerTexts()).toEqual(['armband', 'Armband']);
+    await expect.poll(() => history.allInnerTexts()).toEqual(['armband', 'Armband']);
 
     await input.press('Enter');
-    expect(await history.allInnerTexts()).toEqual(['armband', 'Armband']);
+    await expect.poll(() => history.allInnerTexts()).toEqual(['armband', 'Armband']);
 
     const asked = (await goodsQueries()).length;
     await history.nth(1).click();
@@ -405,7 +460,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.locator(search).getByRole('button', { name: t.clear, exact: true }).click();
 
     await page.locator(search).getByRole('button', { name: t.delete, exact: true }).first().click();
-    expect(await history.allInnerTexts()).toEqual(['Armband']);
+    await expect.poll(() => history.allInnerTexts()).toEqual(['Armband']);
 
     await input.fill('zzzzqq');
     await expect.poll(() => page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
@@ -414,7 +469,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.locator(`${search} .info-search-cancel`).click();
     await expect.poll(() => page.locator(search).count()).toBe(0);
     await openSearch();
-    expect(await history.allInnerTexts()).toEqual(['Armband']);
+    await expect.poll(() => history.allInnerTexts()).toEqual(['Armband']);
     await page.context().close();
   });
 });
