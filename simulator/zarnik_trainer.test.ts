@@ -45,16 +45,26 @@ async function link(): Promise<{ ws: WebSocket; frames: string[] }> {
   return opened;
 }
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Polls until `find` yields a value; the deadline is in time, as a busy machine takes longer per round. */
+async function until<T>(what: string, find: () => T | undefined | Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const found = await find();
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await pause(5);
+  }
+}
+
 /** Sends a request and waits for the first answer of the given type. */
 async function ask(l: { ws: WebSocket; frames: string[] }, request: string, type: string): Promise<Record<string, unknown>> {
   const seen = l.frames.length;
   l.ws.send(request);
-  for (let i = 0; i < 200; i++) {
-    const found = l.frames.slice(seen).map((f) => JSON.parse(f) as Record<string, unknown>).find((m) => m.type === type);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`no ${type} after ${request}`);
+  return until(`${type} after ${request}`, () =>
+    l.frames.slice(seen).map((f) => JSON.parse(f) as Record<string, unknown>).find((m) => m.type === type),
+  );
 }
 
 describe('trainer link', () => {
@@ -77,14 +87,26 @@ describe('trainer link', () => {
     l.ws.close();
   });
 
-  it('is down for the given time after a restart, which kills the open link', async () => {
+  it('kills the open link on a restart and refuses new ones while down', async () => {
     const l = await link();
     const closed = new Promise<number>((r) => l.ws.on('close', (code) => r(code)));
-    await control('trainer/restart', { downMs: 150 });
+    await control('trainer/restart', { downMs: 600_000 });
     expect(await closed).toBe(1006);
     expect(await open(`/${trainerToken}`)).toBe(503);
-    await new Promise((r) => setTimeout(r, 200));
-    (await link()).ws.close();
+  });
+
+  it('is back by itself once the down time is over, and not before', async () => {
+    const start = Date.now();
+    await control('trainer/restart', { downMs: 300 });
+    // Refused until then; a busy machine may only look once it is over.
+    const l = await until('the trainer back', async () => {
+      const opened = await open(`/${trainerToken}`);
+      if (typeof opened !== 'number') return opened;
+      expect(opened).toBe(503);
+      return undefined;
+    });
+    expect(Date.now() - start).toBeGreaterThanOrEqual(300);
+    l.ws.close();
   });
 
   it('ignores requests named after built-in members and keeps answering', async () => {
@@ -100,10 +122,12 @@ describe('trainer link', () => {
     const l = await link();
     await control('trainer/silence', { on: true });
     l.ws.send('{"type": "getModifyStatus"}');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(l.frames).toEqual([]);
-    const state = await control('trainer/state');
-    expect(state.received).toEqual(['{"type": "getModifyStatus"}']);
+    await until('the request noted', async () => ((await control('trainer/state')).received as string[]).length > 0 || undefined);
+    await control('trainer/silence', { on: false });
+    // One ordered stream: an answer to the request made in silence would arrive before this one.
+    await ask(l, '{"type": "getCurGame"}', 'curGame');
+    expect(l.frames.map((f) => JSON.parse(f).type)).toEqual(['curGame']);
+    expect((await control('trainer/state')).received).toEqual(['{"type": "getModifyStatus"}', '{"type": "getCurGame"}']);
     l.ws.close();
   });
 });
