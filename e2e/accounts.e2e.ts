@@ -135,6 +135,37 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('a service that cannot be reached', () => {
+  it.each([
+    ['offline', (page: Page) => page.context().setOffline(true), (page: Page) => page.context().setOffline(false)],
+    ['silent', () => control('account/fail', { mode: 'silent' }), () => control('reset')],
+  ])('%s: shows "Connect server failed", and signs in once it answers again', async (_, fail, heal) => {
+    const { page, login, close } = await openLogin();
+    await fail(page);
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await dialog(page, 'Connect server failed').waitFor({ timeout: 10_000 });
+    await dialog(page, 'Connect server failed').waitFor({ state: 'detached', timeout: 6000 });
+    await heal(page);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expectClosed(page);
+    await close();
+  });
+
+  it('signs in with an answer too large to store, which is then not kept', async () => {
+    await control('account/fail', { mode: 'huge' });
+    const { page, login, close } = await openLogin();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const stored = page.waitForEvent('console', (message) => message.text().includes('storing kUserInfo failed'));
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await expectClosed(page);
+    await stored;
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'))).toBeNull();
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
 describe('authorisation', () => {
   it.each([
     ['an iPhone', ['微信好友', 'Apple'], iPhoneUserAgent],

@@ -146,3 +146,33 @@ describe('registration answers', () => {
     expect((await manager.emailLogin({ email: form.email, passwd: form.password })).TaskErrorMsgCode).toBe(E.EmailNotExist);
   });
 });
+
+describe('a misbehaving service', () => {
+  it.each([
+    ['http500', E.ConnectServerFail],
+    ['parse', E.ParseDataFail],
+    ['empty', E.ParseDataFail],
+    ['no-code', E.ResponseUnexpected],
+    ['text-code', E.ResponseUnexpected],
+    ['bad-info', E.ResponseUnexpected],
+  ])('answering "%s" fails with %s and signs nobody in, until a reset', async (mode, expected) => {
+    await control('account/fail', { mode });
+    const manager = await signInManager();
+    expect((await manager.emailLogin(demo)).TaskErrorMsgCode).toBe(expected);
+    expect(manager.userInfo).toBeUndefined();
+    await control('reset');
+    expect((await manager.emailLogin(demo)).TaskStatusCode).toBe(0);
+  });
+
+  it('answering "huge" signs in with the whole record', async () => {
+    await control('account/fail', { mode: 'huge' });
+    const manager = await signInManager();
+    expect((await manager.emailLogin(demo)).TaskStatusCode).toBe(0);
+    expect(manager.userInfo?.intro).toHaveLength(6_000_000);
+  });
+
+  it('refuses an unknown mode', async () => {
+    const response = await fetch(`${sim.cloudUrl}/control/account/fail`, { method: 'POST', body: '{"mode":"sulky"}' });
+    expect(response.status).toBe(400);
+  });
+});

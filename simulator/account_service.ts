@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
+import { faultAnswer, isAccountFault, accountFaults, type AccountFault } from './account_service_faults';
 import { json, type SimRequest, type SimResponse } from './http';
 import type { SimContext } from './simulator';
 
@@ -48,7 +49,7 @@ import type { SimContext } from './simulator';
 // Steering: POST /control/auth/identity {"wechat": "<union id>", "apple": "<union id>"} chooses
 // whom the development authorisation answers for (either may be left out; "refuse" makes it answer
 // {"result": 1}); POST /control/reset restores the seeded accounts and the identities "wx-demo" and
-// "apple-demo".
+// "apple-demo". Faults of the whole service: account_service_faults.ts.
 
 /** The app's unbound-account marker, read from the same build setting the app reads. */
 function unboundMarker(): string {
@@ -121,9 +122,13 @@ function avatarUrl(ctx: SimContext, name: string): string {
   return `http://${ctx.options.host}:${ctx.ports.cloud}/sim/avatar/${encodeURIComponent(name)}.svg`;
 }
 
-function signedIn(ctx: SimContext, account: Account): SimResponse {
+function session(ctx: SimContext, account: Account) {
   const info = { id: account.id, name: account.name, avator: avatarUrl(ctx, account.name), cover: '', city: 'Hangzhou', intro: '', sex: 0, status: 1 };
-  return json({ code: 0, token: account.token, info });
+  return { token: account.token, info };
+}
+
+function signedIn(ctx: SimContext, account: Account): SimResponse {
+  return json({ code: 0, ...session(ctx, account) });
 }
 
 const answer = (code: number): SimResponse => json({ code });
@@ -223,6 +228,15 @@ function accountRequest(ctx: SimContext, store: Accounts, req: SimRequest, marke
   }
 }
 
+function readControl(body: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(body || '{}');
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function devAuth(identity: string, info: Record<string, string>): SimResponse {
   return json(identity === 'refuse' ? { result: 1 } : { result: 0, info });
 }
@@ -240,24 +254,29 @@ function avatar(name: string): SimResponse {
 export function accountService(ctx: SimContext): void {
   const marker = unboundMarker();
   let store = seeded(ctx.options.seed);
+  let fault: AccountFault | undefined;
   stores.set(ctx, store);
   ctx.onReset(() => {
     store = seeded(ctx.options.seed);
     stores.set(ctx, store);
+    fault = undefined;
   });
-  ctx.cloud.on('POST', '/api-mobile', (req) => accountRequest(ctx, store, req, marker));
+  const demoSession = () => session(ctx, store.byEmail.get(demoAccount.email) as Account);
+  ctx.cloud.on('POST', '/api-mobile', (req) => (fault ? faultAnswer(fault, demoSession) : accountRequest(ctx, store, req, marker)));
+  ctx.cloud.on('POST', '/control/account/fail', (req) => {
+    const mode = readControl(req.body)?.mode;
+    if (!isAccountFault(mode)) return json({ ok: false, error: `mode is one of ${accountFaults.join(', ')}` }, 400);
+    fault = mode;
+    return json({ ok: true });
+  });
   ctx.cloud.on('GET', '/dev-auth/wechat', () => {
     const unionid = store.identity.wechat;
     return devAuth(unionid, { openid: `o-${unionid}`, unionid, accessToken: 'sim-access-token' });
   });
   ctx.cloud.on('GET', '/dev-auth/apple', () => devAuth(store.identity.apple, { userid: store.identity.apple }));
   ctx.cloud.on('POST', '/control/auth/identity', (req) => {
-    let body: { wechat?: unknown; apple?: unknown };
-    try {
-      body = JSON.parse(req.body || '{}') as typeof body;
-    } catch {
-      return json({ ok: false, error: 'body is not JSON' }, 400);
-    }
+    const body = readControl(req.body);
+    if (!body) return json({ ok: false, error: 'body is not a JSON object' }, 400);
     if (typeof body.wechat === 'string') store.identity.wechat = body.wechat;
     if (typeof body.apple === 'string') store.identity.apple = body.apple;
     return json({ ok: true, ...store.identity });

@@ -95,7 +95,8 @@ export class SessionRecords {
       if (record === undefined) return this.prefs.remove(key);
       try {
         await this.prefs.set(key, this.cipher.encode(record));
-      } catch {
+      } catch (error) {
+        console.debug(`account: storing ${key} failed (${error instanceof Error ? error.name : 'error'}); removing it`);
         await this.prefs.remove(key);
       }
     };
