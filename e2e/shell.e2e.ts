@@ -16,11 +16,19 @@ function style(page: Page, selector: string, property: string): Promise<string> 
   return page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 }
 
-// ion-content paints its background inside its shadow root.
+// ion-content paints its background inside its shadow root, which it renders a moment after the
+// page is built: answers "" until then.
 function contentBackground(page: Page, pageId: string): Promise<string> {
-  return page
-    .locator(`#home-page-${pageId} ion-content`)
-    .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+  return page.locator(`#home-page-${pageId} ion-content`).evaluate((el) => {
+    const background = el.shadowRoot?.querySelector('#background-content');
+    return background ? getComputedStyle(background).backgroundColor : '';
+  });
+}
+
+/** An ion-content that has rendered, so that its scroll element is there. */
+function renderedContent(scope: Page | Locator, selector: string): Promise<Locator> {
+  const content = scope.locator(`${selector}.hydrated`);
+  return content.waitFor().then(() => content);
 }
 
 function itemColours(page: Page): Promise<string[]> {
@@ -66,10 +74,10 @@ describe('home tabs', () => {
     expect(await style(page, '.home-bar', 'background-color')).toBe(trainerTeal);
     expect(await itemColours(page)).toEqual([gold, grey, grey]);
     await tab(page, 'info').click();
-    expect(await style(page, '.home-bar', 'background-color')).toBe(bar);
+    await expect.poll(() => style(page, '.home-bar', 'background-color')).toBe(bar);
     expect(await itemColours(page)).toEqual([grey, gold, grey]);
     await tab(page, 'files').click();
-    expect(await contentBackground(page, 'files')).toBe(scaffold);
+    await expect.poll(() => contentBackground(page, 'files')).toBe(scaffold);
     expect(await style(page, '.home', 'background-color')).toBe(scaffold);
     await context.close();
   });
@@ -98,7 +106,7 @@ describe('home tabs', () => {
   it('keeps each page, and its scroll offset, while another tab shows', async () => {
     const { context, page } = await openApp();
     await tab(page, 'files').click();
-    const content = page.locator('#home-page-files ion-content');
+    const content = await renderedContent(page, '#home-page-files ion-content');
     expect(await scrollFilled(content, 700)).toBe(700);
     await content.evaluate((el) => ((window as unknown as { keptPage: Element }).keptPage = el.closest('.ion-page')!));
     await tab(page, 'info').click();
@@ -142,24 +150,56 @@ describe('pages and dialogs over the tabs', () => {
     const signIn = page.locator('.nav-layer .login-page');
     await signIn.waitFor();
     await expect.poll(barOnTop).toBe(false);
-    expect(await scrollFilled(signIn.locator('ion-content'), 500)).toBe(500);
+    expect(await scrollFilled(await renderedContent(signIn, 'ion-content'), 500)).toBe(500);
     await signIn.locator('.scroll-filler').evaluate((el) => el.remove());
+
+    // The authorisation's answer is held back until the waiting dialog has been dealt with.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/dev-auth/wechat', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The failure dialog's life and what a tap outside its card found, timed inside the page.
+    await page.evaluate(() => {
+      const seen = window as { failureShown?: number; failureGone?: number; tapFoundFailure?: boolean };
+      const failureShows = () => document.querySelector('[role="dialog"][aria-label="WeChat authorization failed!"]') !== null;
+      new MutationObserver(() => {
+        if (failureShows()) seen.failureShown ??= performance.now();
+        else if (seen.failureShown !== undefined) seen.failureGone ??= performance.now();
+      }).observe(document.body, { childList: true, subtree: true });
+      document.addEventListener(
+        'click',
+        () => {
+          if (seen.failureShown !== undefined) seen.tapFoundFailure ??= failureShows();
+        },
+        { capture: true },
+      );
+    });
 
     // A waiting dialog: the back action closes it and only it.
     await page.getByRole('button', { name: '微信好友' }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.waitFor();
+    const waiting = page.getByRole('dialog');
+    await waiting.waitFor();
     await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    await waiting.waitFor({ state: 'detached' });
     expect(await signIn.isVisible()).toBe(true);
 
-    // The refused authorisation then reports a failure that closes itself after 3 seconds.
-    const failure = page.getByRole('dialog', { name: 'WeChat authorization failed!' });
-    await failure.waitFor();
-    await page.mouse.click(20, 20); // outside the card: nothing happens
-    await page.waitForTimeout(2000);
-    expect(await failure.isVisible()).toBe(true);
-    await failure.waitFor({ state: 'detached', timeout: 2500 });
+    // The refused authorisation then reports a failure that closes itself after 3 seconds, and a
+    // tap outside its card (on a blank part of the sign-in screen) does nothing.
+    release();
+    await page.getByRole('dialog', { name: 'WeChat authorization failed!' }).waitFor();
+    await page.mouse.click(195, 650);
+    const lifetime = () =>
+      page.evaluate(() => {
+        const seen = window as { failureShown?: number; failureGone?: number };
+        return seen.failureGone === undefined ? undefined : seen.failureGone - seen.failureShown!;
+      });
+    await expect.poll(lifetime, { timeout: 10_000 }).toBeDefined();
+    expect(await page.evaluate(() => (window as { tapFoundFailure?: boolean }).tapFoundFailure)).toBe(true);
+    expect(await lifetime()).toBeGreaterThanOrEqual(2900);
+    expect(await lifetime()).toBeLessThan(5000);
+    expect(await signIn.isVisible()).toBe(true);
 
     await page.keyboard.press('Escape');
     await signIn.waitFor({ state: 'detached' });
@@ -206,22 +246,21 @@ describe('empty-state tip', () => {
     await control('market/empty');
     const { context, page } = await openApp();
     await tab(page, 'info').click();
-    const tip = page.locator('#home-page-info .retry-tip');
-    await tip.waitFor();
-    const measured = await page.locator('#home-page-info .info-list').evaluate(async (list) => {
-      const scroller = await (list as HTMLIonContentElement).getScrollElement();
-      const box = (selector: string) => list.querySelector(selector)!.getBoundingClientRect();
-      const area = list.getBoundingClientRect();
-      const [tipBox, picture, text] = [box('.retry-tip'), box('.retry-tip-picture'), box('.retry-tip-text')];
-      return {
-        overflow: scroller.scrollHeight - scroller.clientHeight,
-        inside: tipBox.top >= area.top && tipBox.bottom <= area.bottom,
-        offCentre: Math.abs((picture.top + text.bottom) / 2 - (area.top + area.bottom) / 2),
-      };
-    });
-    expect(measured.overflow).toBe(0);
-    expect(measured.inside).toBe(true);
-    expect(measured.offCentre).toBeLessThan(6);
+    await page.locator('#home-page-info .retry-tip').waitFor();
+    const measure = () =>
+      page.locator('#home-page-info .info-list').evaluate(async (list) => {
+        const scroller = await (list as HTMLIonContentElement).getScrollElement();
+        const box = (selector: string) => list.querySelector(selector)!.getBoundingClientRect();
+        const area = list.getBoundingClientRect();
+        const [tipBox, picture, text] = [box('.retry-tip'), box('.retry-tip-picture'), box('.retry-tip-text')];
+        return {
+          overflow: scroller.scrollHeight - scroller.clientHeight,
+          inside: tipBox.top >= area.top && tipBox.bottom <= area.bottom,
+          centred: Math.abs((picture.top + text.bottom) / 2 - (area.top + area.bottom) / 2) < 6,
+        };
+      });
+    // The list's bars and the tip settle over a few frames; the user sees the settled layout.
+    await expect.poll(measure).toEqual({ overflow: 0, inside: true, centred: true });
     await control('reset');
     await context.close();
   });
