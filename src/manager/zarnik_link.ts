@@ -6,7 +6,7 @@ import { ZarnikServerChangeEvent } from './zarnik_events';
 import { lookupTrainerEndpoints, type LookupClient } from './zarnik_lookup';
 import { ZarnikRequest } from './zarnik_protocol';
 
-/** A signed-in session: one object for as long as it lasts, a new one with each sign-in. */
+/** A signed-in session, known by its account id and token. */
 export interface ZarnikSession {
   readonly id?: number | null;
   readonly token?: string | null;
@@ -303,7 +303,8 @@ export class ZarnikLink {
 
   /** The session a check started for is no longer signed in (or the link was disposed). */
   private _hasEnded(user: ZarnikSession): boolean {
-    return this._disposed || this.deps.account.userInfo !== user;
+    const now = this.deps.account.userInfo;
+    return this._disposed || !now || now.id !== user.id || now.token !== user.token;
   }
 
   private _open(url: string): Promise<WebSocketLink> {

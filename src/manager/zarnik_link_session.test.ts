@@ -1,7 +1,7 @@
 // A session that ends or changes while a check is on its way: what the check brings back belongs
 // to the old session and must not reach the new one.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { endpoint, ZarnikRig } from '../test/zarnik_rig';
+import { accountToken, endpoint, ZarnikRig } from '../test/zarnik_rig';
 import { ZarnikServerChangeEvent } from './zarnik_events';
 import { ZarnikManager } from './zarnik_manager';
 
@@ -133,4 +133,13 @@ it('looks the PC up for another account from state 0, having closed the last acc
   expect(rig.manager.linkState).toBe(0);
   await rig.seconds(3);
   expect(rig.manager.linkState).toBe(3);
+});
+
+it('keeps what a check brings when the session record is only replaced by an equal one', async () => {
+  rig.sockets.answer = () => 'hang';
+  await rig.seconds(10);
+  rig.account.userInfo = { id: 7, token: accountToken };
+  await acceptAll();
+  expect(rig.manager.isConnected).toBe(true);
+  expect(rig.channel?.sent[0]).toBe('{"type": "initList"}');
 });
