@@ -1,38 +1,54 @@
 import { parseArgs } from 'node:util';
 import { defaultOptions, startSimulator } from './simulator';
 
-const { values } = parseArgs({
-  options: {
-    host: { type: 'string', default: defaultOptions.host },
-    'cloud-port': { type: 'string', default: String(defaultOptions.cloudPort) },
-    'trainer-port': { type: 'string', default: String(defaultOptions.trainerPort) },
-    'files-port': { type: 'string', default: String(defaultOptions.filesPort) },
-    seed: { type: 'string', default: String(defaultOptions.seed) },
-    games: { type: 'string', default: String(defaultOptions.games) },
-    help: { type: 'boolean', default: false },
-  },
-});
+const usage =
+  'usage: simulator [--host 127.0.0.1] [--cloud-port 18710] [--trainer-port 18711] [--files-port 18712] [--seed 1] [--games 300]';
+
+function parseCommandLine() {
+  try {
+    return parseArgs({
+      options: {
+        host: { type: 'string', default: defaultOptions.host },
+        'cloud-port': { type: 'string', default: String(defaultOptions.cloudPort) },
+        'trainer-port': { type: 'string', default: String(defaultOptions.trainerPort) },
+        'files-port': { type: 'string', default: String(defaultOptions.filesPort) },
+        seed: { type: 'string', default: String(defaultOptions.seed) },
+        games: { type: 'string', default: String(defaultOptions.games) },
+        help: { type: 'boolean', default: false },
+      },
+    });
+  } catch (error) {
+    // An unknown option or a missing value: say which, not a stack trace.
+    console.error(`simulator: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}\n${usage}`);
+    process.exit(2);
+  }
+}
+
+const { values } = parseCommandLine();
 
 if (values.help) {
-  console.log(
-    'usage: simulator [--host 127.0.0.1] [--cloud-port 18710] [--trainer-port 18711] [--files-port 18712] [--seed 1] [--games 300]',
-  );
+  console.log(usage);
   process.exit(0);
 }
 
-function port(text: string): number {
+// A mistyped number would otherwise seed nonsense data silently.
+function integer(option: string, min: number, max: number): number {
+  const text = values[option as keyof typeof values] as string;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${text}`);
+  if (text.trim() === '' || !Number.isInteger(n) || n < min || n > max) {
+    console.error(`simulator: --${option} must be a whole number from ${min} to ${max}, not "${text}"`);
+    process.exit(2);
+  }
   return n;
 }
 
 const sim = await startSimulator({
   host: values.host,
-  cloudPort: port(values['cloud-port']),
-  trainerPort: port(values['trainer-port']),
-  filesPort: port(values['files-port']),
-  seed: Number(values.seed),
-  games: Number(values.games),
+  cloudPort: integer('cloud-port', 0, 65535),
+  trainerPort: integer('trainer-port', 0, 65535),
+  filesPort: integer('files-port', 0, 65535),
+  seed: integer('seed', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+  games: integer('games', 0, Number.MAX_SAFE_INTEGER),
 });
 const { cloud, trainer, files } = sim.ctx.ports;
 console.log(`simulator: cloud ${sim.cloudUrl}, trainer ws port ${trainer}, file server port ${files} (cloud ${cloud})`);
