@@ -118,6 +118,14 @@ describe('useCommonDialog', () => {
     expect(shownTexts()).toEqual([]);
   });
 
+  it('shows nothing for a call that comes after its screen has gone', () => {
+    const { result, unmount } = renderHook(() => useCommonDialog());
+    const { showDialog } = result.current;
+    unmount();
+    act(() => showDialog('Waiting', CommonDialogType.LOADING, '#ffffff', { isAutoDismiss: false }));
+    expect(shownTexts()).toEqual([]);
+  });
+
   it('uses the blue indicator unless told otherwise', () => {
     const { result } = renderHook(() => useCommonDialog());
     act(() => result.current.showDialog('Info', CommonDialogType.INFO, '#303030'));

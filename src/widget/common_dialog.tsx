@@ -185,10 +185,12 @@ export interface DialogApi {
 
 /**
  * A screen's one dialog at a time: each new dialog replaces the last; leaving the screen closes it.
- * A screen that is already closing shows nothing more: its dialog would land on the page beneath.
+ * A screen that is closing or gone shows nothing more: a late answer's dialog would land on the
+ * page beneath, and no one would be left to close a waiting one.
  */
 export function useCommonDialog(): DialogApi {
   const current = useRef<CommonDialogController | undefined>(undefined);
+  const isMounted = useRef(true);
   const isOwnLayerOpen = useIsOwnLayerOpen();
   const api = useMemo<DialogApi>(() => {
     const hideDialog = () => {
@@ -197,7 +199,7 @@ export function useCommonDialog(): DialogApi {
     };
     const showDialog: DialogApi['showDialog'] = (text, type, background, options = {}) => {
       hideDialog();
-      if (!isOwnLayerOpen()) return;
+      if (!isMounted.current || !isOwnLayerOpen()) return;
       const { indicatorColor = indicatorBlue, isAutoDismiss = true } = options;
       const controller = new CommonDialogController(
         <CommonDialog type={type} text={text} background={background} indicatorColor={indicatorColor} />,
@@ -207,6 +209,12 @@ export function useCommonDialog(): DialogApi {
     };
     return { showDialog, hideDialog };
   }, [isOwnLayerOpen]);
-  useEffect(() => api.hideDialog, [api]);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+      api.hideDialog();
+    };
+  }, [api]);
   return api;
 }
