@@ -164,11 +164,15 @@ describe('back action', () => {
     expect(appNavigator.depth).toBe(0);
   });
 
-  it('takes a held Escape, repeating, as one back action', () => {
+  it('takes a held Escape, repeating, as one back action, and one ending a composition as none', () => {
     act(() => {
       void appNavigator.push(<Page name="lower" />);
       void appNavigator.push(<Page name="upper" />);
     });
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape', isComposing: true });
+    });
+    expect(appNavigator.depth).toBe(2);
     pressEscape();
     act(() => {
       fireEvent.keyDown(document, { key: 'Escape', repeat: true });

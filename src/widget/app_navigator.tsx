@@ -177,8 +177,10 @@ const backButtonPriority = 10;
 function useHardwareBack(): void {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      // A held key repeats; one press is one back action, as with the hardware button.
-      if (event.key !== 'Escape' || event.repeat || event.defaultPrevented || ionicOverlayShown()) return;
+      // A held key repeats; one press is one back action, as with the hardware button. Escape
+      // while an input method composes only cancels the composition.
+      if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented) return;
+      if (ionicOverlayShown()) return;
       if (handleBackAction()) event.preventDefault();
     };
     const onBackButton = (event: Event) => {
