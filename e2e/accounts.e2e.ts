@@ -29,14 +29,66 @@ async function expectClosed(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.buff-invitation').count(), { timeout: 10_000 }).toBe(0);
 }
 
-/** Signs in with the account service's answer held back, and waits for the waiting dialog. */
-async function signInSlowly(page: Page, login: Locator, password: string): Promise<void> {
+/**
+ * Holds the account service's answers back; each one waits for its own release, in the order the
+ * requests were sent.
+ */
+async function holdAnswers(page: Page): Promise<Array<() => void>> {
+  const held: Array<() => void> = [];
   await page.route('**/api-mobile', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await new Promise<void>((resolve) => held.push(resolve));
     await route.continue();
   });
+  return held;
+}
+
+/** Signs in with the answer held back until the returned release, and waits for the waiting dialog. */
+async function signInSlowly(page: Page, login: Locator, password: string): Promise<() => void> {
+  const held = await holdAnswers(page);
   await signInByEmail(login, demoAccount.email, password);
   await dialog(page, 'Waiting...').waitFor();
+  await expect.poll(() => held.length).toBe(1);
+  return held[0];
+}
+
+/** Resolves once the manager has logged the answer of an operation, e.g. "emailLogin → Success". */
+function answered(page: Page, outcome: string): Promise<unknown> {
+  return page.waitForEvent('console', (message) => message.text().includes(outcome));
+}
+
+interface ShownDialog {
+  name: string;
+  shownMs: number;
+}
+
+/** Records, in the page, every dialog shown from now on: its name and how long it stayed. */
+async function recordDialogs(page: Page): Promise<() => Promise<ShownDialog[]>> {
+  await page.evaluate(() => {
+    const shown: Array<{ element: Element; name: string; at: number; gone?: number }> = [];
+    (window as { dialogsShown?: typeof shown }).dialogsShown = shown;
+    new MutationObserver(() => {
+      const now = performance.now();
+      const present = [...document.querySelectorAll('[role=dialog]')];
+      for (const entry of shown) if (entry.gone === undefined && !present.includes(entry.element)) entry.gone = now;
+      for (const element of present) {
+        if (!shown.some((entry) => entry.element === element)) shown.push({ element, name: element.getAttribute('aria-label') ?? '', at: now });
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () =>
+    page.evaluate(() =>
+      ((window as { dialogsShown?: Array<{ name: string; at: number; gone?: number }> }).dialogsShown ?? []).map((d) => ({
+        name: d.name,
+        shownMs: (d.gone ?? performance.now()) - d.at,
+      })),
+    );
+}
+
+const names = (dialogs: ShownDialog[]) => dialogs.map((d) => d.name);
+
+/** Waits until the trainer tab has read the stored session, so the invitation shows now or never. */
+async function sessionRead(page: Page): Promise<void> {
+  await page.locator('.buff-page[data-session="read"]').waitFor({ state: 'attached' });
 }
 
 async function signInByEmail(login: Locator, email: string, password: string): Promise<void> {
@@ -61,20 +113,21 @@ describe('e-mail sign-in', () => {
       }).observe(document, { subtree: true, childList: true });
     });
     await page.reload();
-    await page.locator('ion-title', { hasText: 'Zarnik' }).first().waitFor();
-    await page.waitForTimeout(1000);
+    await sessionRead(page);
     expect(await page.evaluate(() => (window as { invitationShown?: boolean }).invitationShown ?? false)).toBe(false);
     await close();
   });
 
   it('shows a wrong password as a failure for three seconds and keeps the fields', async () => {
     const { page, login, close } = await openLogin();
+    const dialogs = await recordDialogs(page);
     await signInByEmail(login, demoAccount.email, 'wrong-password');
     const failure = dialog(page, 'Email or Password is incorrect');
     await failure.waitFor();
-    const shownAt = Date.now();
     await failure.waitFor({ state: 'detached', timeout: 6000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(2500);
+    const shown = (await dialogs()).find((d) => d.name === 'Email or Password is incorrect');
+    // Timed in the page, where a busy machine can only make it last longer.
+    expect(shown?.shownMs).toBeGreaterThan(2900);
     expect(await login.getByPlaceholder('Email').inputValue()).toBe(demoAccount.email);
     expect(await page.locator('.nav-layer').count()).toBe(1);
     await close();
@@ -85,9 +138,12 @@ describe('e-mail sign-in', () => {
     ['zh-CN', 'dark', '登  录', '密码', '密码至少6位字符!'],
   ] as const)('in %s (%s) a five-character password disables the button; its submit key still checks', async (locale, colorScheme, button, hint, message) => {
     const { page, login, close } = await openLogin({ locale, colorScheme });
+    const signIn = login.getByRole('button', { name: button, exact: true });
     await login.getByPlaceholder('Email').fill(demoAccount.email);
+    await login.getByPlaceholder(hint).fill('123456');
+    await expect.poll(() => signIn.isEnabled()).toBe(true);
     await login.getByPlaceholder(hint).fill('12345');
-    expect(await login.getByRole('button', { name: button, exact: true }).isDisabled()).toBe(true);
+    await expect.poll(() => signIn.isDisabled()).toBe(true);
     await login.getByPlaceholder(hint).press('Enter');
     await dialog(page, message).waitFor();
     await close();
@@ -95,24 +151,29 @@ describe('e-mail sign-in', () => {
 
   it('shows no failure over the tabs once the user has left the screen while it waited', async () => {
     const { page, login, close } = await openLogin();
-    await signInSlowly(page, login, 'wrong-password');
+    const release = await signInSlowly(page, login, 'wrong-password');
+    const dialogs = await recordDialogs(page);
     await page.keyboard.press('Escape');
     await dialog(page, 'Waiting...').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
-    await page.waitForResponse('**/api-mobile');
-    await page.waitForTimeout(500);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    const failed = answered(page, 'emailLogin → InvalidLoginInfo');
+    release();
+    await failed;
+    // The screen handles the answer right after the manager has; give a dialog a frame to show.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+    expect(await dialogs()).toEqual([]);
     await page.locator('.buff-invitation').waitFor();
     await close();
   });
 
   it('closes itself, not the agreement page opened on top, when a late answer signs the user in', async () => {
     const { page, login, close } = await openLogin();
-    await signInSlowly(page, login, demoAccount.password);
+    const release = await signInSlowly(page, login, demoAccount.password);
     await page.keyboard.press('Escape');
     await login.getByRole('button', { name: 'User Agreement' }).click();
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(2);
+    release();
     await expectClosed(page);
     await close();
   });
@@ -237,32 +298,20 @@ describe('a request the user no longer waits for', () => {
 
   it('shows no failure of an earlier attempt once the user has tried again', async () => {
     const { page, login, close } = await openLogin();
-    const held: Array<() => void> = [];
-    await page.route('**/api-mobile', async (route) => {
-      await new Promise<void>((resolve) => held.push(resolve));
-      await route.continue();
-    });
-    await page.evaluate(() => {
-      const shown: string[] = [];
-      (window as { dialogsShown?: string[] }).dialogsShown = shown;
-      new MutationObserver((records) => {
-        for (const node of records.flatMap((r) => [...r.addedNodes])) {
-          if (node instanceof Element) node.querySelectorAll('[role=dialog]').forEach((d) => shown.push(d.getAttribute('aria-label') ?? ''));
-        }
-      }).observe(document.body, { subtree: true, childList: true });
-    });
+    const held = await holdAnswers(page);
+    const dialogs = await recordDialogs(page);
     await signInByEmail(login, demoAccount.email, 'wrong-password');
     await dialog(page, 'Waiting...').waitFor();
     await page.keyboard.press('Escape');
     await dialog(page, 'Waiting...').waitFor({ state: 'detached' });
     await signInByEmail(login, demoAccount.email, demoAccount.password);
     await expect.poll(() => held.length).toBe(2);
-    const firstAnswered = page.waitForEvent('console', (message) => message.text().includes('emailLogin → InvalidLoginInfo'));
+    const firstAnswered = answered(page, 'emailLogin → InvalidLoginInfo');
     held[0]();
     await firstAnswered;
     held[1]();
     await expectClosed(page);
-    expect(await page.evaluate(() => (window as { dialogsShown?: string[] }).dialogsShown)).toEqual(['Waiting...', 'Waiting...']);
+    expect(names(await dialogs())).toEqual(['Waiting...', 'Waiting...']);
     await close();
   });
 });
@@ -271,15 +320,17 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
   async function openBinding(options: AppOptions = {}) {
     await control('auth/identity', { wechat: 'wx-new-friend' });
     const opened = await openLogin(options);
+    const dialogs = await recordDialogs(opened.page);
     await opened.login.getByRole('button', { name: '微信好友', exact: true }).click();
     await opened.page.locator('.login[data-form="bindExisting"]').waitFor();
-    return opened;
+    return { ...opened, dialogs };
   }
 
   it('switches to "Bind an existing account" without a failure dialog and binds the demo account', async () => {
-    const { page, login, close } = await openBinding();
+    const { page, login, close, dialogs } = await openBinding();
     await login.getByText('Bind an existing account', { exact: true }).waitFor();
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(names(await dialogs())).toEqual(['Waiting Auth...']);
     await login.getByPlaceholder('Email').fill(demoAccount.email);
     await login.getByPlaceholder('Password').fill(demoAccount.password);
     await login.getByRole('button', { name: 'Bind', exact: true }).click();
@@ -346,8 +397,7 @@ describe('the stored session across a reload', () => {
     await login.getByRole('button', { name: 'Apple', exact: true }).click();
     await expectClosed(page);
     await page.reload();
-    await page.locator('ion-title', { hasText: 'Zarnik' }).first().waitFor();
-    await page.waitForTimeout(1000);
+    await sessionRead(page);
     expect(await page.locator('.buff-invitation').count()).toBe(0);
     expect(await storedKeys(page)).toEqual(['CapacitorStorage.kAppleAuthInfo', 'CapacitorStorage.kUserInfo']);
     await close();
@@ -388,7 +438,8 @@ describe('agreement pages', () => {
     const { page, login, close } = await openLogin();
     await login.getByRole('button', { name: 'Privacy Statement' }).dblclick();
     await page.locator('.nav-layer ion-title', { hasText: 'Privacy Policy' }).first().waitFor();
-    await page.waitForTimeout(500);
+    // A second push would load the page's code, fetched already, long before the frame's page.
+    await page.frameLocator('.web-page-frame').getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     expect(await page.locator('.nav-layer').count()).toBe(2);
     await close();
   });

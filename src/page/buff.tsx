@@ -39,7 +39,7 @@ export function Buff() {
     };
   }, [userManager]);
   return (
-    <IonPage className="buff-page">
+    <IonPage className="buff-page" data-session={isSessionRead ? 'read' : 'loading'}>
       <IonHeader className="ion-no-border">
         <IonToolbar className="buff-toolbar">
           <IonTitle>{s.tab_zarnik_title}</IonTitle>
