@@ -108,6 +108,16 @@ async function namesOf(query: string, zh: boolean): Promise<string[]> {
   return goods.map((g) => (zh && g.cnName ? g.cnName : g.enName));
 }
 
+/** Drags the list down from its first row, past the point where the refresher lets go. */
+async function pullDown(page: Page, scope: string): Promise<void> {
+  const box = (await page.locator(`${scope} .info-row`).first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
 async function scrollListToEnd(page: Page, scope: string): Promise<void> {
   await page.evaluate(async (selector) => {
     const content = document.querySelector(`${selector} .info-list`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
@@ -202,8 +212,8 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
-    : { noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
+    ? { refreshing: '正在刷新...', complete: '刷新完成', noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
+    : { refreshing: 'Refreshing...', complete: 'Refresh complete', noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
@@ -263,6 +273,26 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     // The reset also emptied the request log; once the first page is in, paging on is fine.
     await expect.poll(async () => (await goodsQueries())[0]).toMatchObject({ order: 'avg24hPrice', index: '0' });
     await expect.poll(async () => isSorted(await column(page, 3), 'desc')).toBe(true);
+    await page.context().close();
+  });
+
+  it('ends a pull with the refresh that overtook it, while its own answer is still out', async () => {
+    const page = await openMarket(variant);
+    await screenful(page);
+    const refresher = page.locator(`${list} ion-refresher`);
+    const refresherText = () => refresher.locator('.refresher-refreshing-text').innerText();
+    await control('market/hold');
+    await pullDown(page, list);
+    await expect.poll(async () => (await goodsQueries()).length).toBe(2);
+    await expect.poll(refresherText).toBe(t.refreshing);
+    await page.locator(`${list} [data-order="avg24hPrice"]`).click();
+    await expect.poll(lastGoodsQuery).toMatchObject({ order: 'avg24hPrice', index: '0' });
+    await control('market/release', { newest: true });
+    await expect.poll(async () => isSorted(await column(page, 3), 'desc')).toBe(true);
+    await expect.poll(refresherText).toBe(t.complete);
+    await expect.poll(() => refresher.getAttribute('class'), { timeout: 3000 }).not.toContain('refresher-refreshing');
+    expect(await refresherText()).toBe(t.complete);
+    await control('market/release');
     await page.context().close();
   });
 

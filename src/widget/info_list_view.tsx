@@ -51,7 +51,9 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
   const [ready, setReady] = useState(false);
-  const [pulled, setPulled] = useState<HeaderState>('idle');
+  const [pulling, setPulling] = useState(false);
+  // What the refresher says while it slides away: the outcome, not "Refreshing..." again.
+  const [closingText, setClosingText] = useState<HeaderState>('refreshing');
 
   useEffect(() => {
     void contentRef.current?.getScrollElement().then(setScroller);
@@ -69,19 +71,27 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
     void paging.onFooterRefresh();
   });
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    setPulled('refreshing');
-    const ok = await paging.onHeaderRefresh();
-    const close = () => {
-      event.detail.complete();
-      setPulled('idle');
-      setReady(false);
-    };
-    // Overtaken (a new order or category meanwhile): that refresh reports, not this one.
-    if (ok === undefined) return close();
-    setPulled(ok ? 'completed' : 'failed');
-    setTimeout(close, outcomeMs);
+  const pull = useRef<CustomEvent<RefresherEventDetail>>(undefined);
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    pull.current = event;
+    setPulling(true);
+    void paging.onHeaderRefresh();
   };
+
+  // A pull follows the latest refresh, its own or one that overtook it (a new order, category or
+  // search text meanwhile), and closes a moment after that one ends: waiting for its own, stale
+  // answer kept the spinner going over the new rows.
+  useEffect(() => {
+    if (!pulling || header === 'refreshing') return;
+    const timer = setTimeout(() => {
+      setClosingText(header);
+      pull.current?.detail.complete();
+      pull.current = undefined;
+      setPulling(false);
+      setReady(false);
+    }, outcomeMs);
+    return () => clearTimeout(timer);
+  }, [pulling, header]);
 
   const onPull = (event: CustomEvent) => {
     void (event.target as HTMLIonRefresherElement).getProgress().then((progress) => setReady(progress >= 1));
@@ -89,19 +99,19 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
 
   return (
     <IonContent ref={contentRef} className="info-list">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)} onIonPull={onPull}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} onIonPull={onPull}>
         <IonRefresherContent
           pullingIcon={arrowDown}
           pullingText={headerText(s, 'idle', ready)}
-          refreshingText={headerText(s, pulled === 'idle' ? 'refreshing' : pulled, false)}
+          refreshingText={headerText(s, pulling ? (header === 'idle' ? 'refreshing' : header) : closingText, false)}
         />
       </IonRefresher>
       {/* A refresh the user did not pull for (a new order or category) reports its failure here. */}
-      {paging.header === 'failed' && pulled === 'idle' && rows.length > 0 && (
+      {header === 'failed' && !pulling && rows.length > 0 && (
         <div className="info-list-note">{s.refresh_failed_text}</div>
       )}
       {rows.length === 0
-        ? paging.header === 'refreshing' && pulled === 'idle'
+        ? header === 'refreshing' && !pulling
           ? whileRefreshing
           : empty
         : scroller && (
