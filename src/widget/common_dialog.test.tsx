@@ -103,6 +103,23 @@ describe('CommonDialogWidgetController', () => {
     expect(sheet.isShowing).toBe(false);
     expect(screen.queryByText('Pick')).toBeNull();
   });
+
+  it('stays open when a press that began on the sheet is let go outside it', () => {
+    const sheet = new CommonDialogWidgetController(<input aria-label="Name" />);
+    made.push(sheet);
+    act(() => sheet.show());
+    const backdrop = document.querySelector('.common-overlay--sheet')!;
+    fireEvent.pointerDown(screen.getByLabelText('Name'));
+    act(() => {
+      fireEvent.click(backdrop);
+    });
+    expect(sheet.isShowing).toBe(true);
+    fireEvent.pointerDown(backdrop);
+    act(() => {
+      fireEvent.click(backdrop);
+    });
+    expect(sheet.isShowing).toBe(false);
+  });
 });
 
 describe('useCommonDialog', () => {

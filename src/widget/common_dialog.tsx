@@ -146,6 +146,27 @@ export function useIsOverlayShown(): boolean {
   return useSyncExternalStore(overlays.subscribe, () => overlays.get().length > 0);
 }
 
+/**
+ * A tap outside the sheet closes it. A press that starts inside (a drag, a text selection) and is
+ * let go outside also ends in a click on the backdrop; that one must not close it.
+ */
+function SheetOverlay({ overlay }: { overlay: Overlay }) {
+  const pressedOnBackdrop = useRef(true);
+  return (
+    <div
+      className="common-overlay common-overlay--sheet"
+      onPointerDown={(e) => (pressedOnBackdrop.current = e.target === e.currentTarget)}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && pressedOnBackdrop.current) overlay.dismiss();
+      }}
+    >
+      <div className="common-sheet" role="dialog" aria-modal="true">
+        {overlay.content}
+      </div>
+    </div>
+  );
+}
+
 /** The one overlay host; the back action closes its top overlay before any page sees it. */
 export function CommonDialogHost() {
   const shown = useSyncExternalStore(overlays.subscribe, overlays.get);
@@ -162,11 +183,7 @@ export function CommonDialogHost() {
             {overlay.content}
           </div>
         ) : (
-          <div key={overlay.id} className="common-overlay common-overlay--sheet" onClick={overlay.dismiss}>
-            <div className="common-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
-              {overlay.content}
-            </div>
-          </div>
+          <SheetOverlay key={overlay.id} overlay={overlay} />
         ),
       )}
     </>
