@@ -89,8 +89,14 @@ describe('NetworkManager against a local server', () => {
     expect(taskResultOf(result, passCode).TaskErrorMsgCode).toBe(ErrorTypeCode.ConnectServerFail);
   });
 
-  it('gives up on a server that never answers after 5 seconds', async () => {
-    const base = await serve(() => {});
+  it.each<[string, Handler]>([
+    ['never answers', () => {}],
+    ['sends its headers and then stalls in the body', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":');
+    }],
+  ])('gives up after 5 seconds on a server that %s', async (_name, handler) => {
+    const base = await serve(handler);
     const started = Date.now();
     const result = await new NetworkManager().get(base);
     expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
