@@ -212,8 +212,8 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { refreshing: '正在刷新...', complete: '刷新完成', noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
-    : { refreshing: 'Refreshing...', complete: 'Refresh complete', noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
+    ? { loading: '正在加载...', refreshing: '正在刷新...', complete: '刷新完成', noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
+    : { loading: 'Loading...', refreshing: 'Refreshing...', complete: 'Refresh complete', noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
@@ -416,10 +416,21 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
   it('ends a result list shorter than the screen with "No more data", as it cannot be pushed', async () => {
     const page = await openMarket(variant);
     await page.locator(`${list} ion-header ion-button`).click();
+    const footer = page.locator('.info-search-page .info-list-footer');
+    await control('market/hold');
     await page.locator('.info-search-page input').fill('Bolts');
-    await expect.poll(() => page.locator('.info-search-page .info-list-footer').innerText()).toBe(t.noMore);
+    await expect.poll(() => goodsQueryWith({ title: 'Bolts', index: '0' })).toBeDefined();
+    await control('market/release', { newest: true });
     const shown = () => page.locator('.info-search-page .info-row').count();
-    await expect.poll(async () => goodsQueryWith({ title: 'Bolts', index: String(await shown()) })).toBeDefined();
+    // The next page, asked at once from the rows shown, is on its way.
+    const askedNext = async () => {
+      const n = await shown();
+      return n > 0 && (await goodsQueryWith({ title: 'Bolts', index: String(n) })) !== undefined;
+    };
+    await expect.poll(askedNext).toBe(true);
+    await expect.poll(() => footer.innerText()).toBe(t.loading);
+    await control('market/release');
+    await expect.poll(() => footer.innerText()).toBe(t.noMore);
     await page.context().close();
   });
 

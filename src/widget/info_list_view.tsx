@@ -93,6 +93,15 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
     return () => clearTimeout(timer);
   }, [pulling, header]);
 
+  const [scrollLoading, setScrollLoading] = useState(false);
+  const onInfinite = (event: CustomEvent<void>) => {
+    setScrollLoading(true);
+    void paging.onFooterRefresh().then(() => {
+      setScrollLoading(false);
+      void (event.target as HTMLIonInfiniteScrollElement).complete();
+    });
+  };
+
   const onPull = (event: CustomEvent) => {
     void (event.target as HTMLIonRefresherElement).getProgress().then((progress) => setReady(progress >= 1));
   };
@@ -126,13 +135,12 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
           )}
       {rows.length > 0 && (
         <>
-          <IonInfiniteScroll
-            disabled={footer === 'noMore'}
-            onIonInfinite={(e) => void paging.onFooterRefresh().then(() => e.target.complete())}
-          >
+          <IonInfiniteScroll disabled={footer === 'noMore'} onIonInfinite={onInfinite}>
             <IonInfiniteScrollContent loadingText={s.loading_text} />
           </IonInfiniteScroll>
-          {footer !== 'loading' && <div className="info-list-footer">{footerText(s, footer)}</div>}
+          {/* The scroll's own spinner says "Loading..." for the loads it starts; a short list's own
+              load has only this text. */}
+          {!scrollLoading && <div className="info-list-footer">{footerText(s, footer)}</div>}
         </>
       )}
     </IonContent>
