@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { accountToken, endpoint, lookupBase, urlOf, ZarnikRig } from '../test/zarnik_rig';
+import { accountToken, endRig, endpoint, lookupBase, urlOf, ZarnikRig } from '../test/zarnik_rig';
 import { ZarnikServerChangeEvent } from './zarnik_events';
 
 let rig: ZarnikRig;
@@ -13,10 +13,7 @@ beforeEach(() => {
   rig = new ZarnikRig();
 });
 
-afterEach(() => {
-  rig.manager.dispose();
-  vi.useRealTimers();
-});
+afterEach(() => endRig(rig));
 
 describe('ticker and check schedule', () => {
   it('fires a server change every second and checks first at ten seconds, then every ten', async () => {

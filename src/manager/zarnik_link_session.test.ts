@@ -1,22 +1,17 @@
 // A session that ends or changes while a check is on its way: what the check brings back belongs
 // to the old session and must not reach the new one.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountToken, endpoint, ZarnikRig } from '../test/zarnik_rig';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { accountToken, endRig, endpoint, startRig, ZarnikRig } from '../test/zarnik_rig';
 import { ZarnikServerChangeEvent } from './zarnik_events';
 import { ZarnikManager } from './zarnik_manager';
 
 let rig: ZarnikRig;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  rig = new ZarnikRig();
+  rig = startRig();
 });
 
-afterEach(() => {
-  rig.manager.dispose();
-  vi.useRealTimers();
-});
+afterEach(() => endRig(rig));
 
 const sessionChanges: Array<[string, () => void]> = [
   ['the user signs out', () => (rig.account.userInfo = undefined)],

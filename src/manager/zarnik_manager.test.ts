@@ -1,16 +1,14 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuffCheatStatus } from '../models/buff_cheat_status';
-import { ZarnikRig } from '../test/zarnik_rig';
+import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
 import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent } from './zarnik_events';
 
 let rig: ZarnikRig;
 let events: object[];
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  rig = new ZarnikRig();
+  rig = startRig();
   await rig.connect();
   events = [];
   for (const type of [ZarnikInfoEvent, CheatInfoEvent, ZarnikConnectedEvent]) {
@@ -18,10 +16,7 @@ beforeEach(async () => {
   }
 });
 
-afterEach(() => {
-  rig.manager.dispose();
-  vi.useRealTimers();
-});
+afterEach(() => endRig(rig));
 
 /** Lets the bus deliver. */
 const delivered = () => vi.advanceTimersByTimeAsync(0);

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZarnikRig } from '../test/zarnik_rig';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
 import type { ZarnikManager } from './zarnik_manager';
 import { decodeTrainerMessage, doubleText } from './zarnik_protocol';
 
 let rig: ZarnikRig;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  rig = new ZarnikRig();
+  rig = startRig();
 });
 
-afterEach(() => {
-  rig.manager.dispose();
-  vi.useRealTimers();
-});
+afterEach(() => endRig(rig));
 
 describe('request texts', () => {
   it.each<[string, (m: ZarnikManager) => void, string]>([

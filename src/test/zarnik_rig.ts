@@ -22,6 +22,18 @@ export const endpoint = (n: number): Endpoint => ({
 
 export const urlOf = (n: number) => `ws://192.168.1.${n}:18711/ep-token-${n}`;
 
+/** A rig on fake timers with the manager's debug lines muted; end it with `endRig`. */
+export function startRig(): ZarnikRig {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  return new ZarnikRig();
+}
+
+export function endRig(rig: ZarnikRig): void {
+  rig.manager.dispose();
+  vi.useRealTimers();
+}
+
 export class ZarnikRig {
   readonly sockets = new FakeWebSockets();
   readonly lookups: HttpRequest[] = [];
