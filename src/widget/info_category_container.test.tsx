@@ -4,6 +4,7 @@ import { S, SContext } from '../generated/l10n';
 import { UpdatedCategoriesEvent } from '../manager/info_manager';
 import { EFTCategory } from '../models/eft_category';
 import { EventBus } from '../platform/event_bus';
+import { handleBackAction } from './app_navigator';
 import { InfoCategoryContainer } from './info_category_container';
 import type { CategoryChoice } from './info_category_rules';
 
@@ -14,12 +15,14 @@ const keys = new EFTCategory(8, 'Keys', '钥匙');
 const armor = new EFTCategory(201, 'Body armor', '防弹衣');
 const rigs = new EFTCategory(202, 'Tactical rigs', '战术背心');
 
-function setup(categories = new Map<EFTCategory, EFTCategory[]>()) {
+function setup(categories = new Map<EFTCategory, EFTCategory[]>(), { onHiddenTab = false } = {}) {
   const choice: CategoryChoice = { eventBus: new EventBus(), categories };
   const onSelect = vi.fn();
   render(
     <SContext.Provider value={S.current}>
-      <InfoCategoryContainer builder={() => <p>goods</p>} onSelect={onSelect} manager={choice} />
+      <div inert={onHiddenTab}>
+        <InfoCategoryContainer builder={() => <p>goods</p>} onSelect={onSelect} manager={choice} />
+      </div>
     </SContext.Provider>,
   );
   const crumbs = () => document.querySelector('.info-category-crumbs')!.textContent;
@@ -29,6 +32,24 @@ function setup(categories = new Map<EFTCategory, EFTCategory[]>()) {
 }
 
 describe('category picker', () => {
+  it.each([
+    ['on the tab showing, closes the open panel', false, true],
+    ['on a hidden tab, is left to the app', true, false],
+  ])('the back action %s', (_, onHiddenTab, handled) => {
+    setup(new Map([[gear, []]]), { onHiddenTab });
+    const toggle = document.querySelector('.info-category-toggle')!;
+    const back = () => {
+      let result: boolean | undefined;
+      act(() => void (result = handleBackAction()));
+      return result;
+    };
+    expect(back()).toBe(false);
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(back()).toBe(handled);
+    expect(toggle.getAttribute('aria-expanded')).toBe(String(!handled));
+  });
+
   it('shows "No Sub Category" until a tree arrives, then the top level', async () => {
     const { choice, pills } = setup();
     expect(screen.getByText('No Sub Category')).toBeTruthy();

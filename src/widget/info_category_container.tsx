@@ -4,6 +4,7 @@ import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } 
 import { useS } from '../generated/l10n';
 import { InfoManager, UpdatedCategoriesEvent } from '../manager/info_manager';
 import type { EFTCategory } from '../models/eft_category';
+import { useBackAction } from './app_navigator';
 import { useBusEvent } from './use_bus';
 import { categoryButtons, categoryName, chooseCategory, chooseLevel, type CategoryChoice } from './info_category_rules';
 import './info_category_container.css';
@@ -96,6 +97,15 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     setShown(open);
   };
 
+  // The back action closes an open panel (Android would otherwise leave the app), but only while
+  // the picker's tab is the one showing: hidden tabs sit under an inert ancestor.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useBackAction(() => {
+    if (!shownRef.current || rootRef.current?.closest('[inert]') !== null) return false;
+    animate(false);
+    return true;
+  });
+
   const measure = () => {
     const height = panelRef.current?.offsetHeight ?? 0;
     // Not laid out yet: let the next build try again.
@@ -166,7 +176,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   const sub = manager.selectedSubCategory;
   const buttons = categoryButtons(manager);
   return (
-    <div className="info-category">
+    <div ref={rootRef} className="info-category">
       <div className="info-category-bar">
         <div className="info-category-crumbs">
           <button type="button" aria-current={parent === undefined} onClick={() => pressedCategoryLevelBtn(0)}>
