@@ -5,6 +5,7 @@ import { parseEnv } from 'node:util';
 import { faultAnswer, isAccountFault, accountFaults, type AccountFault } from './account_service_faults';
 import { json, type SimRequest, type SimResponse } from './http';
 import type { SimContext } from './simulator';
+import { controlBody } from './zarnik_trainer';
 
 // The vendor's account service ("/api-mobile") and the development authorisation that the web
 // build's login host asks at "/dev-auth/wechat" and "/dev-auth/apple".
@@ -228,15 +229,6 @@ function accountRequest(ctx: SimContext, store: Accounts, req: SimRequest, marke
   }
 }
 
-function readControl(body: string): Record<string, unknown> | undefined {
-  try {
-    const value: unknown = JSON.parse(body || '{}');
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function devAuth(identity: string, info: Record<string, string>): SimResponse {
   return json(identity === 'refuse' ? { result: 1 } : { result: 0, info });
 }
@@ -264,7 +256,7 @@ export function accountService(ctx: SimContext): void {
   const demoSession = () => session(ctx, store.byEmail.get(demoAccount.email) as Account);
   ctx.cloud.on('POST', '/api-mobile', (req) => (fault ? faultAnswer(fault, demoSession) : accountRequest(ctx, store, req, marker)));
   ctx.cloud.on('POST', '/control/account/fail', (req) => {
-    const mode = readControl(req.body)?.mode;
+    const mode = controlBody(req)?.mode;
     if (!isAccountFault(mode)) return json({ ok: false, error: `mode is one of ${accountFaults.join(', ')}` }, 400);
     fault = mode;
     return json({ ok: true });
@@ -275,7 +267,7 @@ export function accountService(ctx: SimContext): void {
   });
   ctx.cloud.on('GET', '/dev-auth/apple', () => devAuth(store.identity.apple, { userid: store.identity.apple }));
   ctx.cloud.on('POST', '/control/auth/identity', (req) => {
-    const body = readControl(req.body);
+    const body = controlBody(req);
     if (!body) return json({ ok: false, error: 'body is not a JSON object' }, 400);
     if (typeof body.wechat === 'string') store.identity.wechat = body.wechat;
     if (typeof body.apple === 'string') store.identity.apple = body.apple;
