@@ -44,9 +44,6 @@ export interface InfoPaging {
   clear: () => void;
 }
 
-// A function, so that TypeScript does not keep a test of the footer ref from before an await.
-const isLoading = (state: FooterState) => state === 'loading';
-
 /**
  * Paging by index over a market goods request. Only the latest header refresh applies its answer,
  * and a footer load started before it is dropped: an older answer would otherwise mix another
@@ -119,7 +116,7 @@ export function useInfoPaging(load: PageLoader, queryKey: QueryKey = () => ''): 
     // Overtaken by a header refresh; should that one fail, this load must not look under way
     // (unless a newer footer load has started since, whose state it is).
     if (mine !== generation.current) {
-      if (load === footerLoads.current && isLoading(footerRef.current)) setFooter('idle');
+      if (load === footerLoads.current) setFooter('idle');
       return;
     }
     if (result.TaskStatusCode !== 0) {
