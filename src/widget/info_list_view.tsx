@@ -51,7 +51,9 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
   const [ready, setReady] = useState(false);
-  const [pulling, setPulling] = useState(false);
+  // The pull under way, completed once the refresh it follows has ended.
+  const [pull, setPull] = useState<CustomEvent<RefresherEventDetail>>();
+  const pulling = pull !== undefined;
   // What the refresher says while it slides away: the outcome, not "Refreshing..." again.
   const [closingText, setClosingText] = useState<HeaderState>('refreshing');
 
@@ -71,27 +73,24 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
     void paging.onFooterRefresh();
   });
 
-  const pull = useRef<CustomEvent<RefresherEventDetail>>(undefined);
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    pull.current = event;
-    setPulling(true);
+    setPull(event);
     void paging.onHeaderRefresh();
   };
 
   // A pull follows the latest refresh, its own or one that overtook it (a new order, category or
-  // search text meanwhile), and closes a moment after that one ends: waiting for its own, stale
-  // answer kept the spinner going over the new rows.
+  // search text meanwhile), and closes a moment after that one ends rather than on its own answer,
+  // which is stale by then and may come long after the new rows.
   useEffect(() => {
-    if (!pulling || header === 'refreshing') return;
+    if (pull === undefined || header === 'refreshing') return;
     const timer = setTimeout(() => {
       setClosingText(header);
-      pull.current?.detail.complete();
-      pull.current = undefined;
-      setPulling(false);
+      pull.detail.complete();
+      setPull(undefined);
       setReady(false);
     }, outcomeMs);
     return () => clearTimeout(timer);
-  }, [pulling, header]);
+  }, [pull, header]);
 
   const [scrollLoading, setScrollLoading] = useState(false);
   const onInfinite = (event: CustomEvent<void>) => {
