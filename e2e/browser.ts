@@ -57,3 +57,16 @@ export async function control(path: string, body: Record<string, unknown> = {}):
   if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
   return response.json();
 }
+
+/**
+ * Waits until the market list under `scope` has drawn rows down to the bottom of its screen, as a
+ * user sees it settle: the virtual list may draw its first row alone before the rest.
+ */
+export async function screenful(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const shown = document.querySelectorAll(`${selector} .info-row`);
+    const area = document.querySelector(`${selector} .info-list`);
+    const last = shown[shown.length - 1];
+    return area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
+  }, scope);
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './browser';
+import { closeBrowser, control, openApp, screenful } from './browser';
 
 afterAll(closeBrowser);
 // Before, not after: the log of picture requests must hold only this test's.
@@ -12,13 +12,7 @@ interface MarketLog {
 
 async function showMarket(page: Page): Promise<void> {
   await page.locator('.home-bar [data-tab="info"]').click();
-  // The virtual list may draw its first row alone before the rest of the screen.
-  await page.waitForFunction(() => {
-    const rows = document.querySelectorAll('.info-page .info-row');
-    const area = document.querySelector('.info-page .info-list');
-    const last = rows[rows.length - 1];
-    return area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
-  });
+  await screenful(page, '.info-page');
   // Every picture of the first screen ends loaded: its own, or the second address.
   await expect.poll(() => page.locator('.info-row [data-image-state="loading"]').count(), { timeout: 10_000 }).toBe(0);
 }

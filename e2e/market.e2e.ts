@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
-import { closeBrowser, control, openApp, type AppOptions } from './browser';
+import { closeBrowser, control, openApp, screenful, type AppOptions } from './browser';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -91,16 +91,6 @@ async function column(page: Page, index: number, scope = list): Promise<number[]
 
 const isSorted = (values: number[], method: 'asc' | 'desc') =>
   values.every((v, i) => i === 0 || (method === 'desc' ? values[i - 1]! >= v : values[i - 1]! <= v));
-
-/** Waits until the virtual list has drawn rows down to the bottom of its screen, as a user sees it settle. */
-async function screenful(page: Page, scope = list): Promise<void> {
-  await page.waitForFunction((selector) => {
-    const shown = document.querySelectorAll(`${selector} .info-row`);
-    const area = document.querySelector(`${selector} .info-list`);
-    const last = shown[shown.length - 1];
-    return area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
-  }, scope);
-}
 
 /** The names the first rows of a goods query show in the app's language. */
 async function namesOf(query: string, zh: boolean): Promise<string[]> {
@@ -247,7 +237,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
       return shown.length > 0 && shown.every((name, i) => name === expected[i]);
     };
     await expect.poll(showsNewOrder).toBe(true);
-    await screenful(page);
+    await screenful(page, list);
     const names = await shownNames();
     expect((await goodsQueries()).length).toBe(2);
     await page.locator('[data-tab="files"]').click();
@@ -260,7 +250,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
 
   it('keeps the rows when a new order fails to load, and says so', async () => {
     const page = await openMarket(variant);
-    await screenful(page);
+    await screenful(page, list);
     const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
     await control('market/fail', { api: 'goodsList', mode: 'http500' });
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
@@ -278,7 +268,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
 
   it('ends a pull with the refresh that overtook it, while its own answer is still out', async () => {
     const page = await openMarket(variant);
-    await screenful(page);
+    await screenful(page, list);
     const refresher = page.locator(`${list} ion-refresher`);
     const refresherText = () => refresher.locator('.refresher-refreshing-text').innerText();
     await control('market/hold');
