@@ -98,14 +98,14 @@ export function Login() {
 
   const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
 
-  // A request may outlive the screen (its waiting dialog closed by the back action, then the
-  // screen itself); its answer must then neither pop whatever page is on top nor show a dialog
-  // over it. The manager has applied the answer already.
   const isOwnLayerOpen = useIsOwnLayerOpen();
   // Only the latest request speaks: one whose waiting dialog was closed with the back action and
   // which was then tapped again must not put its failure over the newer waiting dialog, nor start
   // its authorisation after the pause. A success still closes the screen: the user is signed in.
   const latestRequest = useRef(0);
+  // A request may outlive the screen (its waiting dialog closed by the back action, then the
+  // screen itself); its answer then changes nothing on screen: `close` pops only this screen, and
+  // a closed screen's dialogs show nothing. The manager has applied the answer already.
   const close = usePopSelf();
 
   const request = (action: SubmitAction): Promise<TaskResult> => {
@@ -134,7 +134,6 @@ export function Login() {
     const requestId = ++latestRequest.current;
     showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
     const result = await request(action);
-    if (!isOwnLayerOpen()) return;
     if (result.TaskStatusCode === 0) {
       hideDialog();
       close();
@@ -152,7 +151,6 @@ export function Login() {
     // Left during the pause, or tapped again: the user no longer asks for this authorisation.
     if (!isOwnLayerOpen() || !isLatest()) return;
     const result = await start();
-    if (!isOwnLayerOpen()) return;
     switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
       case 'close':
         hideDialog();
