@@ -49,6 +49,14 @@ const sim = await startSimulator({
   filesPort: integer('files-port', 0, 65535),
   seed: integer('seed', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
   games: integer('games', 0, Number.MAX_SAFE_INTEGER),
+}).catch((error: unknown) => {
+  const { code, address, port } = error as NodeJS.ErrnoException & { address?: string; port?: number };
+  console.error(
+    code === 'EADDRINUSE'
+      ? `simulator: ${address}:${port} is in use (a simulator still running?); stop it or choose other ports (see --help)`
+      : `simulator: cannot start (${error instanceof Error ? error.message : String(error)})`,
+  );
+  process.exit(1);
 });
 const { cloud, trainer, files } = sim.ctx.ports;
 console.log(`simulator: cloud ${sim.cloudUrl}, trainer ws port ${trainer}, file server port ${files} (cloud ${cloud})`);

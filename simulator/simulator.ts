@@ -74,9 +74,11 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
     return json({ ok: true });
   });
   for (const service of services) service(ctx);
-  const cloud = await listen(ctx.cloud, options.host, options.cloudPort);
-  const trainer = await listen(ctx.trainer, options.host, options.trainerPort);
-  const files = await listen(ctx.files, options.host, options.filesPort);
+  const [cloud, trainer, files] = await listenAll(options.host, [
+    [ctx.cloud, options.cloudPort],
+    [ctx.trainer, options.trainerPort],
+    [ctx.files, options.filesPort],
+  ]);
   ctx.ports = { cloud: portOf(cloud), trainer: portOf(trainer), files: portOf(files) };
   for (const fn of listeners) fn({ cloud, trainer, files });
   return {
@@ -95,4 +97,16 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
       );
     },
   };
+}
+
+/** Listens on every port or on none: a port in use closes the servers already listening. */
+async function listenAll(host: string, parties: Array<[Router, number]>): Promise<Server[]> {
+  const servers: Server[] = [];
+  try {
+    for (const [router, port] of parties) servers.push(await listen(router, host, port));
+  } catch (error) {
+    for (const server of servers) server.close();
+    throw error;
+  }
+  return servers;
 }
