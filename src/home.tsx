@@ -5,6 +5,7 @@ import { useS } from './generated/l10n';
 import { Buff } from './page/buff';
 import { Files } from './page/files';
 import { Info } from './page/info';
+import { TabContext, type TabState } from './widget/tab_context';
 
 const trainerIndex = 0;
 
@@ -23,6 +24,11 @@ function TrainerIcon() {
     />
   );
 }
+
+// Two shared values, so that a tab's consumers re-render only when its own state changes.
+const showingTab: TabState = { showing: true, shown: true };
+const hiddenTab: TabState = { showing: false, shown: true };
+const tabState = (showing: boolean) => (showing ? showingTab : hiddenTab);
 
 /** The home scaffold: three pages that stay alive while hidden, switched only by the bottom bar. */
 export function Home() {
@@ -56,7 +62,7 @@ export function Home() {
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
           >
-            {built.includes(i) && page}
+            {built.includes(i) && <TabContext.Provider value={tabState(i === currentIndex)}>{page}</TabContext.Provider>}
           </div>
         ))}
       </div>

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import type { EFTInfo } from '../models/eft_info';
@@ -9,6 +9,7 @@ import { CommonRetryTip } from '../widget/common_retry_tip';
 import { InfoCategoryContainer } from '../widget/info_category_container';
 import { InfoListView, useColumnScale } from '../widget/info_list_view';
 import { useInfoPaging } from '../widget/use_info_paging';
+import { useFirstShown } from '../widget/tab_context';
 import { applySort, headerBaseWidths, sortMark, type InfoOrderKey, type InfoSort } from './info_order';
 import './info.css';
 
@@ -54,36 +55,6 @@ function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; 
   );
 }
 
-/**
- * Runs once, when the element is first on screen: the home tabs build every page at start, and
- * the market should not load until the user opens it.
- */
-function useFirstShown(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
-  const latest = useRef(onShown);
-  // Survives an effect that is run twice (React's strict mode), so the load starts once.
-  const fired = useRef(false);
-  useEffect(() => {
-    latest.current = onShown;
-  });
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null || fired.current) return;
-    const fire = () => {
-      fired.current = true;
-      latest.current();
-    };
-    const hidden = () => element.closest('[inert], [aria-hidden="true"]') !== null;
-    if (!hidden()) return fire();
-    const observer = new MutationObserver(() => {
-      if (hidden()) return;
-      observer.disconnect();
-      fire();
-    });
-    observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['inert', 'aria-hidden'] });
-    return () => observer.disconnect();
-  }, [ref]);
-}
-
 /** The market tab: goods of the chosen category, sorted by a numeric column, page by page. */
 export function Info() {
   const s = useS();
@@ -104,8 +75,7 @@ export function Info() {
   );
   const { onHeaderRefresh } = paging;
 
-  const pageRef = useRef<HTMLDivElement | null>(null);
-  useFirstShown(pageRef, () => void onHeaderRefresh());
+  useFirstShown(() => void onHeaderRefresh());
 
   const updateInfoListByOrderType = (key: InfoOrderKey) => {
     setSort(applySort(manager, key));
@@ -136,7 +106,7 @@ export function Info() {
   );
 
   return (
-    <IonPage ref={pageRef} className="info-page">
+    <IonPage className="info-page">
       <IonHeader>
         <IonToolbar>
           <IonTitle>{s.eft_title}</IonTitle>

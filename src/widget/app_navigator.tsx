@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useSyncExter
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createStore } from './external_store';
+import { useTab } from './tab_context';
 
 /** How a layer enters: a page slides in from the right, a full-screen dialog rises from below. */
 type LayerKind = 'page' | 'dialog';
@@ -139,15 +140,22 @@ export function useIsOwnLayerOpen(): () => boolean {
   return useCallback(() => isOpen(layerId), [layerId]);
 }
 
-/** A page's own interception of the back action while its layer is on top; true means handled. */
+/**
+ * A page's own interception of the back action while its layer is on top (and, inside a home tab,
+ * while that tab shows); true means handled.
+ */
 export function useBackAction(handler: BackHandler): void {
   const layerId = useContext(LayerContext);
+  const { showing } = useTab();
   const latest = useRef(handler);
+  const isShowing = useRef(showing);
   useEffect(() => {
     latest.current = handler;
+    isShowing.current = showing;
   });
   useEffect(() => {
-    const registered: BackHandler = () => latest.current();
+    // A hidden tab's handlers stay registered but never act: the back action is for what shows.
+    const registered: BackHandler = () => isShowing.current && latest.current();
     const list = backHandlers.get(layerId) ?? [];
     backHandlers.set(layerId, [...list, registered]);
     return () => {

@@ -7,6 +7,7 @@ import { EventBus } from '../platform/event_bus';
 import { handleBackAction } from './app_navigator';
 import { InfoCategoryContainer } from './info_category_container';
 import type { CategoryChoice } from './info_category_rules';
+import { TabContext } from './tab_context';
 
 afterEach(cleanup);
 
@@ -20,9 +21,9 @@ function setup(categories = new Map<EFTCategory, EFTCategory[]>(), { onHiddenTab
   const onSelect = vi.fn();
   render(
     <SContext.Provider value={S.current}>
-      <div inert={onHiddenTab}>
+      <TabContext.Provider value={{ showing: !onHiddenTab, shown: true }}>
         <InfoCategoryContainer builder={() => <p>goods</p>} onSelect={onSelect} manager={choice} />
-      </div>
+      </TabContext.Provider>
     </SContext.Provider>,
   );
   const crumbs = () => document.querySelector('.info-category-crumbs')!.textContent;

@@ -97,11 +97,10 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     setShown(open);
   };
 
-  // The back action closes an open panel (Android would otherwise leave the app), but only while
-  // the picker's tab is the one showing: hidden tabs sit under an inert ancestor.
-  const rootRef = useRef<HTMLDivElement>(null);
+  // The back action closes an open panel (Android would otherwise leave the app); it reaches this
+  // handler only while the picker's tab is the one showing.
   useBackAction(() => {
-    if (!shownRef.current || rootRef.current?.closest('[inert]') !== null) return false;
+    if (!shownRef.current) return false;
     animate(false);
     return true;
   });
@@ -176,7 +175,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   const sub = manager.selectedSubCategory;
   const buttons = categoryButtons(manager);
   return (
-    <div ref={rootRef} className="info-category">
+    <div className="info-category">
       <div className="info-category-bar">
         <div className="info-category-crumbs">
           <button type="button" aria-current={parent === undefined} onClick={() => pressedCategoryLevelBtn(0)}>
