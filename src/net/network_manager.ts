@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../models/json';
 import { formBody, httpSend, withQuery, type HttpRequest, type HttpSend } from '../platform/http';
 
 /** Transport result of one request. */
@@ -7,7 +8,6 @@ export enum StatusCode {
   ParseError = 'ParseError',
 }
 
-export type JsonObject = Record<string, unknown>;
 
 export interface RequestResult {
   StatusCode: StatusCode;
@@ -19,10 +19,6 @@ export interface RequestResult {
 const receiveTimeoutMs = 5000;
 
 export type QueryValue = string | number;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function decodeBody(text: string): RequestResult {
   try {
