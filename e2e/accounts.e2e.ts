@@ -48,7 +48,7 @@ async function signInSlowly(page: Page, login: Locator, password: string): Promi
   await signInByEmail(login, demoAccount.email, password);
   await dialog(page, 'Waiting...').waitFor();
   await expect.poll(() => held.length).toBe(1);
-  return held[0];
+  return held[0]!;
 }
 
 /** Resolves once the manager has logged the answer of an operation, e.g. "emailLogin → Success". */
@@ -308,9 +308,9 @@ describe('a request the user no longer waits for', () => {
     await signInByEmail(login, demoAccount.email, demoAccount.password);
     await expect.poll(() => held.length).toBe(2);
     const firstAnswered = answered(page, 'emailLogin → InvalidLoginInfo');
-    held[0]();
+    held[0]!();
     await firstAnswered;
-    held[1]();
+    held[1]!();
     await expectClosed(page);
     expect(names(await dialogs())).toEqual(['Waiting...', 'Waiting...']);
     await close();

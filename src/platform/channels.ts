@@ -48,7 +48,10 @@ function platformHandler(pluginName: string, host: MethodHandler | undefined): (
     if (!Capacitor.isPluginAvailable(pluginName)) return host;
     plugin ??= registerPlugin<NativePlugin>(pluginName);
     const native = plugin;
-    return (method, args) => native[method](args ?? {});
+    return (method, args) => {
+      const call = native[method];
+      return call ? call(args ?? {}) : Promise.reject(new Error(`${pluginName} has no method ${method}`));
+    };
   };
 }
 
