@@ -200,6 +200,7 @@ describe('a service that cannot be reached', () => {
   it.each([
     ['offline', (page: Page) => page.context().setOffline(true), (page: Page) => page.context().setOffline(false)],
     ['silent', () => control('account/fail', { mode: 'silent' }), () => control('reset')],
+    ['declared JSON, cut short', () => control('account/fail', { mode: 'broken-json' }), () => control('reset')],
   ])('%s: shows "Connect server failed", and signs in once it answers again', async (_, fail, heal) => {
     const { page, login, close } = await openLogin();
     await fail(page);

@@ -57,7 +57,7 @@ export const applicationChannel = new MethodChannel(
   platformHandler('ToravexApplication', applicationHost),
 );
 
-// ---- Typed calls. A null reply reads as {"result": 1}; "result" 0 means success.
+// ---- Typed calls. Unless said otherwise, a null reply reads as {"result": 1}; "result" 0 means success.
 
 function succeeded(reply: JsonObject | null): boolean {
   return (reply ?? { result: 1 }).result === 0;
@@ -139,9 +139,10 @@ export async function needDownloadList(channel: MethodChannel, list: DownloadEnt
   return { new: integerOf(reply?.new), exist: integerOf(reply?.exist) };
 }
 
+// These two replies carry their value alone: "result" plays no part; null (or a throw) reads as none.
 export async function downloadTaskCount(channel: MethodChannel, userid: UserId): Promise<number> {
   const reply = await channel.invokeMethod('DownloadTaskCount', { userid });
-  return succeeded(reply) ? integerOf(reply?.count) : 0;
+  return integerOf(reply?.count);
 }
 
 export async function downloadListView(channel: MethodChannel, userid: UserId): Promise<void> {
@@ -159,7 +160,7 @@ export async function checkUpdate(channel: MethodChannel): Promise<boolean> {
 
 export async function getAppVersion(channel: MethodChannel): Promise<string> {
   const reply = await channel.invokeMethod('GetAppVersion');
-  return succeeded(reply) ? textOf(reply?.version) : '';
+  return textOf(reply?.version);
 }
 
 // No null default here: only a map with "result" 0 counts, which succeeded() already demands.
