@@ -1,4 +1,5 @@
-import type { ChannelMap, MethodHandler } from '../channels';
+import { isJsonObject } from '../../models/json';
+import type { MethodHandler } from '../channel_types';
 import { registerCacheCleaner } from './application_host';
 import { DownloadQueue } from './download_queue';
 import { deleteTaskStore, openTaskStore, type TaskStore } from './download_store';
@@ -31,8 +32,8 @@ const httpAddress = /^https?:\/\//i;
 
 /** A queued file from the channel; null for one that cannot be downloaded. */
 function entryOf(value: unknown): QueueEntry | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { name, path, type, thumbnail, size } = value as ChannelMap;
+  if (!isJsonObject(value)) return null;
+  const { name, path, type, thumbnail, size } = value;
   if (typeof name !== 'string' || typeof path !== 'string' || !httpAddress.test(path)) return null;
   if (type !== 1 && type !== 2) return null;
   return {

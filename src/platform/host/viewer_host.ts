@@ -1,4 +1,4 @@
-import type { MethodHandler } from '../channels';
+import type { MethodHandler } from '../channel_types';
 
 /** What the viewer shows: the file by its address, with its name, size and date. */
 export interface ViewerRequest {
