@@ -162,7 +162,7 @@ export const marketService: Service = (ctx) => {
   ctx.cloud.onPrefix('/market/img/', (req): SimResponse => {
     log.images[req.path] = (log.images[req.path] ?? 0) + 1;
     const match = /^\/market\/img\/(local|online)\/([0-9a-f]+)\.svg$/.exec(req.path);
-    const item = match ? data.byUid.get(match[2]) : undefined;
+    const item = match?.[2] ? data.byUid.get(match[2]) : undefined;
     if (!match || !item) return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'no such picture' };
     // Not kept by the browser, so that only the app's own cache can save a second download.
     return { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }, body: itemIcon(item, match[1] === 'online') };

@@ -110,7 +110,10 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
 }
 
 /** Listens on every port or on none: a port in use closes the servers already listening. */
-async function listenAll(host: string, parties: Array<[Router, number]>): Promise<Server[]> {
+async function listenAll<const P extends ReadonlyArray<readonly [Router, number]>>(
+  host: string,
+  parties: P,
+): Promise<{ [K in keyof P]: Server }> {
   const servers: Server[] = [];
   try {
     for (const [router, port] of parties) servers.push(await listen(router, host, port));
@@ -118,5 +121,5 @@ async function listenAll(host: string, parties: Array<[Router, number]>): Promis
     for (const server of servers) server.close();
     throw error;
   }
-  return servers;
+  return servers as { [K in keyof P]: Server };
 }

@@ -37,7 +37,8 @@ export function reqDateTime(json: JsonMap, key: string): Date {
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" is missing or not a text`);
   const m = isoDateTime.exec(value.trim());
   if (!m) throw new RecordFormatError(`"${key}" is not a date-time`);
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
+  // The pattern fills the date and leaves a missing time part undefined, read as 0.
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
   const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
   const zone = m[8];
   const date = zone

@@ -48,7 +48,10 @@ function platformHandler(pluginName: string, host: MethodHandler | undefined): (
     if (!Capacitor.isPluginAvailable(pluginName)) return host;
     plugin ??= registerPlugin<NativePlugin>(pluginName);
     const native = plugin;
-    return (method, args) => native[method](args ?? {});
+    return (method, args) => {
+      const call = native[method];
+      return call ? call(args ?? {}) : Promise.reject(new Error(`${pluginName} has no method ${method}`));
+    };
   };
 }
 
@@ -61,7 +64,7 @@ export const applicationChannel = new MethodChannel(
   platformHandler('ToravexApplication', applicationHost),
 );
 
-// ---- Typed calls. A null reply reads as {"result": 1}; "result" 0 means success.
+// ---- Typed calls. Unless said otherwise, a null reply reads as {"result": 1}; "result" 0 means success.
 
 function succeeded(reply: ChannelMap | null): boolean {
   return (reply ?? { result: 1 }).result === 0;
@@ -143,9 +146,10 @@ export async function needDownloadList(channel: MethodChannel, list: DownloadEnt
   return { new: integerOf(reply?.new), exist: integerOf(reply?.exist) };
 }
 
+// These two replies carry their value alone: "result" plays no part; null (or a throw) reads as none.
 export async function downloadTaskCount(channel: MethodChannel, userid: UserId): Promise<number> {
   const reply = await channel.invokeMethod('DownloadTaskCount', { userid });
-  return succeeded(reply) ? integerOf(reply?.count) : 0;
+  return integerOf(reply?.count);
 }
 
 export async function downloadListView(channel: MethodChannel, userid: UserId): Promise<void> {
@@ -163,7 +167,7 @@ export async function checkUpdate(channel: MethodChannel): Promise<boolean> {
 
 export async function getAppVersion(channel: MethodChannel): Promise<string> {
   const reply = await channel.invokeMethod('GetAppVersion');
-  return succeeded(reply) ? textOf(reply?.version) : '';
+  return textOf(reply?.version);
 }
 
 // No null default here: only a map with "result" 0 counts, which succeeded() already demands.
