@@ -1,7 +1,7 @@
 // The trainer's JSON text protocol: the requests the phone sends, and the messages it understands,
 // decoded and checked (every frame is untrusted) before the manager acts on them.
 
-type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../models/json';
 
 /** The decimal form of a double with at least one fractional digit: 1.0, -1.0, 42.5. */
 export function doubleText(value: number): string {
@@ -45,7 +45,7 @@ export interface ModifyListEntry {
 /** A trainer message whose members have the types the manager relies on. */
 export type TrainerMessage =
   | { type: 'MyGameList' | 'AllGameList' | 'processList'; data: unknown[] }
-  | { type: 'GameInfo'; data: JsonMap }
+  | { type: 'GameInfo'; data: JsonObject }
   | { type: 'ModifyStatus'; data: unknown }
   | { type: 'modifySucess'; cheatsId: number; cheatsStatus: number }
   | { type: 'modifyFailed'; cheatsId: number }
@@ -59,8 +59,6 @@ export type TrainerMessage =
   | { type: 'curGame'; id: string; platform: string }
   | { type: 'linkStatus' };
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number => Number.isSafeInteger(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -81,7 +79,7 @@ export function intOfText(text: string): number | undefined {
 export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
   try {
     const frame: unknown = JSON.parse(text);
-    if (!isMap(frame) || !isText(frame.type)) return undefined;
+    if (!isJsonObject(frame) || !isText(frame.type)) return undefined;
     return decodeMembers(frame.type, frame);
   } catch {
     // Not JSON, or data nested too deeply to be written back as text.
@@ -89,14 +87,14 @@ export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
   }
 }
 
-function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
+function decodeMembers(type: string, m: JsonObject): TrainerMessage | undefined {
   const data = m.data;
   switch (type) {
     case 'MyGameList':
     case 'AllGameList':
       return Array.isArray(data) ? { type, data } : undefined;
     case 'GameInfo':
-      return isMap(data) ? { type, data } : undefined;
+      return isJsonObject(data) ? { type, data } : undefined;
     case 'ModifyStatus':
       return data != null ? { type, data } : undefined;
     case 'modifySucess':
@@ -132,7 +130,7 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
     case 'curGameID':
       return isInt(data) ? { type, id: data } : undefined;
     case 'curGame':
-      return isMap(data) && isTextOrNumber(data.id) && isTextOrNumber(data.platform)
+      return isJsonObject(data) && isTextOrNumber(data.id) && isTextOrNumber(data.platform)
         ? { type, id: String(data.id), platform: String(data.platform) }
         : undefined;
     case 'linkStatus':
@@ -146,7 +144,7 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
 function modifyListEntries(data: unknown[]): ModifyListEntry[] {
   const entries: ModifyListEntry[] = [];
   for (const element of data) {
-    if (isMap(element) && isTextOrNumber(element.id) && isNumber(element.value)) {
+    if (isJsonObject(element) && isTextOrNumber(element.id) && isNumber(element.value)) {
       entries.push({ key: String(element.id), value: element.value });
     }
   }

@@ -1,4 +1,4 @@
-import { dateTimeText, jsonMapOf, optInt, optText, reqDateTime } from './record_fields';
+import { dateTimeText, jsonObjectOf, optInt, optText, reqDateTime } from './record_fields';
 
 export interface BuffGameInfoJson {
   cheatCount: number | null;
@@ -32,7 +32,7 @@ export class BuffGameInfo {
 
   /** Throws RecordFormatError on a missing "upload_date" or a value of the wrong type. */
   static fromJson(json: unknown): BuffGameInfo {
-    const map = jsonMapOf(json, 'game');
+    const map = jsonObjectOf(json, 'game');
     const game = new BuffGameInfo(reqDateTime(map, 'upload_date'));
     game.cheatCount = optInt(map, 'cheatCount');
     game.correlationIds = optText(map, 'correlationIds');

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../models/json';
 import { formBody, httpSend, withQuery, type HttpRequest, type HttpSend } from '../platform/http';
 
 /** Transport result of one request. */
@@ -6,8 +7,6 @@ export enum StatusCode {
   NetworkError = 'NetworkError',
   ParseError = 'ParseError',
 }
-
-export type JsonObject = Record<string, unknown>;
 
 export interface RequestResult {
   StatusCode: StatusCode;
@@ -19,10 +18,6 @@ export interface RequestResult {
 const receiveTimeoutMs = 5000;
 
 export type QueryValue = string | number;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // "application/json", "text/json", "application/problem+json", with or without parameters.
 const jsonMediaType = /^(application|text)\/([\w.-]+\+)?json\s*(;|$)/i;

@@ -1,15 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { MethodHandler } from './channel_types';
 import { applicationHost } from './host/application_host';
 import { loginHost } from './host/login_host';
-
-export type ChannelMap = Record<string, unknown>;
-
-/** One side of a channel: answers a method call with a reply (a map, or null). */
-export type MethodHandler = (method: string, args: ChannelMap | undefined) => Promise<unknown>;
-
-function isMap(value: unknown): value is ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A named channel to the host's native code. The caller never sees an exception: a throw, a missing
@@ -21,7 +14,7 @@ export class MethodChannel {
     private readonly handler: () => MethodHandler | undefined,
   ) {}
 
-  async invokeMethod(method: string, args?: ChannelMap): Promise<ChannelMap | null> {
+  async invokeMethod(method: string, args?: JsonObject): Promise<JsonObject | null> {
     const handler = this.handler();
     if (handler === undefined) {
       console.debug(`channel ${this.name}: no host answers ${method}`);
@@ -29,7 +22,7 @@ export class MethodChannel {
     }
     try {
       const reply = await handler(method, args);
-      return isMap(reply) ? reply : null;
+      return isJsonObject(reply) ? reply : null;
     } catch (error) {
       // The arguments stay out of the log: they may hold authorised addresses.
       console.debug(`channel ${this.name}: ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -38,7 +31,7 @@ export class MethodChannel {
   }
 }
 
-type NativePlugin = Record<string, (args: ChannelMap) => Promise<unknown>>;
+type NativePlugin = Record<string, (args: JsonObject) => Promise<unknown>>;
 
 // The phone shells answer through one Capacitor plugin per channel, named below, whose methods are
 // the channel's methods; the web build has no such plugin and uses the in-app host.
@@ -66,7 +59,7 @@ export const applicationChannel = new MethodChannel(
 
 // ---- Typed calls. Unless said otherwise, a null reply reads as {"result": 1}; "result" 0 means success.
 
-function succeeded(reply: ChannelMap | null): boolean {
+function succeeded(reply: JsonObject | null): boolean {
   return (reply ?? { result: 1 }).result === 0;
 }
 
@@ -91,9 +84,9 @@ export interface AppleAuthorization {
 }
 
 /** The authorisation's "info", or null when the host refused or answered without one. */
-async function authInfo(channel: MethodChannel, method: string): Promise<ChannelMap | null> {
+async function authInfo(channel: MethodChannel, method: string): Promise<JsonObject | null> {
   const reply = await channel.invokeMethod(method);
-  return succeeded(reply) && isMap(reply?.info) ? reply.info : null;
+  return succeeded(reply) && isJsonObject(reply?.info) ? reply.info : null;
 }
 
 export async function wechatAuth(channel: MethodChannel): Promise<WechatAuthorization | null> {
