@@ -1,10 +1,9 @@
 import { performance } from 'node:perf_hooks';
-import { json, type SimRequest, type SimResponse } from './http';
+import { controlBody, json, type SimRequest, type SimResponse } from './http';
 import { entryJson, listEntries, type ListQuery } from './file_listing';
 import { buildFileTree, patternBody, type FileTree } from './file_tree';
 import { noTransferFaults, sendFile, type TransferFaults } from './file_transfer';
 import type { SimContext } from './simulator';
-import { controlBody } from './zarnik_trainer';
 
 // The PC client's file server on the files port:
 //   GET /login?token&user&platform  -> {"code": 1} for the PC's token, else {"code": 0}

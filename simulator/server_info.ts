@@ -1,8 +1,7 @@
 import { isPlaceholderSession, isSessionValid } from './account_service';
 import { filesToken } from './file_server';
-import { json, type SimResponse } from './http';
+import { controlBody, json, type SimResponse } from './http';
 import type { SimContext } from './simulator';
-import { controlBody } from './zarnik_trainer';
 
 // The file link's server-info service: POST /serverinfo?m=getserver with the form fields "userid"
 // and "token" ("<id>.<session token>") answers {"code": 0, "info": [{"link_address",
