@@ -1,7 +1,9 @@
 import type { Server } from 'node:http';
 import { accountService } from './account_service';
+import { fileServerService } from './file_server';
 import { json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
+import { serverInfoService } from './server_info';
 import { trainerLookupService } from './trainer_lookup';
 import { webSiteService } from './web_site';
 import { zarnikTrainerService } from './zarnik_trainer';
@@ -46,7 +48,15 @@ export interface SimContext {
 export type Service = (ctx: SimContext) => void;
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [accountService, trainerLookupService, zarnikTrainerService, webSiteService, marketService];
+const services: Service[] = [
+  accountService,
+  trainerLookupService,
+  zarnikTrainerService,
+  webSiteService,
+  marketService,
+  serverInfoService,
+  fileServerService,
+];
 
 export interface RunningSimulator {
   ctx: SimContext;
