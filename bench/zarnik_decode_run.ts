@@ -16,7 +16,7 @@ function decodeToEvent(text: string): ZarnikInfoEvent | undefined {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 // Alternating rounds, so that a slow phase of the machine hits both sides alike; each round

@@ -1,7 +1,9 @@
 import type { Server } from 'node:http';
 import { accountService } from './account_service';
+import { fileServerService } from './file_server';
 import { json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
+import { serverInfoService } from './server_info';
 import { trainerLookupService } from './trainer_lookup';
 import { webSiteService } from './web_site';
 import { zarnikTrainerService } from './zarnik_trainer';
@@ -46,7 +48,15 @@ export interface SimContext {
 export type Service = (ctx: SimContext) => void;
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [accountService, trainerLookupService, zarnikTrainerService, webSiteService, marketService];
+const services: Service[] = [
+  accountService,
+  trainerLookupService,
+  zarnikTrainerService,
+  webSiteService,
+  marketService,
+  serverInfoService,
+  fileServerService,
+];
 
 export interface RunningSimulator {
   ctx: SimContext;
@@ -100,7 +110,10 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
 }
 
 /** Listens on every port or on none: a port in use closes the servers already listening. */
-async function listenAll(host: string, parties: Array<[Router, number]>): Promise<Server[]> {
+async function listenAll<const P extends ReadonlyArray<readonly [Router, number]>>(
+  host: string,
+  parties: P,
+): Promise<{ [K in keyof P]: Server }> {
   const servers: Server[] = [];
   try {
     for (const [router, port] of parties) servers.push(await listen(router, host, port));
@@ -108,5 +121,5 @@ async function listenAll(host: string, parties: Array<[Router, number]>): Promis
     for (const server of servers) server.close();
     throw error;
   }
-  return servers;
+  return servers as { [K in keyof P]: Server };
 }

@@ -1,6 +1,6 @@
 // Events on ZarnikManager's bus; subscribers filter by class.
 import type { BuffGameInfo } from '../models/buff_game_info';
-import type { JsonMap } from '../models/record_fields';
+import type { JsonObject } from '../models/json';
 
 /** Fired every second by the ticker, on a connection to a new endpoint and when the endpoint is forgotten. */
 export class ZarnikServerChangeEvent {}
@@ -25,7 +25,7 @@ export type ZarnikInfo = Readonly<
       id: number | undefined;
       platform: string;
     }
-  | { type: 'GameInfo'; info: Readonly<JsonMap>; id: number | undefined; platform: string }
+  | { type: 'GameInfo'; info: Readonly<JsonObject>; id: number | undefined; platform: string }
   | { type: 'ModifyList'; id: 0; platform: '' }
   /** `data` [true]: `id` and `platform` name the applied game; [false]: `id` is the game on screen. */
   | { type: 'injectStatus'; data: readonly [boolean]; id: number | undefined; platform: string }
@@ -34,7 +34,7 @@ export type ZarnikInfo = Readonly<
   /** `id` 1: an anti-cheat service runs and nothing was applied; 0: none runs. */
   | { type: 'BEServiceRunning'; id: 0 | 1; platform: '' }
   /** The process objects to choose from, to be sent back unchanged. */
-  | { type: 'processList'; data: readonly Readonly<JsonMap>[]; id: 0; platform: '' }
+  | { type: 'processList'; data: readonly Readonly<JsonObject>[]; id: 0; platform: '' }
   | { type: 'AudioStatus'; id: number | undefined; platform: string }
   | { type: 'needOperateOnPC'; id: 0; platform: '' }
   | { type: 'curGameID'; id: number; platform: '' }

@@ -33,7 +33,7 @@ describe('ticker and check schedule', () => {
 
   it('posts the user id and account token as a form to the lookup service', async () => {
     await rig.seconds(10);
-    const [request] = rig.lookups;
+    const request = rig.lookups[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${lookupBase}/server/v1/getInfo`);
     expect(request.headers?.['Content-Type']).toBe('application/x-www-form-urlencoded');
@@ -52,7 +52,7 @@ describe('ticker and check schedule', () => {
 describe('candidate trials', () => {
   it('probes, closes the probe and then opens the trainer connection', async () => {
     const channel = await rig.connect();
-    const [probe] = rig.sockets.sockets;
+    const probe = rig.sockets.sockets[0]!;
     expect(probe.closedWith).toEqual({ code: 1000, reason: '' });
     expect(probe.sent).toEqual([]);
     expect(channel.sent).toEqual(['{"type": "initList"}', ...polls]);

@@ -117,7 +117,7 @@ describe('connection', () => {
     expect((await info('MyGameList')).data).toHaveLength(14);
     await info('AudioStatus');
     await info('linkStatus');
-    expect(JSON.parse(connected[0].data)).toHaveLength(14);
+    expect(JSON.parse(connected[0]!.data)).toHaveLength(14);
     expect(manager.isMuted).toBe(false);
     expect(manager.isInjected).toBe(false);
 
@@ -222,13 +222,13 @@ async function detail(id: number): Promise<{ platform: string; cheats: Cheat[] }
   manager.setGameId(id);
   const event = await info('GameInfo', seen);
   const platforms = event.info.platforms as Record<string, { cheats: Cheat[] }>;
-  const [platform, { cheats }] = Object.entries(platforms)[0];
+  const [platform, { cheats }] = Object.entries(platforms)[0]!;
   return { platform, cheats };
 }
 
 async function cheatAnswer(after: number): Promise<CheatInfoEvent> {
   await until('a modification answer', () => cheats.length > after);
-  return cheats[after];
+  return cheats[after]!;
 }
 
 describe('protocol', () => {

@@ -224,7 +224,7 @@ describe('untrusted frames', () => {
   // One member of a well-formed frame left out, or given an odd value.
   const mutated = fc.tuple(wellFormed, fc.nat(), fc.option(oddMember, { nil: undefined })).map(([frame, at, value]) => {
     const keys = Object.keys(frame);
-    const key = keys[at % keys.length];
+    const key = keys[at % keys.length]!;
     const rest = JSON.stringify({ ...frame, [key]: undefined });
     if (value === undefined) return rest;
     const member = `${JSON.stringify(key)}: ${value}`;

@@ -1,7 +1,7 @@
 // The trainer's JSON text protocol: the requests the phone sends, and the messages it understands,
 // decoded and checked (every frame is untrusted) before the manager acts on them.
 import { allGameListFromJson, BuffGameInfo, type AllGameList } from '../models/buff_game_info';
-import type { JsonMap } from '../models/record_fields';
+import { isJsonObject, type JsonObject } from '../models/json';
 
 /** The decimal form of a double with at least one fractional digit: 1.0, -1.0, 42.5. */
 export function doubleText(value: number): string {
@@ -46,8 +46,8 @@ export interface ModifyListEntry {
 export type TrainerMessage =
   | { type: 'MyGameList'; games: BuffGameInfo[] }
   | ({ type: 'AllGameList' } & AllGameList)
-  | { type: 'processList'; processes: JsonMap[] }
-  | { type: 'GameInfo'; data: JsonMap }
+  | { type: 'processList'; processes: JsonObject[] }
+  | { type: 'GameInfo'; data: JsonObject }
   | { type: 'ModifyStatus'; data: unknown }
   | { type: 'modifySucess'; cheatsId: number; cheatsStatus: number }
   | { type: 'modifyFailed'; cheatsId: number }
@@ -61,8 +61,6 @@ export type TrainerMessage =
   | { type: 'curGame'; id: string; platform: string }
   | { type: 'linkStatus' };
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number => Number.isSafeInteger(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -83,7 +81,7 @@ export function intOfText(text: string): number | undefined {
 export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
   try {
     const frame: unknown = JSON.parse(text);
-    if (!isMap(frame) || !isText(frame.type)) return undefined;
+    if (!isJsonObject(frame) || !isText(frame.type)) return undefined;
     return decodeMembers(frame.type, frame);
   } catch {
     // Not JSON, a game that does not convert, or data nested too deeply to be written back as text.
@@ -91,7 +89,7 @@ export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
   }
 }
 
-function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
+function decodeMembers(type: string, m: JsonObject): TrainerMessage | undefined {
   const data = m.data;
   switch (type) {
     case 'MyGameList':
@@ -99,7 +97,7 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
     case 'AllGameList':
       return Array.isArray(data) ? { type, ...allGameListFromJson(data) } : undefined;
     case 'GameInfo':
-      return isMap(data) ? { type, data } : undefined;
+      return isJsonObject(data) ? { type, data } : undefined;
     case 'ModifyStatus':
       return data != null ? { type, data } : undefined;
     case 'modifySucess':
@@ -130,13 +128,13 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
       return isText(data) ? { type, data } : undefined;
     case 'processList':
       // Only objects can be chosen and sent back.
-      return Array.isArray(data) ? { type, processes: data.filter(isMap) } : undefined;
+      return Array.isArray(data) ? { type, processes: data.filter(isJsonObject) } : undefined;
     case 'GameList':
       return data != null ? { type, dataText: JSON.stringify(data) } : undefined;
     case 'curGameID':
       return isInt(data) ? { type, id: data } : undefined;
     case 'curGame':
-      return isMap(data) && isTextOrNumber(data.id) && isTextOrNumber(data.platform)
+      return isJsonObject(data) && isTextOrNumber(data.id) && isTextOrNumber(data.platform)
         ? { type, id: String(data.id), platform: String(data.platform) }
         : undefined;
     case 'linkStatus':
@@ -150,7 +148,7 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
 function modifyListEntries(data: unknown[]): ModifyListEntry[] {
   const entries: ModifyListEntry[] = [];
   for (const element of data) {
-    if (isMap(element) && isTextOrNumber(element.id) && isNumber(element.value)) {
+    if (isJsonObject(element) && isTextOrNumber(element.id) && isNumber(element.value)) {
       entries.push({ key: String(element.id), value: element.value });
     }
   }

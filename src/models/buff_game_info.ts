@@ -1,4 +1,5 @@
-import { dateTimeText, jsonMapOf, optInt, optText, reqDateTime, type JsonMap } from './record_fields';
+import type { JsonObject } from './json';
+import { dateTimeText, jsonObjectOf, optInt, optText, reqDateTime } from './record_fields';
 
 export interface BuffGameInfoJson {
   cheatCount: number | null;
@@ -32,11 +33,11 @@ export class BuffGameInfo {
 
   /** Throws RecordFormatError on a missing "upload_date" or a value of the wrong type. */
   static fromJson(json: unknown): BuffGameInfo {
-    return BuffGameInfo.read(jsonMapOf(json, 'game'), false);
+    return BuffGameInfo.read(jsonObjectOf(json, 'game'), false);
   }
 
   // With defaults, a missing "cheatCount" reads 999 and a missing "upload_date" the start of 1970.
-  private static read(map: JsonMap, defaults: boolean): BuffGameInfo {
+  private static read(map: JsonObject, defaults: boolean): BuffGameInfo {
     const date = defaults && map.upload_date == null ? new Date(1970, 0, 1) : reqDateTime(map, 'upload_date');
     const game = new BuffGameInfo(date);
     game.cheatCount = optInt(map, 'cheatCount') ?? (defaults ? 999 : undefined);
@@ -54,7 +55,7 @@ export class BuffGameInfo {
 
   /** An "AllGameList" element as the game lists read it: absent count and date take their defaults. */
   static fromJsonWithDefaults(json: unknown): BuffGameInfo {
-    return BuffGameInfo.read(jsonMapOf(json, 'game'), true);
+    return BuffGameInfo.read(jsonObjectOf(json, 'game'), true);
   }
 
   toJson(): BuffGameInfoJson {
@@ -90,7 +91,7 @@ export function allGameListFromJson(items: readonly unknown[]): AllGameList {
   items.forEach((item, index) => {
     try {
       games.push(BuffGameInfo.fromJsonWithDefaults(item));
-      if ((item as JsonMap).upload_date == null) allConverted = false;
+      if ((item as JsonObject).upload_date == null) allConverted = false;
     } catch (error) {
       allConverted = false;
       errors.push(`game ${index}: ${error instanceof Error ? error.message : String(error)}`);

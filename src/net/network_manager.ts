@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../models/json';
 import { formBody, httpSend, withQuery, type HttpRequest, type HttpSend } from '../platform/http';
 
 /** Transport result of one request. */
@@ -6,8 +7,6 @@ export enum StatusCode {
   NetworkError = 'NetworkError',
   ParseError = 'ParseError',
 }
-
-export type JsonObject = Record<string, unknown>;
 
 export interface RequestResult {
   StatusCode: StatusCode;
@@ -20,17 +19,23 @@ const receiveTimeoutMs = 5000;
 
 export type QueryValue = string | number;
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// "application/json", "text/json", "application/problem+json", with or without parameters.
+const jsonMediaType = /^(application|text)\/([\w.-]+\+)?json\s*(;|$)/i;
 
-export function decodeBody(text: string): RequestResult {
+/**
+ * A body declared JSON is decoded by the client itself, so one that fails to decode is a transport
+ * failure; any other body is read as JSON afterwards, and a failure there is a parse error. An empty
+ * body gives the client nothing to decode.
+ */
+export function decodeBody(text: string, contentType = ''): RequestResult {
+  let data: unknown;
   try {
-    const data: unknown = JSON.parse(text);
-    return isJsonObject(data) ? { StatusCode: StatusCode.Success, ResponseData: data } : { StatusCode: StatusCode.ParseError };
+    data = JSON.parse(text);
   } catch {
-    return { StatusCode: StatusCode.ParseError };
+    const declaredJson = jsonMediaType.test(contentType) && text !== '';
+    return { StatusCode: declaredJson ? StatusCode.NetworkError : StatusCode.ParseError };
   }
+  return isJsonObject(data) ? { StatusCode: StatusCode.Success, ResponseData: data } : { StatusCode: StatusCode.ParseError };
 }
 
 /** The cloud client: never throws; every failure is a result value. */
@@ -64,7 +69,7 @@ export class NetworkManager {
     try {
       const response = await this.send(request);
       if (response.status < 200 || response.status > 299) return { StatusCode: StatusCode.NetworkError };
-      return decodeBody(response.body);
+      return decodeBody(response.body, response.contentType);
     } catch {
       return { StatusCode: StatusCode.NetworkError };
     }

@@ -14,6 +14,8 @@ export interface HttpResponse {
   status: number;
   /** The body as text; callers decode it. */
   body: string;
+  /** The media type the server declared for the body ("application/json; charset=utf-8"); absent when none. */
+  contentType?: string;
 }
 
 /** One HTTP exchange; rejects on any transport failure or time-out. */
@@ -27,10 +29,12 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
     signal: AbortSignal.timeout(request.timeoutMs),
     cache: 'no-store',
   });
-  return { status: response.status, body: await response.text() };
+  const contentType = response.headers.get('Content-Type') ?? undefined;
+  return { status: response.status, body: await response.text(), contentType };
 }
 
-// On the phones the native client needs no CORS; its data arrives decoded when JSON, so re-encode.
+// On the phones the native client needs no CORS. It decodes a body declared JSON whatever the response
+// type asks, and hands back the raw text when that fails; a decoded body is encoded again here.
 async function sendWithCapacitor(request: HttpRequest): Promise<HttpResponse> {
   const response = await CapacitorHttp.request({
     method: request.method,
@@ -42,7 +46,16 @@ async function sendWithCapacitor(request: HttpRequest): Promise<HttpResponse> {
     responseType: 'text',
   });
   const data: unknown = response.data;
-  return { status: response.status, body: typeof data === 'string' ? data : JSON.stringify(data) };
+  return {
+    status: response.status,
+    body: typeof data === 'string' ? data : JSON.stringify(data),
+    contentType: headerValue(response.headers, 'content-type'),
+  };
+}
+
+// Native header names keep the server's spelling.
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
 export const httpSend: HttpSend = (request) =>
