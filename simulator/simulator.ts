@@ -1,7 +1,9 @@
 import type { Server } from 'node:http';
 import { accountService } from './account_service';
+import { fileServerService } from './file_server';
 import { json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
+import { serverInfoService } from './server_info';
 import type { Service, SimContext, SimulatorOptions } from './sim_context';
 import { trainerLookupService } from './trainer_lookup';
 import { webSiteService } from './web_site';
@@ -17,7 +19,15 @@ export const defaultOptions: SimulatorOptions = {
 };
 
 // Each party the app talks to registers its routes here.
-const services: Service[] = [accountService, trainerLookupService, zarnikTrainerService, webSiteService, marketService];
+const services: Service[] = [
+  accountService,
+  trainerLookupService,
+  zarnikTrainerService,
+  webSiteService,
+  marketService,
+  serverInfoService,
+  fileServerService,
+];
 
 export interface RunningSimulator {
   ctx: SimContext;

@@ -2,7 +2,9 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { MethodHandler } from './channel_types';
 import { applicationHost } from './host/application_host';
+import { downloadHostHandler } from './host/download_host';
 import { loginHost } from './host/login_host';
+import { viewerHost } from './host/viewer_host';
 
 /**
  * A named channel to the host's native code. The caller never sees an exception: a throw, a missing
@@ -49,9 +51,8 @@ function platformHandler(pluginName: string, host: MethodHandler | undefined): (
 }
 
 export const loginChannel = new MethodChannel('com.toravex/login', platformHandler('ToravexLogin', loginHost));
-// The in-app viewer and downloader come later; until then every call on them answers as a failure.
-export const viewerChannel = new MethodChannel('com.toravex/viewer', platformHandler('ToravexViewer', undefined));
-export const downloadChannel = new MethodChannel('com.toravex/download', platformHandler('ToravexDownload', undefined));
+export const viewerChannel = new MethodChannel('com.toravex/viewer', platformHandler('ToravexViewer', viewerHost));
+export const downloadChannel = new MethodChannel('com.toravex/download', platformHandler('ToravexDownload', downloadHostHandler));
 export const applicationChannel = new MethodChannel(
   'com.toravex/application',
   platformHandler('ToravexApplication', applicationHost),
