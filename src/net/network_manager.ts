@@ -42,7 +42,10 @@ export function decodeBody(text: string, contentType = ''): RequestResult {
 export class NetworkManager {
   private static instance: NetworkManager | undefined;
 
-  constructor(private readonly send: HttpSend = httpSend) {}
+  constructor(
+    private readonly send: HttpSend = httpSend,
+    private readonly timeoutMs = receiveTimeoutMs,
+  ) {}
 
   static shared(): NetworkManager {
     NetworkManager.instance ??= new NetworkManager();
@@ -50,7 +53,7 @@ export class NetworkManager {
   }
 
   get(url: string, params: Record<string, QueryValue> = {}): Promise<RequestResult> {
-    return this.exchange({ method: 'GET', url: withQuery(url, params), timeoutMs: receiveTimeoutMs });
+    return this.exchange({ method: 'GET', url: withQuery(url, params), timeoutMs: this.timeoutMs });
   }
 
   post(url: string, fields: Record<string, QueryValue> = {}): Promise<RequestResult> {
@@ -59,7 +62,7 @@ export class NetworkManager {
       url,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: formBody(fields),
-      timeoutMs: receiveTimeoutMs,
+      timeoutMs: this.timeoutMs,
     });
   }
 
