@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { faultAnswer, isAccountFault, accountFaults, type AccountFault } from './account_service_faults';
 import { controlBody, json, type SimRequest, type SimResponse } from './http';
-import type { SimContext } from './simulator';
+import type { SimContext } from './sim_context';
 
 // The vendor's account service ("/api-mobile") and the development authorisation that the web
 // build's login host asks at "/dev-auth/wechat" and "/dev-auth/apple".

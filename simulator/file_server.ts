@@ -3,7 +3,7 @@ import { controlBody, json, type SimRequest, type SimResponse } from './http';
 import { entryJson, listEntries, type ListQuery } from './file_listing';
 import { buildFileTree, patternBody, type FileTree } from './file_tree';
 import { noTransferFaults, sendFile, type TransferFaults } from './file_transfer';
-import type { SimContext } from './simulator';
+import type { SimContext } from './sim_context';
 
 // The PC client's file server on the files port:
 //   GET /login?token&user&platform  -> {"code": 1} for the PC's token, else {"code": 0}

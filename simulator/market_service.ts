@@ -1,7 +1,7 @@
 import { controlBody, json, type SimRequest, type SimResponse } from './http';
 import { itemIcon } from './market_icons';
 import { buildMarket, type MarketData, type MarketItem } from './market_data';
-import type { Service } from './simulator';
+import type { Service } from './sim_context';
 
 // The vendor's market service: goods pages, the category tree, price histories and item pictures,
 // steered for tests under POST /control/market/<action>: fail, slow, hold and release (all, or the newest), empty,

@@ -1,7 +1,7 @@
 import { isPlaceholderSession, isSessionValid } from './account_service';
 import { filesToken } from './file_server';
 import { controlBody, json, type SimResponse } from './http';
-import type { SimContext } from './simulator';
+import type { SimContext } from './sim_context';
 
 // The file link's server-info service: POST /serverinfo?m=getserver with the form fields "userid"
 // and "token" ("<id>.<session token>") answers {"code": 0, "info": [{"link_address",

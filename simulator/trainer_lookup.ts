@@ -1,6 +1,6 @@
 import { isPlaceholderSession, isSessionValid } from './account_service';
 import { controlBody, json, type SimResponse } from './http';
-import type { SimContext } from './simulator';
+import type { SimContext } from './sim_context';
 import { trainerToken } from './zarnik_trainer';
 
 // The trainer's lookup service: POST /server/v1/getInfo with "user_id" and "app_token" answers the

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { JsonObject as Body } from '../src/models/json';
 import { controlBody, json, type SimResponse } from './http';
-import type { SimContext } from './simulator';
+import type { SimContext } from './sim_context';
 import { gameCover } from './zarnik_art';
 import { ZarnikCatalog, type JsonObject } from './zarnik_data';
 import { isMalformedKind, malformedFrames, malformedKinds } from './zarnik_malformed';

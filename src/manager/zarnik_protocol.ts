@@ -1,6 +1,6 @@
 // The trainer's JSON text protocol: the requests the phone sends, and the messages it understands,
 // decoded and checked (every frame is untrusted) before the manager acts on them.
-
+import { allGameListFromJson, BuffGameInfo, type AllGameList } from '../models/buff_game_info';
 import { isJsonObject, type JsonObject } from '../models/json';
 
 /** The decimal form of a double with at least one fractional digit: 1.0, -1.0, 42.5. */
@@ -26,7 +26,7 @@ export const ZarnikRequest = {
   changeAudioStatus: '{"type": "changeAudioStatus"}',
   getBEService: '{"type": "getBEService"}',
   validateTipsRes: '{"type": "validateTipsRes", "data": true}',
-  getGameInfo: (id: string) => `{"type": "getGameInfo","id": ${id}}`,
+  getGameInfo: (id: number) => `{"type": "getGameInfo","id": ${String(id)}}`,
   /** `cheatsId` already carries its "_0" suffix. */
   modify: (cheatsId: string, value: number) =>
     `{"type": "modify","data": {"cheats_id": ${quoted(cheatsId)}, "status": ${doubleText(value)}}}`,
@@ -44,7 +44,9 @@ export interface ModifyListEntry {
 
 /** A trainer message whose members have the types the manager relies on. */
 export type TrainerMessage =
-  | { type: 'MyGameList' | 'AllGameList' | 'processList'; data: unknown[] }
+  | { type: 'MyGameList'; games: BuffGameInfo[] }
+  | ({ type: 'AllGameList' } & AllGameList)
+  | { type: 'processList'; processes: JsonObject[] }
   | { type: 'GameInfo'; data: JsonObject }
   | { type: 'ModifyStatus'; data: unknown }
   | { type: 'modifySucess'; cheatsId: number; cheatsStatus: number }
@@ -72,9 +74,9 @@ export function intOfText(text: string): number | undefined {
 
 /**
  * Decodes one frame. Returns undefined for anything the manager must drop: not JSON, not an
- * object, no "type", an unknown type, a missing "data" where it is needed, or members of the
- * wrong type. Never throws. Checks stay shallow so that a frame of thousands of games costs
- * little more than parsing it.
+ * object, no "type", an unknown type, a missing "data" where it is needed, members of the wrong
+ * type, or a "MyGameList" with a game that does not convert. Never throws. The game lists become
+ * records here; other checks stay shallow.
  */
 export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
   try {
@@ -82,7 +84,7 @@ export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
     if (!isJsonObject(frame) || !isText(frame.type)) return undefined;
     return decodeMembers(frame.type, frame);
   } catch {
-    // Not JSON, or data nested too deeply to be written back as text.
+    // Not JSON, a game that does not convert, or data nested too deeply to be written back as text.
     return undefined;
   }
 }
@@ -91,8 +93,9 @@ function decodeMembers(type: string, m: JsonObject): TrainerMessage | undefined 
   const data = m.data;
   switch (type) {
     case 'MyGameList':
+      return Array.isArray(data) ? { type, games: data.map((game) => BuffGameInfo.fromJson(game)) } : undefined;
     case 'AllGameList':
-      return Array.isArray(data) ? { type, data } : undefined;
+      return Array.isArray(data) ? { type, ...allGameListFromJson(data) } : undefined;
     case 'GameInfo':
       return isJsonObject(data) ? { type, data } : undefined;
     case 'ModifyStatus':
@@ -124,7 +127,8 @@ function decodeMembers(type: string, m: JsonObject): TrainerMessage | undefined 
     case 'AudioStatus':
       return isText(data) ? { type, data } : undefined;
     case 'processList':
-      return Array.isArray(data) ? { type, data } : undefined;
+      // Only objects can be chosen and sent back.
+      return Array.isArray(data) ? { type, processes: data.filter(isJsonObject) } : undefined;
     case 'GameList':
       return data != null ? { type, dataText: JSON.stringify(data) } : undefined;
     case 'curGameID':
