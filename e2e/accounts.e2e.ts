@@ -435,6 +435,41 @@ describe('agreement pages', () => {
     await close();
   });
 
+  it('lets the page be zoomed while the app bar keeps its size, and locks the zoom again on leaving', async () => {
+    const { page, login, close } = await openLogin();
+    const viewport = () => page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+    const locked = await viewport();
+    expect(locked).toContain('user-scalable=no');
+    await login.getByRole('button', { name: 'User Agreement' }).click();
+    await page.frameLocator('.web-page-frame').getByRole('heading', { name: 'User Agreement' }).waitFor();
+    expect(await viewport()).toContain('user-scalable=yes');
+
+    // A pinch over the frame zooms the window; the test zooms it as the pinch would.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    const back = page.locator('.nav-layer:not(.nav-layer--closing) ion-button[aria-label="Back"]');
+    const shown = () =>
+      back.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const area = window.visualViewport!;
+        const frame = document.querySelector('.web-page-frame')!.getBoundingClientRect();
+        // On screen, in screen pixels.
+        return { scale: area.scale, top: (box.top - area.offsetTop) * area.scale, height: box.height * area.scale, frame: frame.width * area.scale };
+      });
+    await expect.poll(async () => (await shown()).scale).toBe(2);
+    const zoomed = await shown();
+    expect(zoomed.top).toBeGreaterThanOrEqual(0);
+    expect(zoomed.top).toBeLessThan(20);
+    expect(zoomed.height).toBeLessThan(60); // its own size, not twice it
+    expect(zoomed.frame).toBeGreaterThan(700); // the page's content is twice as wide on screen
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+
+    await back.click();
+    await page.locator('.nav-layer').nth(1).waitFor({ state: 'detached' });
+    expect(await viewport()).toBe(locked);
+    await close();
+  });
+
   it('opens one page for a double tap on a link', async () => {
     const { page, login, close } = await openLogin();
     await login.getByRole('button', { name: 'Privacy Statement' }).dblclick();
