@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../simulator/account_service';
-import { closeBrowser, control, iPhoneUserAgent, openApp, type AppOptions } from './browser';
+import { closeBrowser, control, expectAccessible, iPhoneUserAgent, openApp, type AppOptions } from './browser';
 
 const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -17,6 +17,7 @@ async function openLogin(options: AppOptions = {}): Promise<{ page: Page; login:
   await page.locator('.buff-invitation button').click();
   const login = page.locator('.nav-layer .login');
   await login.waitFor();
+  await expectAccessible(page);
   return { page, login, close: () => context.close() };
 }
 
@@ -48,6 +49,7 @@ async function signInSlowly(page: Page, login: Locator, password: string): Promi
   await signInByEmail(login, demoAccount.email, password);
   await dialog(page, 'Waiting...').waitFor();
   await expect.poll(() => held.length).toBe(1);
+  await expectAccessible(page);
   return held[0]!;
 }
 
@@ -124,6 +126,7 @@ describe('e-mail sign-in', () => {
     await signInByEmail(login, demoAccount.email, 'wrong-password');
     const failure = dialog(page, 'Email or Password is incorrect');
     await failure.waitFor();
+    await expectAccessible(page);
     await failure.waitFor({ state: 'detached', timeout: 6000 });
     const shown = (await dialogs()).find((d) => d.name === 'Email or Password is incorrect');
     // Timed in the page, where a busy machine can only make it last longer.
@@ -331,6 +334,7 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     const { page, login, close, dialogs } = await openBinding();
     await login.getByText('Bind an existing account', { exact: true }).waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expectAccessible(page);
     expect(names(await dialogs())).toEqual(['Waiting Auth...']);
     await login.getByPlaceholder('Email').fill(demoAccount.email);
     await login.getByPlaceholder('Password').fill(demoAccount.password);
@@ -349,6 +353,7 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     expect(await login.getByPlaceholder('再次输入密码').inputValue()).toBe('');
     const signUp = login.getByRole('button', { name: '注  册', exact: true });
     expect(await signUp.isDisabled()).toBe(true);
+    await expectAccessible(page);
     await login.getByPlaceholder('Email').fill('friend@toravex.test');
     await login.getByPlaceholder('密码', { exact: true }).fill('friend1');
     await login.getByPlaceholder('再次输入密码').fill('friend1');
@@ -429,6 +434,7 @@ describe('agreement pages', () => {
     await web.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const frame = page.frameLocator('.web-page-frame');
     await frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await expectAccessible(page);
     await frame.getByRole('link', { name: 'Privacy Policy' }).click();
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     expect(page.url()).toBe(appUrl);

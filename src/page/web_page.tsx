@@ -93,7 +93,7 @@ export function WebPage({ url, title }: WebPageProps) {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="web-page-reload" aria-label={labels.reload} onClick={onReload}>
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>
