@@ -11,7 +11,7 @@ export interface DecodeFigures {
 function decodeToEvent(text: string): ZarnikInfoEvent | undefined {
   const message = decodeTrainerMessage(text);
   if (message?.type !== 'AllGameList') return undefined;
-  return new ZarnikInfoEvent(message.type, { data: message.data, id: 0, platform: '' });
+  return new ZarnikInfoEvent({ type: message.type, data: message.games, allConverted: message.allConverted, id: 0, platform: '' });
 }
 
 function median(values: number[]): number {
@@ -30,7 +30,10 @@ export function runDecodeBench(text: string, rounds: number, batch = 5): DecodeF
     for (let j = 0; j < batch; j++) sink += (JSON.parse(text) as { data: unknown[] }).data.length;
     const parsed = (performance.now() - start) / batch;
     start = performance.now();
-    for (let j = 0; j < batch; j++) sink += decodeToEvent(text)?.data?.length ?? 0;
+    for (let j = 0; j < batch; j++) {
+      const event = decodeToEvent(text);
+      sink += event?.type === 'AllGameList' ? event.data.length : 0;
+    }
     const decoded = (performance.now() - start) / batch;
     // The first rounds warm the JIT up.
     if (i >= 3) {

@@ -114,13 +114,24 @@ describe('NetworkManager against a local server', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":');
     }],
-  ])('gives up after 5 seconds on a server that %s', async (_name, handler) => {
+  ])('gives up after its time-out on a server that %s', async (_name, handler) => {
     const base = await serve(handler);
     const started = Date.now();
-    const result = await new NetworkManager().get(base);
+    const result = await new NetworkManager(undefined, { connectMs: 300, receiveMs: 300 }).get(base);
     expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-  }, 10_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('gives every request 5 seconds unless told otherwise', async () => {
+    const timeouts: number[] = [];
+    const manager = new NetworkManager(async (request) => {
+      timeouts.push(request.timeoutMs);
+      return { status: 200, body: '{}', contentType: 'application/json' };
+    });
+    await manager.get('http://example.invalid/');
+    await manager.post('http://example.invalid/', { a: 1 });
+    expect(timeouts).toEqual([5000, 5000]);
+  });
 
   it('resolves on a later turn, never inside the call', async () => {
     const base = await serve(answer(200, '{"code":0}'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
-import { emptyReasonOf, failureTextsOf, folderKeepKey, folderTitle, queueOutcomeOf, searchFailureTextsOf } from './files_rules';
+import { emptyReasonOf, failureTextsOf, folderKeepKey, folderTitle, queueOutcomeOf } from './files_rules';
 
 describe('empty list and failure texts by state', () => {
   it.each([
@@ -14,11 +14,6 @@ describe('empty list and failure texts by state', () => {
     const state = { isSignedIn, isWiFiNetwork, isConnected };
     expect(emptyReasonOf(state)).toBe(reason);
     expect(failureTextsOf(state)).toEqual({ header, footer });
-  });
-
-  it('the search never blames the Wi-Fi', () => {
-    expect(searchFailureTextsOf({ isSignedIn: true, isConnected: false }).header).toBe('refresh_load_error_server_text');
-    expect(searchFailureTextsOf({ isSignedIn: false, isConnected: false }).footer).toBe('refresh_load_error_user_text');
   });
 });
 

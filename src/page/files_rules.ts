@@ -38,11 +38,6 @@ export function failureTextsOf(state: LinkState): FailureTexts {
   }
 }
 
-/** The search asks no Wi-Fi question: signed out, then not connected, then the plain failure. */
-export function searchFailureTextsOf(state: Omit<LinkState, 'isWiFiNetwork'>): FailureTexts {
-  return failureTextsOf({ ...state, isWiFiNetwork: true });
-}
-
 /** A folder's title: its name after the last backslash. */
 export function folderTitle(name: string): string {
   return name.slice(name.lastIndexOf('\\') + 1);

@@ -124,9 +124,7 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
     : { ...t, bindEmail: '', bindPassword: '' };
 }
 
-export function isIosUserAgent(userAgent: string): boolean {
-  return /\b(iPhone|iPad|iPod)\b/.test(userAgent);
-}
+export { isIosUserAgent } from '../platform/os';
 
 export function loginMenus(isIos: boolean): Menu[] {
   const menus = [new Menu(0, '微信好友', 'images/icon_wx.png')];
