@@ -40,6 +40,11 @@ describe('ticker and check schedule', () => {
     expect(new URLSearchParams(request.body)).toEqual(new URLSearchParams({ user_id: '7', app_token: accountToken }));
   });
 
+  it('gives the lookup 3 s to connect and 5 s to receive', async () => {
+    await rig.seconds(10);
+    expect(rig.lookups[0]).toMatchObject({ connectTimeoutMs: 3000, timeoutMs: 5000 });
+  });
+
   it('does nothing but keep the state at 0 while nobody is signed in', async () => {
     rig.account.userInfo = undefined;
     await rig.seconds(30);

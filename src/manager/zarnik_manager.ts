@@ -66,12 +66,13 @@ export class ZarnikManager extends Observable {
     super();
     this.account = deps.account;
     this._session = sessionKey(deps.account);
-    // Its own client. The exchange has 5 s in all: fetch cannot time connecting apart from
-    // receiving; on the phones CapacitorHttp is given 3 s to connect and 5 s to receive.
+    // Its own client, with 3 s to connect and 5 s to receive. On the phones CapacitorHttp times the
+    // two apart, and its 5 s start again with each piece of the answer; on the web fetch cannot
+    // tell connecting from receiving, so the whole exchange ends after 5 s.
     this.link = new ZarnikLink({
       bus: this.bus,
       account: deps.account,
-      http: new NetworkManager(deps.send ?? httpSend),
+      http: new NetworkManager(deps.send ?? httpSend, { connectMs: 3000, receiveMs: 5000 }),
       lookupBase: deps.lookupBase ?? appConfig.trainerLookupBase,
       sockets: deps.sockets ?? platformWebSocket,
       timers: deps.timers ?? platformTimers,

@@ -117,7 +117,7 @@ describe('NetworkManager against a local server', () => {
   ])('gives up after its time-out on a server that %s', async (_name, handler) => {
     const base = await serve(handler);
     const started = Date.now();
-    const result = await new NetworkManager(undefined, 300).get(base);
+    const result = await new NetworkManager(undefined, { connectMs: 300, receiveMs: 300 }).get(base);
     expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });

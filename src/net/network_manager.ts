@@ -14,8 +14,14 @@ export interface RequestResult {
   ResponseData?: JsonObject;
 }
 
-/** Connecting and receiving each have 5 s; on the phones the native client times them apart. */
-const receiveTimeoutMs = 5000;
+/** A client's time-outs; on the web the whole exchange has `receiveMs` (see HttpRequest). */
+export interface HttpTimeouts {
+  connectMs: number;
+  receiveMs: number;
+}
+
+/** The cloud client's: connecting and receiving each have 5 s. */
+const cloudTimeouts: HttpTimeouts = { connectMs: 5000, receiveMs: 5000 };
 
 export type QueryValue = string | number;
 
@@ -44,7 +50,7 @@ export class NetworkManager {
 
   constructor(
     private readonly send: HttpSend = httpSend,
-    private readonly timeoutMs = receiveTimeoutMs,
+    private readonly timeouts: HttpTimeouts = cloudTimeouts,
   ) {}
 
   static shared(): NetworkManager {
@@ -53,7 +59,7 @@ export class NetworkManager {
   }
 
   get(url: string, params: Record<string, QueryValue> = {}): Promise<RequestResult> {
-    return this.exchange({ method: 'GET', url: withQuery(url, params), timeoutMs: this.timeoutMs });
+    return this.exchange({ method: 'GET', url: withQuery(url, params) });
   }
 
   post(url: string, fields: Record<string, QueryValue> = {}): Promise<RequestResult> {
@@ -62,15 +68,15 @@ export class NetworkManager {
       url,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: formBody(fields),
-      timeoutMs: this.timeoutMs,
     });
   }
 
   // fetch cannot tell connecting from waiting for the answer, so the whole exchange must finish
   // within the receive time-out counted from the start.
-  private async exchange(request: HttpRequest): Promise<RequestResult> {
+  private async exchange(request: Omit<HttpRequest, 'timeoutMs' | 'connectTimeoutMs'>): Promise<RequestResult> {
+    const { connectMs, receiveMs } = this.timeouts;
     try {
-      const response = await this.send(request);
+      const response = await this.send({ ...request, timeoutMs: receiveMs, connectTimeoutMs: connectMs });
       if (response.status < 200 || response.status > 299) return { StatusCode: StatusCode.NetworkError };
       return decodeBody(response.body, response.contentType);
     } catch {

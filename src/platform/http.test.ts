@@ -22,3 +22,12 @@ describe('the native client', () => {
     expect(response).toEqual({ status: 200, body, contentType });
   });
 });
+
+it.each([
+  ['apart', { timeoutMs: 5000, connectTimeoutMs: 3000 }, { connectTimeout: 3000, readTimeout: 5000 }],
+  ['alike without a connect time-out', { timeoutMs: 5000 }, { connectTimeout: 5000, readTimeout: 5000 }],
+])('gives the native client its time-outs %s', async (_name, timeouts, expected) => {
+  native.request.mockResolvedValue({ status: 200, data: '', headers: {}, url: 'https://x.test' });
+  await httpSend({ method: 'GET', url: 'https://x.test', ...timeouts });
+  expect(native.request).toHaveBeenCalledWith(expect.objectContaining(expected));
+});

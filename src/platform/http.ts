@@ -6,8 +6,13 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** The whole exchange must finish within this many milliseconds. */
+  /**
+   * On the web the whole exchange must finish within this many milliseconds. On the phones it is
+   * the native client's receive time-out, which starts again with each piece of the answer.
+   */
   timeoutMs: number;
+  /** On the phones, the time to connect (timeoutMs when absent); fetch cannot time connecting apart. */
+  connectTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -41,7 +46,7 @@ async function sendWithCapacitor(request: HttpRequest): Promise<HttpResponse> {
     url: request.url,
     headers: request.headers,
     data: request.body,
-    connectTimeout: request.timeoutMs,
+    connectTimeout: request.connectTimeoutMs ?? request.timeoutMs,
     readTimeout: request.timeoutMs,
     responseType: 'text',
   });
