@@ -9,7 +9,7 @@ import { CommonStringTip } from '../widget/common_string_tip';
 import { useControlLabels } from '../widget/control_labels';
 import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
 import { usePaging, type PageRequest } from '../widget/use_paging';
-import { pressedInfoItem } from './info';
+import { pressedInfoItem } from './info_routes';
 import './info_search.css';
 
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */
@@ -23,7 +23,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
       {history.list.map((entry) => (
         <div key={entry.text} className="info-search-history-row">
           <button type="button" className="info-search-history-text" onClick={() => onPick(entry)}>
-            <IonIcon icon={timeOutline} />
+            <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{entry.text}</span>
           </button>
           <button
@@ -35,7 +35,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
               onChange();
             }}
           >
-            <IonIcon icon={trashOutline} />
+            <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         </div>
       ))}
@@ -113,7 +113,7 @@ export function InfoSearch() {
         <div className="info-search-body">
           <form className="info-search-bar" role="search" onSubmit={onSubmit}>
             <span className="info-search-icon">
-              <IonIcon icon={search} />
+              <IonIcon icon={search} aria-hidden="true" />
             </span>
             <input
               ref={inputRef}
@@ -130,7 +130,7 @@ export function InfoSearch() {
             />
             {text !== '' && (
               <button type="button" className="info-search-clear" aria-label={labels.clear} onClick={onClear}>
-                <IonIcon icon={closeCircle} />
+                <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}
             <button type="button" className="info-search-cancel" onClick={pressedCancelBtn}>

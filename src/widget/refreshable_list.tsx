@@ -61,7 +61,7 @@ interface Props<T> {
 function RunningNote({ text }: { text: string }) {
   return (
     <div className="refreshable-list-note refreshable-list-note--running" role="status">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-hidden="true" />
       {text}
     </div>
   );
@@ -170,7 +170,8 @@ export function RefreshableList<T>({
   return (
     <div className="refreshable-list">
       <div ref={shiftRef} className="refreshable-list-shift">
-        <IonContent ref={contentRef} className={`refreshable-list-content ${className}`}>
+        {/* The page around the list is the main landmark already. */}
+        <IonContent ref={contentRef} className={`refreshable-list-content ${className}`} role="none">
           {refreshable && (
             <IonRefresher slot="fixed" onIonRefresh={onRefresh} onIonPull={onPull}>
               <IonRefresherContent
@@ -195,7 +196,7 @@ export function RefreshableList<T>({
         {hasFooter && (
           <div className="refreshable-list-footer" style={{ top: footerTop }} aria-live="polite">
             {footer === 'loading' ? (
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-hidden="true" />
             ) : (
               footer !== 'noMore' && <IonIcon className={`refreshable-list-arrow refreshable-list-arrow--${pulled}`} icon={arrowUp} aria-hidden="true" />
             )}
