@@ -1,9 +1,20 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { desktopOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { useS } from '../generated/l10n';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
-import { pushLoaded } from '../widget/app_navigator';
+import { ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
+import { ZarnikManager } from '../manager/zarnik_manager';
+import type { BuffGameInfo } from '../models/buff_game_info';
+import { pushLoaded, pushLoadedUntilClosed } from '../widget/app_navigator';
+import { BuffGameCell, gameCellHeight } from '../widget/buff_game_cell';
+import { CommonRetryTip } from '../widget/common_retry_tip';
+import { useManager } from '../widget/managers_context';
+import { usePlainAlert } from '../widget/plain_alert';
 import { useBusEvent } from '../widget/use_bus';
+import { ZarnikLoading } from '../widget/zarnik_loading';
+import { allGamesOf, gameById, gameTabs, linkStateKey, myGamesOf, nextEllipsis, type GameTab } from './buff_rules';
 import './buff.css';
 
 function SignInInvitation() {
@@ -23,10 +34,91 @@ function SignInInvitation() {
   );
 }
 
-/** The trainer tab. */
+function Connecting({ linkState, dots }: { linkState: number; dots: string }) {
+  const s = useS();
+  return (
+    <div className="buff-connecting">
+      <ZarnikLoading />
+      <p className="buff-connecting-text" role="status">
+        {s[linkStateKey(linkState)]}
+        {dots}
+      </p>
+      {CommonRetryTip.connectTipView()}
+    </div>
+  );
+}
+
+interface Lists {
+  my: readonly BuffGameInfo[];
+  all: readonly BuffGameInfo[];
+  hot: readonly BuffGameInfo[];
+}
+
+const noGames: Lists = { my: [], all: [], hot: [] };
+
+function shownList(lists: Lists, tab: GameTab): readonly BuffGameInfo[] {
+  if (tab === 0) return lists.my;
+  return tab === 1 ? lists.hot : lists.all;
+}
+
+function openDisconnect() {
+  void pushLoaded(async () => {
+    const { ZarnikDisconnect } = await import('./buff_disconnect');
+    return <ZarnikDisconnect />;
+  }, 'dialog');
+}
+
+function GameLists({ lists, onOpen }: { lists: Lists; onOpen: (game: BuffGameInfo) => void }) {
+  const s = useS();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement>();
+  const [tab, setTab] = useState<GameTab>(0);
+  const games = shownList(lists, tab);
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then(setScroller);
+  }, []);
+  return (
+    <div className="buff-connected">
+      <button type="button" className="buff-banner" onClick={openDisconnect}>
+        <IonIcon icon={desktopOutline} aria-hidden="true" />
+        {s.zrk_connected_device_title}
+      </button>
+      <div className="buff-tabs" role="tablist">
+        {gameTabs.map(({ tab: t, title }) => (
+          <button key={t} type="button" role="tab" aria-selected={t === tab} className="buff-tab" onClick={() => setTab(t)}>
+            {s[title]}
+          </button>
+        ))}
+      </div>
+      <IonContent ref={contentRef} className="buff-list">
+        {games.length === 0
+          ? CommonRetryTip.buildRetry(5, () => undefined)
+          : scroller !== undefined && (
+              <Virtuoso
+                customScrollParent={scroller}
+                data={games}
+                fixedItemHeight={gameCellHeight.home}
+                computeItemKey={(index, game) => `${game.id ?? 'x'}-${index}`}
+                itemContent={(_, game) => <BuffGameCell game={game} look="home" onTap={onOpen} />}
+                components={{ Footer: NoMore }}
+              />
+            )}
+      </IonContent>
+    </div>
+  );
+}
+
+function NoMore() {
+  const s = useS();
+  return <p className="buff-no-more">{s.load_no_more_text}</p>;
+}
+
+/** The trainer tab: the sign-in invitation, the connection's progress, or the PC's games. */
 export function Buff() {
   const s = useS();
-  const userManager = UserManager.shared();
+  const userManager = useManager('user', UserManager.shared);
+  const zarnik = useManager('zarnik', ZarnikManager.shared);
+  const alert = usePlainAlert();
   useBusEvent(userManager.bus, UserInfoUpdateEvent);
   // Loading the stored session fires no event; until it has been read the invitation would flash
   // up for a user who is signed in.
@@ -38,6 +130,64 @@ export function Buff() {
       live = false;
     };
   }, [userManager]);
+
+  const [lists, setLists] = useState<Lists>(noGames);
+  const allGames = useRef(lists.all);
+  allGames.current = lists.all;
+  const [dots, setDots] = useState('.');
+  // The PC's state shows once a second: the tick redraws the page and counts the dots up.
+  useBusEvent(zarnik.eventBus, ZarnikServerChangeEvent, () => setDots(nextEllipsis));
+
+  // At most one detail page at a time, whether from a tap, the PC applying a game or the jump dialog.
+  const isAddPush = useRef(false);
+  const openDetail = useCallback((game: BuffGameInfo) => {
+    if (isAddPush.current) return;
+    isAddPush.current = true;
+    void pushLoadedUntilClosed(async () => {
+      const { ZarnikCheatDetail } = await import('./buff_cheat_detail');
+      return <ZarnikCheatDetail game={game} allGames={allGames.current} />;
+    }).finally(() => (isAddPush.current = false));
+  }, []);
+
+  useBusEvent(zarnik.eventBus, ZarnikInfoEvent, (event) => {
+    if (event.type === '' || event.data === undefined) return;
+    switch (event.type) {
+      case 'MyGameList': {
+        const my = myGamesOf(event.data);
+        if (my !== undefined) setLists((l) => ({ ...l, my }));
+        return;
+      }
+      case 'AllGameList': {
+        const { all, hot, skipped } = allGamesOf(event.data);
+        if (skipped > 0) console.debug(`数据解析错误:${JSON.stringify(event.data)}`);
+        setLists((l) => ({ ...l, all, hot }));
+        return;
+      }
+      case 'injectStatus': {
+        const game = event.data[0] === true ? gameById(allGames.current, event.id) : undefined;
+        if (game !== undefined) openDetail(game);
+        return;
+      }
+      case 'linkStatus':
+        return zarnik.getCurGame();
+      case 'curGame':
+        if (!zarnik.isInjected || isAddPush.current) return;
+        alert.confirm('是否要跳转至正在运行的游戏', () => {
+          if (!zarnik.isInjected || isAddPush.current || event.id === undefined || event.id === 0) return;
+          const game = gameById(allGames.current, event.id);
+          if (game !== undefined) openDetail(game);
+        });
+        return;
+    }
+  });
+
+  const body = () => {
+    if (!isSessionRead) return <IonContent />;
+    if (userManager.userInfo === undefined) return <IonContent><SignInInvitation /></IonContent>;
+    if (!zarnik.isConnected) return <IonContent><Connecting linkState={zarnik.linkState} dots={dots} /></IonContent>;
+    return <GameLists lists={lists} onOpen={openDetail} />;
+  };
+
   return (
     <IonPage className="buff-page" data-session={isSessionRead ? 'read' : 'loading'}>
       <IonHeader className="ion-no-border">
@@ -45,7 +195,7 @@ export function Buff() {
           <IonTitle>{s.tab_zarnik_title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{isSessionRead && userManager.userInfo === undefined && <SignInInvitation />}</IonContent>
+      {body()}
     </IonPage>
   );
 }
