@@ -68,6 +68,8 @@ async function tickCost(): Promise<number> {
     sockets: noSockets,
     timers: { ...platformTimers, setInterval: (fn) => (tick = fn), clearInterval: () => undefined },
     onMessage: () => undefined,
+    onChange: () => undefined,
+    onTick: () => undefined,
   });
   const ticks = 200_000;
   const start = performance.now();

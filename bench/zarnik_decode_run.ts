@@ -11,12 +11,12 @@ export interface DecodeFigures {
 function decodeToEvent(text: string): ZarnikInfoEvent | undefined {
   const message = decodeTrainerMessage(text);
   if (message?.type !== 'AllGameList') return undefined;
-  return new ZarnikInfoEvent(message.type, { data: message.data, id: 0, platform: '' });
+  return new ZarnikInfoEvent({ type: message.type, data: message.games, allConverted: message.allConverted, id: 0, platform: '' });
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 // Alternating rounds, so that a slow phase of the machine hits both sides alike; each round
@@ -30,7 +30,10 @@ export function runDecodeBench(text: string, rounds: number, batch = 5): DecodeF
     for (let j = 0; j < batch; j++) sink += (JSON.parse(text) as { data: unknown[] }).data.length;
     const parsed = (performance.now() - start) / batch;
     start = performance.now();
-    for (let j = 0; j < batch; j++) sink += decodeToEvent(text)?.data?.length ?? 0;
+    for (let j = 0; j < batch; j++) {
+      const event = decodeToEvent(text);
+      sink += event?.type === 'AllGameList' ? event.data.length : 0;
+    }
     const decoded = (performance.now() - start) / batch;
     // The first rounds warm the JIT up.
     if (i >= 3) {

@@ -48,7 +48,7 @@ async function signInSlowly(page: Page, login: Locator, password: string): Promi
   await signInByEmail(login, demoAccount.email, password);
   await dialog(page, 'Waiting...').waitFor();
   await expect.poll(() => held.length).toBe(1);
-  return held[0];
+  return held[0]!;
 }
 
 /** Resolves once the manager has logged the answer of an operation, e.g. "emailLogin → Success". */
@@ -200,6 +200,7 @@ describe('a service that cannot be reached', () => {
   it.each([
     ['offline', (page: Page) => page.context().setOffline(true), (page: Page) => page.context().setOffline(false)],
     ['silent', () => control('account/fail', { mode: 'silent' }), () => control('reset')],
+    ['declared JSON, cut short', () => control('account/fail', { mode: 'broken-json' }), () => control('reset')],
   ])('%s: shows "Connect server failed", and signs in once it answers again', async (_, fail, heal) => {
     const { page, login, close } = await openLogin();
     await fail(page);
@@ -307,9 +308,9 @@ describe('a request the user no longer waits for', () => {
     await signInByEmail(login, demoAccount.email, demoAccount.password);
     await expect.poll(() => held.length).toBe(2);
     const firstAnswered = answered(page, 'emailLogin → InvalidLoginInfo');
-    held[0]();
+    held[0]!();
     await firstAnswered;
-    held[1]();
+    held[1]!();
     await expectClosed(page);
     expect(names(await dialogs())).toEqual(['Waiting...', 'Waiting...']);
     await close();

@@ -123,7 +123,7 @@ describe('home tabs', () => {
     const { context, page } = await openApp();
     await tab(page, 'info').click();
     const cdp = await context.newCDPSession(page);
-    for (const [from, to] of [[360, 30], [30, 360]]) {
+    for (const [from, to] of [[360, 30], [30, 360]] as const) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
       for (let step = 1; step <= 10; step += 1) {
         const x = from + ((to - from) * step) / 10;

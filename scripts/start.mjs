@@ -1,29 +1,43 @@
-// Starts the simulator and the Vite dev server together; when either stops, so does the other.
+// Starts the simulator and then the Vite dev server; when either stops, so does the other. A port in
+// use (another start still running) ends it with one line saying which, from whichever party found it.
 import { spawn } from 'node:child_process';
+import { createServer } from 'vite';
 
-const node = process.execPath;
-const children = [
-  spawn(node, ['node_modules/tsx/dist/cli.mjs', 'simulator/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' }),
-  spawn(node, ['node_modules/vite/bin/vite.js', '--clearScreen', 'false'], { stdio: ['inherit', 'pipe', 'inherit'] }),
-];
-
-const vite = children[1];
-let announced = false;
-vite.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  if (!announced && /ready in/.test(String(chunk))) {
-    announced = true;
-    console.log('\nOpen http://127.0.0.1:5173/ in Chromium (a phone-sized window, e.g. 390x844).\n');
-  }
+const simulator = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'simulator/main.ts', ...process.argv.slice(2)], {
+  stdio: ['inherit', 'pipe', 'inherit'],
 });
+let vite;
 
 let stopping = false;
-function stop(code) {
+async function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   process.exitCode = code;
+  if (simulator.exitCode === null) simulator.kill('SIGTERM');
+  await vite?.close();
 }
-for (const child of children) child.on('exit', (code) => stop(code ?? 0));
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+simulator.on('exit', (code) => void stop(code ?? 0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+// The simulator says its addresses once it listens; it explains its own failures before exiting.
+await new Promise((resolve) => {
+  simulator.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (/^simulator: cloud /m.test(String(chunk))) resolve();
+  });
+  simulator.on('exit', resolve);
+});
+
+if (!stopping) {
+  try {
+    vite = await createServer({ clearScreen: false });
+    await vite.listen();
+    vite.printUrls();
+    console.log(`\nOpen ${vite.resolvedUrls?.local[0] ?? 'the address above'} in Chromium (a phone-sized window, e.g. 390x844).\n`);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(/already in use/.test(message) ? `start: ${message} (npm start still running?); stop it first` : `start: ${message}`);
+    await stop(1);
+  }
+}

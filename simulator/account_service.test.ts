@@ -152,6 +152,7 @@ describe('a misbehaving service', () => {
     ['http500', E.ConnectServerFail],
     ['parse', E.ParseDataFail],
     ['empty', E.ParseDataFail],
+    ['broken-json', E.ConnectServerFail],
     ['no-code', E.ResponseUnexpected],
     ['text-code', E.ResponseUnexpected],
     ['bad-info', E.ResponseUnexpected],

@@ -3,9 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { faultAnswer, isAccountFault, accountFaults, type AccountFault } from './account_service_faults';
-import { json, type SimRequest, type SimResponse } from './http';
-import type { SimContext } from './simulator';
-import { controlBody } from './zarnik_trainer';
+import { controlBody, json, type SimRequest, type SimResponse } from './http';
+import type { SimContext } from './sim_context';
 
 // The vendor's account service ("/api-mobile") and the development authorisation that the web
 // build's login host asks at "/dev-auth/wechat" and "/dev-auth/apple".

@@ -8,13 +8,14 @@ import { json, type SimResponse } from './http';
 // | "http500"   | HTTP status 500                                                      |
 // | "parse"     | an HTML page                                                         |
 // | "empty"     | an empty body                                                        |
+// | "broken-json" | a body declared JSON that is cut short ('{"code":')                |
 // | "no-code"   | a JSON object without "code"                                         |
 // | "text-code" | "code" "0" as a text, with a token and an "info"                     |
 // | "bad-info"  | code 0 with an "info" whose "id" is a text                           |
 // | "huge"      | code 0 and the demo account, its "intro" 6 million characters long   |
 // | "silent"    | nothing: the request is held open until the app gives up            |
 
-export const accountFaults = ['http500', 'parse', 'empty', 'no-code', 'text-code', 'bad-info', 'huge', 'silent'] as const;
+export const accountFaults = ['http500', 'parse', 'empty', 'broken-json', 'no-code', 'text-code', 'bad-info', 'huge', 'silent'] as const;
 export type AccountFault = (typeof accountFaults)[number];
 
 export function isAccountFault(value: unknown): value is AccountFault {
@@ -30,6 +31,8 @@ export function faultAnswer(mode: AccountFault, signedIn: () => { token: string;
       return { headers: { 'Content-Type': 'text/html' }, body: '<html>maintenance</html>' };
     case 'empty':
       return { headers: { 'Content-Type': 'application/json' }, body: '' };
+    case 'broken-json':
+      return { headers: { 'Content-Type': 'application/json' }, body: '{"code":' };
     case 'no-code':
       return json({ msg: 'success' });
     case 'text-code':

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isJsonObject, type JsonObject } from '../src/models/json';
 
 export interface SimRequest {
   method: string;
@@ -17,7 +18,7 @@ export interface SimResponse {
   body?: string | Buffer;
 }
 
-export type Handler = (req: SimRequest, res: ServerResponse) => SimResponse | Promise<SimResponse> | 'handled';
+export type Handler = (req: SimRequest, res: ServerResponse) => SimResponse | 'handled' | Promise<SimResponse | 'handled'>;
 
 /** A small router: exact paths (query string ignored) per method, with CORS on every answer. */
 export class Router {
@@ -45,6 +46,17 @@ export const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': '*',
 };
+
+/** A control request's JSON object body ({} when empty); undefined for anything else. */
+export function controlBody(req: SimRequest): JsonObject | undefined {
+  if (req.body.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(req.body);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export function json(value: unknown, status = 200): SimResponse {
   return { status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };

@@ -69,7 +69,7 @@ function baseSlots(): Slot[] {
   for (const parent of catalogue) {
     for (const sub of parent.subs ?? [undefined]) {
       for (const pair of ((sub ?? parent).names ?? '').split(';')) {
-        const [en, cn] = pair.split('|');
+        const [en = '', cn = en] = pair.split('|');
         slots.push({ parent, sub, en, cn });
       }
     }
@@ -115,7 +115,7 @@ function timeText(ms: number, separator: string): string {
 function makeItem(seed: number, index: number, slot: Slot): MarketItem {
   const rng = mulberry32(Math.imul(seed, 2654435761) ^ Math.imul(index + 1, 40503));
   const uid = hex(rng, 24);
-  const [low, high] = priceRanges[slot.parent.id];
+  const [low, high] = priceRanges[slot.parent.id] ?? [1_000, 100_000];
   const price = Math.round(Math.exp(Math.log(low) + rng() * (Math.log(high) - Math.log(low))));
   // Most changes are small, a few large, some none.
   const diff = (spread: number) => (rng() < 0.1 ? 0 : Math.round(((rng() + rng() + rng() - 1.5) / 1.5) * spread));

@@ -92,12 +92,12 @@ describe('InfoManager against the simulator', () => {
     expect(first.TaskFormatData).toHaveLength(20);
     expect(new Set(rows.map((r) => r.uid)).size).toBe(rows.length);
     expect(rows.every((r) => r.parentTag === String(gear.id))).toBe(true);
-    const trend = await manager.requestInfoPriceTrend(rows[0].uid);
+    const trend = await manager.requestInfoPriceTrend(rows[0]!.uid);
     expect(trend.TaskStatusCode).toBe(0);
     const log = await control('market/requests');
-    expect((log.goods as string[][][])[0].map(([k]) => k)).toEqual(['parentTag', 'index', 'size', 'order', 'orderMethod']);
+    expect((log.goods as string[][][])[0]!.map(([k]) => k)).toEqual(['parentTag', 'index', 'size', 'order', 'orderMethod']);
 
-    const pictures = await Promise.all([rows[0].localImg, rows[0].onlineImg].map((url) => fetch(url!)));
+    const pictures = await Promise.all([rows[0]!.localImg, rows[0]!.onlineImg].map((url) => fetch(url!)));
     expect(pictures.map((r) => r.headers.get('content-type'))).toEqual(['image/svg+xml', 'image/svg+xml']);
   });
 

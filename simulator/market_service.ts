@@ -1,7 +1,7 @@
-import { json, type SimRequest, type SimResponse } from './http';
+import { controlBody, json, type SimRequest, type SimResponse } from './http';
 import { itemIcon } from './market_icons';
 import { buildMarket, type MarketData, type MarketItem } from './market_data';
-import type { Service } from './simulator';
+import type { Service } from './sim_context';
 
 // The vendor's market service: goods pages, the category tree, price histories and item pictures,
 // steered for tests under POST /control/market/<action>: fail, slow, hold and release (all, or the newest), empty,
@@ -108,15 +108,6 @@ export function goodsPage(data: MarketData, query: URLSearchParams): MarketItem[
     .slice(Number(index), Number(index) + Math.min(Number(size), maxPageSize));
 }
 
-function readJson(body: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(body || '{}');
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 export const marketService: Service = (ctx) => {
   let data = buildMarket(ctx.options.seed);
   let steer = fresh();
@@ -162,7 +153,7 @@ export const marketService: Service = (ctx) => {
   ctx.cloud.onPrefix('/market/img/', (req): SimResponse => {
     log.images[req.path] = (log.images[req.path] ?? 0) + 1;
     const match = /^\/market\/img\/(local|online)\/([0-9a-f]+)\.svg$/.exec(req.path);
-    const item = match ? data.byUid.get(match[2]) : undefined;
+    const item = match?.[2] ? data.byUid.get(match[2]) : undefined;
     if (!match || !item) return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'no such picture' };
     // Not kept by the browser, so that only the app's own cache can save a second download.
     return { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }, body: itemIcon(item, match[1] === 'online') };
@@ -170,7 +161,7 @@ export const marketService: Service = (ctx) => {
 
   ctx.cloud.onPrefix('/control/market/', (req) => {
     const action = req.path.slice('/control/market/'.length);
-    const body = readJson(req.body);
+    const body = controlBody(req) ?? {};
     switch (action) {
       case 'fail': {
         const mode = (body.mode ?? 'code') as FailMode;

@@ -1,23 +1,13 @@
 import type { Server } from 'node:http';
 import { accountService } from './account_service';
+import { fileServerService } from './file_server';
 import { json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
+import { serverInfoService } from './server_info';
+import type { Service, SimContext, SimulatorOptions } from './sim_context';
 import { trainerLookupService } from './trainer_lookup';
 import { webSiteService } from './web_site';
 import { zarnikTrainerService } from './zarnik_trainer';
-
-export interface SimulatorOptions {
-  host: string;
-  /** Account, lookup, market and dev-auth services, plus the /control interface. */
-  cloudPort: number;
-  /** The Zarnik trainer's WebSocket server on the "PC". */
-  trainerPort: number;
-  /** The PC client's file server. */
-  filesPort: number;
-  seed: number;
-  /** Size of the trainer's "all games" list. */
-  games: number;
-}
 
 export const defaultOptions: SimulatorOptions = {
   host: '127.0.0.1',
@@ -28,25 +18,16 @@ export const defaultOptions: SimulatorOptions = {
   games: 300,
 };
 
-/** What every service gets: where the parties listen, so lookups can name the PC's endpoints. */
-export interface SimContext {
-  options: SimulatorOptions;
-  cloud: Router;
-  trainer: Router;
-  files: Router;
-  /** Set once the servers listen (ports chosen by the system when 0 was asked). */
-  ports: { cloud: number; trainer: number; files: number };
-  /** Called at close, for services that hold sockets or timers. */
-  onClose(fn: () => void | Promise<void>): void;
-  onListening(fn: (servers: { cloud: Server; trainer: Server; files: Server }) => void): void;
-  /** Called by POST /control/reset, so that each browser test starts from the seeded state. */
-  onReset(fn: () => void): void;
-}
-
-export type Service = (ctx: SimContext) => void;
-
 // Each party the app talks to registers its routes here.
-const services: Service[] = [accountService, trainerLookupService, zarnikTrainerService, webSiteService, marketService];
+const services: Service[] = [
+  accountService,
+  trainerLookupService,
+  zarnikTrainerService,
+  webSiteService,
+  marketService,
+  serverInfoService,
+  fileServerService,
+];
 
 export interface RunningSimulator {
   ctx: SimContext;
@@ -100,7 +81,10 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
 }
 
 /** Listens on every port or on none: a port in use closes the servers already listening. */
-async function listenAll(host: string, parties: Array<[Router, number]>): Promise<Server[]> {
+async function listenAll<const P extends ReadonlyArray<readonly [Router, number]>>(
+  host: string,
+  parties: P,
+): Promise<{ [K in keyof P]: Server }> {
   const servers: Server[] = [];
   try {
     for (const [router, port] of parties) servers.push(await listen(router, host, port));
@@ -108,5 +92,5 @@ async function listenAll(host: string, parties: Array<[Router, number]>): Promis
     for (const server of servers) server.close();
     throw error;
   }
-  return servers;
+  return servers as { [K in keyof P]: Server };
 }

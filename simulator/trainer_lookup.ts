@@ -1,7 +1,7 @@
 import { isPlaceholderSession, isSessionValid } from './account_service';
-import { json, type SimResponse } from './http';
-import type { SimContext } from './simulator';
-import { controlBody, trainerToken } from './zarnik_trainer';
+import { controlBody, json, type SimResponse } from './http';
+import type { SimContext } from './sim_context';
+import { trainerToken } from './zarnik_trainer';
 
 // The trainer's lookup service: POST /server/v1/getInfo with "user_id" and "app_token" answers the
 // PC endpoints of the session: {"code": 200, "info": [{"link_address", "computer_name", "token"}]}.

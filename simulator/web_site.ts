@@ -1,5 +1,5 @@
 import type { SimResponse } from './http';
-import type { SimContext } from './simulator';
+import type { SimContext } from './sim_context';
 
 // The vendor's web site as the app's in-app web page shows it: home, terms, privacy and support,
 // in English under /site/ and in Chinese under /site/cn/. Plain pages that say what they are.

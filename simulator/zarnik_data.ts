@@ -20,14 +20,19 @@ export function mulberry32(seed: number): () => number {
 }
 
 type Rng = () => number;
-const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+function pick<T>(rng: Rng, items: readonly T[]): T {
+  const item = items[Math.floor(rng() * items.length)];
+  if (item === undefined) throw new Error('pick from an empty list');
+  return item;
+}
 const between = (rng: Rng, low: number, high: number): number => low + Math.floor(rng() * (high - low + 1));
 
 function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rng() * (i + 1));
-    [out[i], out[j]] = [out[j], out[i]];
+    // Both indexes lie within the list: j <= i < length.
+    [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
 }
@@ -107,16 +112,17 @@ export class ZarnikCatalog {
     const rng = mulberry32(seed);
     const combos = adjectives.length * nouns.length * suffixes.length;
     const order = shuffled(rng, Array.from({ length: combos }, (_, i) => i));
-    this.games = Array.from({ length: Math.max(0, count) }, (_, i) => this.game(rng, i + 1, order[i % combos], Math.floor(i / combos), thumbnailBase));
+    this.games = Array.from({ length: Math.max(0, count) }, (_, i) => this.game(rng, i + 1, order[i % combos] ?? 0, Math.floor(i / combos), thumbnailBase));
     for (const game of this.games) this.byId.set(game.id as number, game);
     const mine = shuffled(rng, this.games).slice(0, Math.min(14, this.games.length));
     this.myGames = mine.map((game) => completeGame(game));
   }
 
   private game(rng: Rng, id: number, combo: number, round: number, thumbnailBase: string): JsonObject {
-    const [adjective, adjectiveCn] = adjectives[combo % adjectives.length];
-    const [noun, nounCn] = nouns[Math.floor(combo / adjectives.length) % nouns.length];
-    const [suffix, suffixCn] = suffixes[Math.floor(combo / (adjectives.length * nouns.length))];
+    // combo < adjectives × nouns × suffixes, so every index is in range.
+    const [adjective, adjectiveCn] = adjectives[combo % adjectives.length]!;
+    const [noun, nounCn] = nouns[Math.floor(combo / adjectives.length) % nouns.length]!;
+    const [suffix, suffixCn] = suffixes[Math.floor(combo / (adjectives.length * nouns.length))]!;
     const again = round > 0 ? ` ${round + 1}` : '';
     const name = `${adjective} ${noun}${suffix}${again}`;
     const nameCn = `${adjectiveCn}${nounCn}${suffixCn}${again}`;
@@ -171,7 +177,7 @@ export class ZarnikCatalog {
 
 // My Games come from the PC's own library and are always complete records.
 function completeGame(game: JsonObject): JsonObject {
-  return { cheatCount: 999, game_name_cn: game.game_name, ...game };
+  return { cheatCount: 999, game_name_cn: game.game_name ?? '', ...game };
 }
 
 function buildDetail(seed: number, id: number): GameDetail {
@@ -203,7 +209,7 @@ function chooseTemplates(rng: Rng, count: number): CheatTemplate[] {
 }
 
 function cheatJson(t: CheatTemplate, cheatId: number, index: number, capitalise: boolean, rng: Rng): JsonObject {
-  const category = capitalise ? t.category[0].toUpperCase() + t.category.slice(1) : t.category;
+  const category = capitalise ? t.category.charAt(0).toUpperCase() + t.category.slice(1) : t.category;
   return {
     cheat_id: cheatId,
     cheats_args: t.args ? JSON.stringify(t.args) : '',

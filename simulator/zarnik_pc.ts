@@ -102,7 +102,7 @@ export class ZarnikPc {
     }
     // Own keys only: "constructor" or "__defineGetter__" must not reach Object's methods.
     if (!isObject(message) || typeof message.type !== 'string' || !Object.hasOwn(this.handlers, message.type)) return;
-    this.handlers[message.type](link, message);
+    this.handlers[message.type]?.(link, message);
   }
 
   /** Keeps the last frames the phones sent, for tests to read back. */

@@ -174,7 +174,7 @@ describe('protocol', () => {
     const l = await link();
     const info = await ask(l, '{"type": "getGameInfo","id": 7}', 'GameInfo');
     const platforms = (info.data as { platforms: Record<string, { cheats: Array<Record<string, unknown>> }> }).platforms;
-    const [platform, { cheats }] = Object.entries(platforms)[0];
+    const [platform, { cheats }] = Object.entries(platforms)[0]!;
     expect(new Set(cheats.map((c) => c.cheats_type))).toEqual(new Set(['toggle', 'numeric', 'button', 'selection']));
 
     expect(await ask(l, '{"type": "getBEService"}', 'BEServiceRunning')).toEqual({ type: 'BEServiceRunning', data: false });
@@ -204,7 +204,7 @@ describe('protocol', () => {
     const detail = (await ask(l, '{"type": "getGameInfo","id": 7}', 'GameInfo')).data as {
       platforms: Record<string, { cheats: Array<Record<string, unknown>> }>;
     };
-    const cheats = Object.values(detail.platforms)[0].cheats;
+    const cheats = Object.values(detail.platforms)[0]!.cheats;
     const numeric = cheats.find((c) => c.cheats_type === 'numeric')!;
     const max = Number(JSON.parse(String(numeric.cheats_args)).max);
     const tooBig = `{"type": "modify","data": {"cheats_id": "${numeric.cheat_id}_0", "status": ${max + 1000}.0}}`;

@@ -1,8 +1,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { json, type SimRequest, type SimResponse } from './http';
-import type { SimContext } from './simulator';
+import type { JsonObject as Body } from '../src/models/json';
+import { controlBody, json, type SimResponse } from './http';
+import type { SimContext } from './sim_context';
 import { gameCover } from './zarnik_art';
 import { ZarnikCatalog, type JsonObject } from './zarnik_data';
 import { isMalformedKind, malformedFrames, malformedKinds } from './zarnik_malformed';
@@ -24,19 +25,7 @@ interface Faults {
   upgrades: number;
 }
 
-type Body = Record<string, unknown>;
 type Control = (body: Body) => SimResponse;
-
-/** A control request's JSON object body ({} when empty); undefined for anything else. */
-export function controlBody(req: SimRequest): Body | undefined {
-  if (req.body.trim() === '') return {};
-  try {
-    const value: unknown = JSON.parse(req.body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const flag = (body: Body, key: string, fallback: boolean): boolean =>
   typeof body[key] === 'boolean' ? (body[key] as boolean) : fallback;

@@ -9,10 +9,26 @@ import { chooseLocale, S, SContext } from './generated/l10n';
 import { Home } from './home';
 import { AppTheme, useIsDarkMode, type ThemeDescription } from './manager/app_theme';
 import './theme.css';
-import { AppNavigatorHost } from './widget/app_navigator';
+import { setDownloadListPresenter } from './platform/host/download_host';
+import { setViewerPresenter } from './platform/host/viewer_host';
+import { AppNavigatorHost, pushLoaded } from './widget/app_navigator';
 import { CommonDialogHost, useIsOverlayShown } from './widget/common_dialog';
 
 setupIonicReact({ swipeBackEnabled: false });
+
+// The in-app host's viewer and task page open as the app's own layers, loaded on first use.
+setViewerPresenter((request) => {
+  void pushLoaded(async () => {
+    const { MediaViewer } = await import('./widget/media_viewer');
+    return <MediaViewer request={request} />;
+  }, 'dialog');
+});
+setDownloadListPresenter((queue) => {
+  void pushLoaded(async () => {
+    const { DownloadList } = await import('./page/download_list');
+    return <DownloadList queue={queue} />;
+  });
+});
 
 /** Shown by the system's task switcher; the same in every language. */
 const appTitle = 'ToraVex';

@@ -1,5 +1,6 @@
 import type { MessageKey, S } from './generated/l10n';
-import { StatusCode, type JsonObject, type RequestResult } from './net/network_manager';
+import type { JsonObject } from './models/json';
+import { StatusCode, type RequestResult } from './net/network_manager';
 
 /** Application error codes; compared by identity only, never stored or sent. */
 export enum ErrorTypeCode {

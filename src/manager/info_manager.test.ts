@@ -20,8 +20,8 @@ function rig(...answers: Array<unknown | { status: number; text: string }>) {
     return { status: 200, body: JSON.stringify(next) };
   };
   const manager = new InfoManager(new NetworkManager(send), base);
-  const query = (i = requests.length - 1) => [...new URL(requests[i].url).searchParams.entries()];
-  const path = (i = requests.length - 1) => new URL(requests[i].url).pathname;
+  const query = (i = requests.length - 1) => [...new URL(requests[i]!.url).searchParams.entries()];
+  const path = (i = requests.length - 1) => new URL(requests[i]!.url).pathname;
   return { manager, requests, query, path };
 }
 
@@ -122,7 +122,7 @@ describe('category tree', () => {
     const keys = [...manager.categories.keys()];
     expect(keys).toHaveLength(1);
     expect(keys[0]).not.toBe(first);
-    expect(keys[0].id).toBe(1);
+    expect(keys[0]!.id).toBe(1);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { EFTCategory } from '../models/eft_category';
 import { EFTInfo } from '../models/eft_info';
 import { EFTPriceTrend } from '../models/eft_price_trend';
 import { SearchHistory } from '../models/search_model';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { NetworkManagerDefault, type NetworkManager, type QueryValue } from '../net/network_manager';
 import { EventBus } from '../platform/event_bus';
 
@@ -15,24 +16,18 @@ export type InfoOrderMethod = 'desc' | 'asc';
 
 export const pageSize = 20;
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A good market answer: "code" the integer 200 and "data" a list. */
-function listData(body: Json): unknown[] | undefined {
+function listData(body: JsonObject): unknown[] | undefined {
   return body.code === 200 && Array.isArray(body.data) ? body.data : undefined;
 }
 
 /** Converts the objects it can; an element that is not an object or fails its record is skipped. */
-function convertAll<T>(elements: unknown, convert: (json: Json) => T, what: string): T[] {
+function convertAll<T>(elements: unknown, convert: (json: JsonObject) => T, what: string): T[] {
   if (!Array.isArray(elements)) return [];
   const records: T[] = [];
   let skipped = 0;
   for (const element of elements) {
-    if (!isObject(element)) {
+    if (!isJsonObject(element)) {
       skipped++;
       continue;
     }
@@ -47,7 +42,7 @@ function convertAll<T>(elements: unknown, convert: (json: Json) => T, what: stri
 }
 
 function trendPoint(element: unknown): EFTPriceTrend | undefined {
-  if (!isObject(element) || !('date' in element) || !('price' in element)) return undefined;
+  if (!isJsonObject(element) || !('date' in element) || !('price' in element)) return undefined;
   const { date, price } = element;
   // A price written as a JSON number is still a price; anything else is no point.
   const priceText = typeof price === 'number' && Number.isFinite(price) ? String(price) : price;
@@ -129,7 +124,7 @@ export class InfoManager {
     const result = await this.network.get(`${this.base}/api/tagList`, {});
     return taskResultOf(result, (body) => {
       const data = body.data;
-      if (body.code !== 200 || !isObject(data) || !Array.isArray(data.pTag) || !isObject(data.sTag)) {
+      if (body.code !== 200 || !isJsonObject(data) || !Array.isArray(data.pTag) || !isJsonObject(data.sTag)) {
         return taskFailure(ErrorTypeCode.ResponseUnexpected);
       }
       const subTags = data.sTag;

@@ -10,22 +10,22 @@ function rotl(v: number, c: number): number {
 }
 
 function word(bytes: Uint8Array, at: number): number {
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+  return new DataView(bytes.buffer, bytes.byteOffset).getUint32(at, true);
 }
 
 function block(key: Uint8Array, nonce: Uint8Array, counter: number): Uint8Array {
   const tau = new TextEncoder().encode('expand 16-byte k');
-  const k = [0, 4, 8, 12].map((i) => word(key, i));
+  const [k0, k1, k2, k3] = [0, 4, 8, 12].map((i) => word(key, i)) as [number, number, number, number];
   const input = [
-    word(tau, 0), k[0], k[1], k[2], k[3], word(tau, 4), word(nonce, 0), word(nonce, 4),
-    counter >>> 0, Math.floor(counter / 2 ** 32) >>> 0, word(tau, 8), k[0], k[1], k[2], k[3], word(tau, 12),
+    word(tau, 0), k0, k1, k2, k3, word(tau, 4), word(nonce, 0), word(nonce, 4),
+    counter >>> 0, Math.floor(counter / 2 ** 32) >>> 0, word(tau, 8), k0, k1, k2, k3, word(tau, 12),
   ];
   const x = [...input];
   const quarter = (a: number, b: number, c: number, d: number): void => {
-    x[b] ^= rotl((x[a] + x[d]) >>> 0, 7);
-    x[c] ^= rotl((x[b] + x[a]) >>> 0, 9);
-    x[d] ^= rotl((x[c] + x[b]) >>> 0, 13);
-    x[a] ^= rotl((x[d] + x[c]) >>> 0, 18);
+    x[b] = x[b]! ^ rotl((x[a]! + x[d]!) >>> 0, 7);
+    x[c] = x[c]! ^ rotl((x[b]! + x[a]!) >>> 0, 9);
+    x[d] = x[d]! ^ rotl((x[c]! + x[b]!) >>> 0, 13);
+    x[a] = x[a]! ^ rotl((x[d]! + x[c]!) >>> 0, 18);
   };
   for (let round = 0; round < 20; round += 2) {
     quarter(0, 4, 8, 12); quarter(5, 9, 13, 1); quarter(10, 14, 2, 6); quarter(15, 3, 7, 11);
@@ -33,7 +33,7 @@ function block(key: Uint8Array, nonce: Uint8Array, counter: number): Uint8Array 
   }
   const out = new Uint8Array(64);
   x.forEach((v, i) => {
-    const sum = (v + input[i]) >>> 0;
+    const sum = (v + input[i]!) >>> 0;
     out.set([sum & 0xff, (sum >>> 8) & 0xff, (sum >>> 16) & 0xff, sum >>> 24], i * 4);
   });
   return out;
@@ -43,7 +43,7 @@ function referenceSalsa20(key: Uint8Array, nonce: Uint8Array, data: Uint8Array):
   const out = new Uint8Array(data.length);
   for (let offset = 0; offset < data.length; offset += 64) {
     const stream = block(key, nonce, offset / 64);
-    for (let i = offset; i < Math.min(offset + 64, data.length); i++) out[i] = data[i] ^ stream[i - offset];
+    for (let i = offset; i < Math.min(offset + 64, data.length); i++) out[i] = data[i]! ^ stream[i - offset]!;
   }
   return out;
 }

@@ -1,5 +1,6 @@
 import { salsa20 } from '@noble/ciphers/salsa.js';
-import { RecordFormatError, type JsonMap } from '../models/record_fields';
+import type { JsonObject } from '../models/json';
+import { RecordFormatError } from '../models/record_fields';
 import type { PreferenceStore } from '../platform/preferences';
 
 /** An authorised WeChat or Apple account waiting to be bound to an e-mail account. */
@@ -12,7 +13,7 @@ export interface AppleAuthInfo {
 }
 
 /** Rebuilds the record with its keys in the stored order; throws a RecordFormatError when a value is not a text. */
-export function appleAuthInfoFromJson(json: JsonMap): AppleAuthInfo {
+export function appleAuthInfoFromJson(json: JsonObject): AppleAuthInfo {
   const { username, avator, unionid, bind_type: bindType } = json;
   if (typeof username !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') {
     throw new RecordFormatError('authorisation record has a field that is not a text');
@@ -49,13 +50,13 @@ export class RecordCipher {
     if (this.key.length !== 16 || this.nonce.length !== 8) throw new Error('record cipher needs a 16-byte key and an 8-byte nonce');
   }
 
-  encode(record: JsonMap): string {
+  encode(record: JsonObject): string {
     const plain = new TextEncoder().encode(JSON.stringify(record));
     return toBase64(salsa20(this.key, this.nonce, plain));
   }
 
   /** Throws at the first step that fails: Base64, UTF-8, JSON, not an object. */
-  decode(stored: string): JsonMap {
+  decode(stored: string): JsonObject {
     const plain = salsa20(this.key, this.nonce, fromBase64(stored));
     const text = new TextDecoder('utf-8', { fatal: true }).decode(plain);
     let value: unknown;
@@ -66,7 +67,7 @@ export class RecordCipher {
       throw new RecordFormatError('record is not JSON');
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('record is not a JSON object');
-    return value as JsonMap;
+    return value as JsonObject;
   }
 }
 
@@ -80,7 +81,7 @@ export class SessionRecords {
   ) {}
 
   /** null when there is no record (a missing key or an empty text); throws when it cannot be read. */
-  async read(key: string): Promise<JsonMap | null> {
+  async read(key: string): Promise<JsonObject | null> {
     const stored = await this.prefs.get(key);
     return stored === null || stored === '' ? null : this.cipher.decode(stored);
   }
@@ -90,7 +91,7 @@ export class SessionRecords {
    * record never survives. Writes apply in the order issued: a late one never undoes a later remove.
    * Resolves once applied.
    */
-  write(key: string, record: JsonMap | undefined): Promise<void> {
+  write(key: string, record: JsonObject | undefined): Promise<void> {
     const apply = async (): Promise<void> => {
       if (record === undefined) return this.prefs.remove(key);
       try {

@@ -20,7 +20,7 @@ const padRecord = { pad: 'x'.repeat(200) };
 const padCipher = Uint8Array.from(atob(cipher.encode(padRecord)), (c) => c.charCodeAt(0));
 const padPlain = new TextEncoder().encode(JSON.stringify(padRecord));
 const encrypted = (text: string) =>
-  btoa(String.fromCharCode(...new TextEncoder().encode(text).map((b, i) => b ^ padCipher[i] ^ padPlain[i])));
+  btoa(String.fromCharCode(...new TextEncoder().encode(text).map((b, i) => b ^ padCipher[i]! ^ padPlain[i]!)));
 
 type Answer = object | 'network-error' | 'not-json' | Promise<object>;
 
@@ -110,23 +110,23 @@ describe('request forms', () => {
     const h = await harness();
     await run(h.manager);
     expect(h.sent).toHaveLength(1);
-    expect(h.sent[0].url).toBe(url);
-    expect(h.sent[0].fields).toEqual(fields);
-    expect(h.sent[0].body).not.toContain('secret');
+    expect(h.sent[0]!.url).toBe(url);
+    expect(h.sent[0]!.fields).toEqual(fields);
+    expect(h.sent[0]!.body).not.toContain('secret');
   });
 
   it('bind sends the digest and the pending authorisation', async () => {
     const h = await waitingToBind('wechat');
     await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' });
-    expect(h.sent[0].url).toBe(`${endpoint}?type=m_bind`);
-    expect(h.sent[0].fields).toEqual([['email', 'a@b.cn'], ['password', md5Secret], ['unionid', 'wx-9'], ['bind_type', 'm_wechat']]);
+    expect(h.sent[0]!.url).toBe(`${endpoint}?type=m_bind`);
+    expect(h.sent[0]!.fields).toEqual([['email', 'a@b.cn'], ['password', md5Secret], ['unionid', 'wx-9'], ['bind_type', 'm_wechat']]);
   });
 
   it('register-and-bind sends both digests, the picture and the bind type', async () => {
     const h = await waitingToBind('apple');
     await h.manager.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret', password2: 'password' });
-    expect(h.sent[0].url).toBe(`${endpoint}?type=m_register`);
-    expect(h.sent[0].fields).toEqual([
+    expect(h.sent[0]!.url).toBe(`${endpoint}?type=m_register`);
+    expect(h.sent[0]!.fields).toEqual([
       ['email', 'a@b.cn'],
       ['username', 'Ann'],
       ['password', md5Secret],

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ErrorTypeCode, taskFailure, taskResultOf, taskSuccess, type TaskResult } from '../common_define';
 import { appConfig } from '../config';
-import type { JsonMap } from '../models/record_fields';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { UserInfo } from '../models/user_info';
 import { NetworkManagerDefault, type NetworkManager } from '../net/network_manager';
 import {
@@ -86,10 +86,6 @@ const bindCodes: CodeTable = {
   2015: E.AuthAlreadyBind,
 };
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function passwordDigest(password: string): string {
   return bytesToHex(md5(utf8ToBytes(password)));
 }
@@ -98,10 +94,10 @@ function passwordDigest(password: string): string {
  * The user of a successful answer, or why it failed. A "code" that is no integer and an "info"
  * with values of the wrong types are outside the service's contract: ResponseUnexpected.
  */
-function readAnswer(data: JsonMap, codes: CodeTable): UserInfo | ErrorTypeCode {
+function readAnswer(data: JsonObject, codes: CodeTable): UserInfo | ErrorTypeCode {
   const { code, token, info } = data;
   if (typeof code !== 'number' || !Number.isInteger(code)) return E.ResponseUnexpected;
-  if (code === 0 && typeof token === 'string' && isMap(info)) {
+  if (code === 0 && typeof token === 'string' && isJsonObject(info)) {
     try {
       return UserInfo.fromJson({ ...info, token });
     } catch {
@@ -294,7 +290,7 @@ export class UserManager {
     fields: Record<string, string>,
     codes: CodeTable,
     onSuccess: (user: UserInfo) => void,
-    on2006?: (details: JsonMap) => void,
+    on2006?: (details: JsonObject) => void,
   ): Promise<TaskResult> {
     const result = await this.network.post(url, fields);
     const task = taskResultOf<undefined>(result, (data) => {
@@ -307,7 +303,7 @@ export class UserManager {
         onSuccess(outcome);
         return taskSuccess();
       }
-      if (outcome === E.NeedRegisterOnPCSide && on2006 && isMap(data.info)) on2006(data.info);
+      if (outcome === E.NeedRegisterOnPCSide && on2006 && isJsonObject(data.info)) on2006(data.info);
       return taskFailure(outcome);
     });
     console.debug(`account: ${operation} → ${task.TaskErrorMsgCode}`);

@@ -1,4 +1,6 @@
 // Events on ZarnikManager's bus; subscribers filter by class.
+import type { BuffGameInfo } from '../models/buff_game_info';
+import type { JsonObject } from '../models/json';
 
 /** Fired every second by the ticker, on a connection to a new endpoint and when the endpoint is forgotten. */
 export class ZarnikServerChangeEvent {}
@@ -8,32 +10,52 @@ export class ZarnikConnectedEvent {
   constructor(readonly data: string) {}
 }
 
-export interface ZarnikInfoFields {
-  data?: readonly unknown[];
-  info?: Readonly<Record<string, unknown>>;
-  /** A game id, or 0/1 for no/yes. */
-  id?: number;
-  platform?: string;
-}
+/**
+ * One handled trainer message, by its type, with the members that message fills. `id` is a game
+ * id unless said otherwise; an id that is no integer is undefined.
+ */
+export type ZarnikInfo = Readonly<
+  | { type: 'MyGameList'; data: readonly BuffGameInfo[]; id: number | undefined; platform: string }
+  | {
+      type: 'AllGameList';
+      /** Each game with "cheatCount" 999 and the date 1970-01-01 when it came without; broken ones skipped. */
+      data: readonly BuffGameInfo[];
+      /** Every element converted as it came: none skipped, none in need of a default date. */
+      allConverted: boolean;
+      id: number | undefined;
+      platform: string;
+    }
+  | { type: 'GameInfo'; info: Readonly<JsonObject>; id: number | undefined; platform: string }
+  | { type: 'ModifyList'; id: 0; platform: '' }
+  /** `data` [true]: `id` and `platform` name the applied game; [false]: `id` is the game on screen. */
+  | { type: 'injectStatus'; data: readonly [boolean]; id: number | undefined; platform: string }
+  /** The tip text travels in `platform`, where the trainer's protocol puts it. */
+  | { type: 'validateTips'; id: 0; platform: string }
+  /** `id` 1: an anti-cheat service runs and nothing was applied; 0: none runs. */
+  | { type: 'BEServiceRunning'; id: 0 | 1; platform: '' }
+  /** The process objects to choose from, to be sent back unchanged. */
+  | { type: 'processList'; data: readonly Readonly<JsonObject>[]; id: 0; platform: '' }
+  | { type: 'AudioStatus'; id: number | undefined; platform: string }
+  | { type: 'needOperateOnPC'; id: 0; platform: '' }
+  | { type: 'curGameID'; id: number; platform: '' }
+  | { type: 'curGame'; data: readonly []; id: number | undefined; platform: '' }
+  | { type: 'linkStatus'; data: readonly []; id: 0; platform: '' }
+>;
 
-/** One handled trainer message. */
-export class ZarnikInfoEvent implements ZarnikInfoFields {
-  readonly data?: readonly unknown[];
-  readonly info?: Readonly<Record<string, unknown>>;
-  readonly id?: number;
-  readonly platform?: string;
+export type ZarnikInfoType = ZarnikInfo['type'];
 
-  constructor(
-    /** The message type, e.g. "AllGameList". */
-    readonly type: string,
-    fields: ZarnikInfoFields = {},
-  ) {
-    this.data = fields.data;
-    this.info = fields.info;
-    this.id = fields.id;
-    this.platform = fields.platform;
+class InfoEvent {
+  constructor(info: ZarnikInfo) {
+    Object.assign(this, info);
   }
 }
+
+/**
+ * A `ZarnikInfo` as a bus event: one class, so that `bus.on(ZarnikInfoEvent, fn)` hears every
+ * message, whose instances are the union, so that a switch on `type` narrows to its members.
+ */
+export type ZarnikInfoEvent = ZarnikInfo;
+export const ZarnikInfoEvent = InfoEvent as new (info: ZarnikInfo) => ZarnikInfoEvent;
 
 /** The trainer's answer to "modify": `type` 1 for an applied change, 0 for a refused one. */
 export class CheatInfoEvent {

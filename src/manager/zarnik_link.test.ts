@@ -18,7 +18,7 @@ afterEach(() => endRig(rig));
 describe('ticker and check schedule', () => {
   it('fires a server change every second and checks first at ten seconds, then every ten', async () => {
     let changes = 0;
-    rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+    rig.manager.bus.on(ZarnikServerChangeEvent, () => (changes += 1));
     rig.lookupReply = () => rig.lookupOk([]);
     await rig.seconds(9);
     expect(changes).toBe(9);
@@ -33,11 +33,16 @@ describe('ticker and check schedule', () => {
 
   it('posts the user id and account token as a form to the lookup service', async () => {
     await rig.seconds(10);
-    const [request] = rig.lookups;
+    const request = rig.lookups[0]!;
     expect(request.method).toBe('POST');
     expect(request.url).toBe(`${lookupBase}/server/v1/getInfo`);
     expect(request.headers?.['Content-Type']).toBe('application/x-www-form-urlencoded');
     expect(new URLSearchParams(request.body)).toEqual(new URLSearchParams({ user_id: '7', app_token: accountToken }));
+  });
+
+  it('gives the lookup 3 s to connect and 5 s to receive', async () => {
+    await rig.seconds(10);
+    expect(rig.lookups[0]).toMatchObject({ connectTimeoutMs: 3000, timeoutMs: 5000 });
   });
 
   it('does nothing but keep the state at 0 while nobody is signed in', async () => {
@@ -52,7 +57,7 @@ describe('ticker and check schedule', () => {
 describe('candidate trials', () => {
   it('probes, closes the probe and then opens the trainer connection', async () => {
     const channel = await rig.connect();
-    const [probe] = rig.sockets.sockets;
+    const probe = rig.sockets.sockets[0]!;
     expect(probe.closedWith).toEqual({ code: 1000, reason: '' });
     expect(probe.sent).toEqual([]);
     expect(channel.sent).toEqual(['{"type": "initList"}', ...polls]);
@@ -167,6 +172,39 @@ describe('polling and silence', () => {
   });
 });
 
+describe('link status', () => {
+  /** Each status the manager notifies, as linkState and + for up, - for down. */
+  function statuses(): string[] {
+    const seen: string[] = [];
+    rig.manager.subscribe(() => {
+      const { linkState, connected } = rig.manager.linkStatus;
+      const text = `${linkState}${connected ? '+' : '-'}`;
+      if (seen.at(-1) !== text) seen.push(text);
+    });
+    return seen;
+  }
+
+  // From the first check, or from a connection made, then ten seconds on.
+  it.each<[string, boolean, () => void, string[]]>([
+    ['finding and connecting', false, () => undefined, ['1-', '2-', '3+']],
+    ['the trainer ending the link, then a reconnection', true, () => rig.channel?.drop(), ['0-', '0+']],
+    ['closing, then a reconnection', true, () => rig.manager.closeWebSocket(), ['4-', '5-', '3+']],
+    ['an error without a close, then a reconnection', true, () => rig.channel?.onerror?.(new Error('reset')), ['3-', '3+']],
+    ['a sign-out elsewhere', true, () => (rig.account.userInfo = undefined), ['4-', '0-']],
+  ])('%s', async (_, connected, act, expected) => {
+    if (connected) await rig.connect();
+    const seen = statuses();
+    act();
+    await rig.seconds(10);
+    expect(seen).toEqual(expected);
+  });
+
+  it('logs each change from old to new', async () => {
+    await rig.connect();
+    expect(debug).toHaveBeenCalledWith('link 2 trying, down → 3 connected, up (endpoint answered)');
+  });
+});
+
 describe('drops and reconnection', () => {
   it('goes to 0 when the trainer ends the link and reconnects to the same endpoint', async () => {
     const channel = await rig.connect();
@@ -228,7 +266,7 @@ describe('drops and reconnection', () => {
   it('forgets the endpoint after two failed reconnections and looks the PC up again', async () => {
     let changes = 0;
     const channel = await rig.connect();
-    rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+    rig.manager.bus.on(ZarnikServerChangeEvent, () => (changes += 1));
     rig.sockets.answer = () => 'refuse';
     channel.drop();
     await rig.seconds(10);

@@ -29,10 +29,29 @@ export interface ZarnikLinkDeps {
   timers: Timers;
   /** Every text frame of the current connection, after the heartbeat is noted. */
   onMessage(text: string): void;
+  /** The status or the current endpoint changed; called once per change. */
+  onChange(): void;
+  /** Every second, before the server change event. */
+  onTick(): void;
 }
 
 /** 0 looking up, 1 list received, 2 trying, 3 connected, 4 disconnected, 5 reconnecting. */
 export type LinkState = 0 | 1 | 2 | 3 | 4 | 5;
+
+/**
+ * Where the link stands. The two halves move apart at times, as the home screen expects: after the
+ * trainer ends the link (0) a reconnection brings it up without passing 5, so it stays at 0 while
+ * connected; an error leaves the state as it was while the link is down.
+ */
+export interface LinkStatus {
+  readonly linkState: LinkState;
+  /** The trainer connection is up; nothing is sent while it is false. */
+  readonly connected: boolean;
+}
+
+const stateNames = ['looking up', 'list received', 'trying', 'connected', 'disconnected', 'reconnecting'] as const;
+
+const statusText = (s: LinkStatus) => `${s.linkState} ${stateNames[s.linkState]}${s.connected ? ', up' : ', down'}`;
 
 // Neither the probe nor the trainer connection may hold an attempt slot forever: a silent address
 // on the local network would otherwise use up all six.
@@ -60,7 +79,7 @@ export class ZarnikLink {
   private _currentServer: LocalServerInfo | undefined;
   /** The account whose lookup named `_currentServer`. */
   private _serverOwner: number | null | undefined;
-  private _isConnected = false;
+  private _status: LinkStatus = { linkState: 0, connected: false };
   private readonly _maxThreadCount = 6;
   private _currentThreadCount = 0;
   private _retryCount = 0;
@@ -69,7 +88,6 @@ export class ZarnikLink {
   private _channel: WebSocketLink | undefined;
   private _heartBeat = false;
   private _heartBeatCount = 0;
-  private _linkState: LinkState = 0;
   private _disposed = false;
   private readonly ticker: unknown;
 
@@ -77,12 +95,16 @@ export class ZarnikLink {
     this.ticker = deps.timers.setInterval(() => this._tick(), 1000);
   }
 
+  get status(): LinkStatus {
+    return this._status;
+  }
+
   get isConnected(): boolean {
-    return this._isConnected;
+    return this._status.connected;
   }
 
   get linkState(): LinkState {
-    return this._linkState;
+    return this._status.linkState;
   }
 
   get currentServer(): LocalServerInfo | undefined {
@@ -95,7 +117,7 @@ export class ZarnikLink {
 
   /** Sends one text frame; dropped silently while the link is down. */
   sendMessage(text: string): void {
-    if (this._channel === undefined || !this._isConnected) return;
+    if (this._channel === undefined || !this.isConnected) return;
     try {
       this._channel.send(text);
     } catch (error) {
@@ -108,12 +130,14 @@ export class ZarnikLink {
    * channel is closed, connected or not: after a sign-out the connection must not stay open.
    */
   closeWebSocket(): void {
-    this._setLinkState(4);
     const channel = this._channel;
-    if (channel === undefined) return;
+    if (channel === undefined) {
+      this._transition({ linkState: 4 }, 'closed');
+      return;
+    }
     // Detached first, so its late close event does not count as the trainer ending the link.
     this._channel = undefined;
-    this._isConnected = false;
+    this._transition({ linkState: 4, connected: false }, 'closed');
     closeQuietly(channel);
     log('关闭了websocket');
   }
@@ -129,10 +153,11 @@ export class ZarnikLink {
     this.deps.timers.clearInterval(this.ticker);
     if (this._channel !== undefined) closeQuietly(this._channel);
     this._channel = undefined;
-    this._isConnected = false;
+    this._transition({ connected: false }, 'disposed');
   }
 
   private _tick(): void {
+    this.deps.onTick();
     this._checkConnectDelayCount += 1;
     if (this._checkConnectDelayCount >= 10) {
       this._checkConnectDelayCount = 0;
@@ -146,7 +171,7 @@ export class ZarnikLink {
       const user = this.deps.account.userInfo;
       if (!user) {
         if (this._channel !== undefined) this.closeWebSocket();
-        this._setLinkState(0);
+        this._transition({ linkState: 0 }, 'nobody signed in');
         return;
       }
       // Another account signed in since the endpoint was found: its PC and token are not theirs,
@@ -154,7 +179,7 @@ export class ZarnikLink {
       if (this._currentServer !== undefined && this._serverOwner !== user.id) {
         if (this._channel !== undefined) this.closeWebSocket();
         this._cleanLocalServer();
-        this._setLinkState(0);
+        this._transition({ linkState: 0 }, 'another account signed in');
       }
       if (this._currentThreadCount >= this._maxThreadCount) return;
       const server = this._currentServer;
@@ -171,8 +196,8 @@ export class ZarnikLink {
     if (this._hasEnded(user)) return;
     this._localServerInfoList = servers;
     for (const server of [...servers].reverse()) {
-      if (this._linkState >= 1) this._setLinkState(2);
-      if (this._isConnected) continue;
+      if (this.linkState >= 1) this._transition({ linkState: 2 }, 'trying an endpoint');
+      if (this.isConnected) continue;
       if (this._currentThreadCount >= this._maxThreadCount) {
         log('all attempt slots busy, later endpoints wait for the next check');
         break;
@@ -190,17 +215,16 @@ export class ZarnikLink {
       if (this._hasEnded(user)) return closeQuietly(socket);
       // Several endpoints may answer; the first whose connection opens wins and every later one
       // closes its own connection, so exactly one trainer connection stays open.
-      if (this._isConnected) {
+      if (this.isConnected) {
         closeQuietly(socket);
         log(`another endpoint answered first: ${server.linkAddress ?? ''}`);
         return;
       }
-      if (this._linkState >= 2) this._setLinkState(3);
       this._attach(socket);
-      this._isConnected = true;
       this._currentServer = server;
       this._serverOwner = user.id;
       this._retryCount = 0;
+      this._transition({ linkState: this.linkState >= 2 ? 3 : this.linkState, connected: true }, 'endpoint answered');
       this._cycleMessage(true);
       this.deps.bus.fire(new ZarnikServerChangeEvent());
     } finally {
@@ -212,19 +236,18 @@ export class ZarnikLink {
     const server = this._currentServer;
     this._currentThreadCount += 1;
     try {
-      if (this._isConnected) {
+      if (this.isConnected) {
         this._cycleMessage(false);
         return;
       }
-      if (this._linkState >= 4) this._setLinkState(5);
+      if (this.linkState >= 4) this._transition({ linkState: 5 }, 'reconnecting');
       const up = await this._createWebsocket(server, user);
       // Forgotten, signed out or disposed meanwhile: this attempt's outcome no longer counts.
       if (this._isStale(server, user)) return;
       if (up) {
-        if (this._isConnected) return;
-        this._isConnected = true;
-        if (this._linkState >= 5) this._setLinkState(3);
+        if (this.isConnected) return;
         this._retryCount = 0;
+        this._transition({ linkState: this.linkState >= 5 ? 3 : this.linkState, connected: true }, 'reconnected');
         this._cycleMessage(true);
       } else {
         this._retryCount += 1;
@@ -245,7 +268,7 @@ export class ZarnikLink {
       log('lookup answered for a session that has ended; ignored');
       return [];
     }
-    if (reply.listReceived && this._linkState === 0) this._setLinkState(1);
+    if (reply.listReceived && this.linkState === 0) this._transition({ linkState: 1 }, 'endpoint list received');
     if (reply.signedOut) {
       try {
         await this.deps.account.userSignOutWithoutClean();
@@ -286,9 +309,9 @@ export class ZarnikLink {
     const url = `ws://${server.linkAddress}/${server.token}`;
     try {
       closeQuietly(await this._open(url));
-      if (this._isConnected) return true;
+      if (this.isConnected) return true;
       const socket = await this._createWebsocketFromUrl(url);
-      if (this._isConnected || this._isStale(server, user)) closeQuietly(socket);
+      if (this.isConnected || this._isStale(server, user)) closeQuietly(socket);
       else this._attach(socket);
       return true;
     } catch (error) {
@@ -367,28 +390,32 @@ export class ZarnikLink {
   private _onDone(): void {
     log('onDone');
     this._channel = undefined;
-    this._isConnected = false;
-    this._setLinkState(0);
+    this._transition({ linkState: 0, connected: false }, 'the trainer ended the link');
   }
 
   private _onError(error: unknown): void {
     log(`onError----------> ${describe(error, this._currentServer?.token ?? '')}`);
-    this._isConnected = false;
+    this._transition({ connected: false }, 'connection error');
     const code = osErrorCode(error);
     if (code === 7) log('websocket host错误,取消重连');
     if (code === 111) log('websocket被拒绝,取消重连');
   }
 
   private _cleanLocalServer(): void {
+    const known = this._currentServer !== undefined;
     this._currentServer = undefined;
-    this._isConnected = false;
+    if (!this._transition({ connected: false }, 'endpoint forgotten') && known) this.deps.onChange();
     this.deps.bus.fire(new ZarnikServerChangeEvent());
   }
 
-  // The one place linkState changes.
-  private _setLinkState(next: LinkState): void {
-    if (next === this._linkState) return;
-    log(`linkState ${this._linkState} → ${next}`);
-    this._linkState = next;
+  // The one place the status changes; false when it stays as it was.
+  private _transition(change: Partial<LinkStatus>, why: string): boolean {
+    const old = this._status;
+    const next = { ...old, ...change };
+    if (next.linkState === old.linkState && next.connected === old.connected) return false;
+    log(`link ${statusText(old)} → ${statusText(next)} (${why})`);
+    this._status = next;
+    this.deps.onChange();
+    return true;
   }
 }

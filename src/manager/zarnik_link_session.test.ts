@@ -57,7 +57,7 @@ describe.each(sessionChanges)('when %s during a check', (_, change) => {
 
   it('closes the connection a trial opens for the old session', async () => {
     let changes = 0;
-    rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+    rig.manager.bus.on(ZarnikServerChangeEvent, () => (changes += 1));
     rig.sockets.answer = () => 'hang';
     await rig.seconds(10);
     changes = 0;
@@ -98,7 +98,7 @@ it('a disposed link forgets nothing and fires nothing when its reconnection fail
   rig.sockets.answer = () => 'hang';
   await rig.seconds(10);
   let changes = 0;
-  rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+  rig.manager.bus.on(ZarnikServerChangeEvent, () => (changes += 1));
   rig.manager.dispose();
   rig.sockets.sockets.at(-1)?.refuse();
   await rig.seconds(0);
@@ -111,7 +111,7 @@ it('the shared instance, when replaced, stops the old one\'s ticker', async () =
   ZarnikManager.reset(rig.manager);
   ZarnikManager.reset(next);
   let changes = 0;
-  rig.manager.eventBus.on(ZarnikServerChangeEvent, () => (changes += 1));
+  rig.manager.bus.on(ZarnikServerChangeEvent, () => (changes += 1));
   await rig.seconds(3);
   expect(changes).toBe(0);
   expect(ZarnikManager.shared()).toBe(next);

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from 'ws';
 import { startSimulator, type RunningSimulator } from '../../simulator/simulator';
 import { platformTimers, type Timers } from '../platform/websocket';
-import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent } from './zarnik_events';
+import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent, type ZarnikInfoType } from './zarnik_events';
 import type { ZarnikAccount } from './zarnik_link';
 import { ZarnikManager } from './zarnik_manager';
 
@@ -66,10 +66,10 @@ function tick(n: number): void {
 
 const check = () => tick(10);
 
-async function info(type: string, after = 0): Promise<ZarnikInfoEvent> {
+async function info<T extends ZarnikInfoType>(type: T, after = 0): Promise<Extract<ZarnikInfoEvent, { type: T }>> {
   let found: ZarnikInfoEvent | undefined;
   await until(`a ${type} event`, () => (found = infos.slice(after).find((e) => e.type === type)) !== undefined);
-  return found as ZarnikInfoEvent;
+  return found as Extract<ZarnikInfoEvent, { type: T }>;
 }
 
 async function connect(): Promise<void> {
@@ -95,9 +95,9 @@ beforeEach(async () => {
   infos = [];
   cheats = [];
   connected = [];
-  manager.eventBus.on(ZarnikInfoEvent, (e) => infos.push(e));
-  manager.eventBus.on(CheatInfoEvent, (e) => cheats.push(e));
-  manager.eventBus.on(ZarnikConnectedEvent, (e) => connected.push(e));
+  manager.bus.on(ZarnikInfoEvent, (e) => infos.push(e));
+  manager.bus.on(CheatInfoEvent, (e) => cheats.push(e));
+  manager.bus.on(ZarnikConnectedEvent, (e) => connected.push(e));
 });
 afterEach(() => manager.dispose());
 
@@ -117,7 +117,7 @@ describe('connection', () => {
     expect((await info('MyGameList')).data).toHaveLength(14);
     await info('AudioStatus');
     await info('linkStatus');
-    expect(JSON.parse(connected[0].data)).toHaveLength(14);
+    expect(JSON.parse(connected[0]!.data)).toHaveLength(14);
     expect(manager.isMuted).toBe(false);
     expect(manager.isInjected).toBe(false);
 
@@ -219,16 +219,16 @@ interface Cheat {
 
 async function detail(id: number): Promise<{ platform: string; cheats: Cheat[] }> {
   const seen = infos.length;
-  manager.setGameId(String(id));
+  manager.setGameId(id);
   const event = await info('GameInfo', seen);
-  const platforms = event.info?.platforms as Record<string, { cheats: Cheat[] }>;
-  const [platform, { cheats }] = Object.entries(platforms)[0];
+  const platforms = event.info.platforms as Record<string, { cheats: Cheat[] }>;
+  const [platform, { cheats }] = Object.entries(platforms)[0]!;
   return { platform, cheats };
 }
 
 async function cheatAnswer(after: number): Promise<CheatInfoEvent> {
   await until('a modification answer', () => cheats.length > after);
-  return cheats[after];
+  return cheats[after]!;
 }
 
 describe('protocol', () => {
@@ -242,10 +242,10 @@ describe('protocol', () => {
   it('applies the trainer: getBEService, initInject, the validation, the process choice and injectStatus', async () => {
     await connect();
     const { platform, cheats: list } = await detail(7);
-    const game = (await info('AllGameList')).data?.find((g) => (g as { id: number }).id === 7) as { start_timeout: number };
-    manager.addBuff(7, game.start_timeout, platform);
+    const game = (await info('AllGameList')).data.find((g) => g.id === 7);
+    manager.addBuff(7, game?.startTimeout, platform);
     expect((await info('BEServiceRunning')).id).toBe(0);
-    const processes = (await info('processList')).data as Array<Record<string, unknown>>;
+    const processes = (await info('processList')).data;
     manager.chooseProcess(JSON.stringify(processes[1]));
     const applied = await info('injectStatus');
     expect(applied).toMatchObject({ data: [true], id: 7, platform });
@@ -254,7 +254,7 @@ describe('protocol', () => {
     expect(manager.hasInjectedGameIdDiff()).toBe(true);
 
     const sent = await received();
-    expect(sent).toContain(`{"type": "initInject","id": 7, "timeout": ${game.start_timeout}, "platform": "${platform}"}`);
+    expect(sent).toContain(`{"type": "initInject","id": 7, "timeout": ${String(game?.startTimeout)}, "platform": "${platform}"}`);
     expect(sent).toContain('{"type": "validateTipsRes", "data": true}');
     expect(sent).toContain(`{"type": "processChoose", "data": ${JSON.stringify(processes[1])}}`);
 
@@ -273,7 +273,7 @@ describe('protocol', () => {
     const { platform } = await detail(7);
     const seen = infos.length;
     manager.addBuff(7, 30, platform);
-    await info(types[types.length - 1], seen);
+    await info(types[types.length - 1] as ZarnikInfoType, seen);
     const flow = ['BEServiceRunning', 'needOperateOnPC', 'validateTips', 'processList', 'injectStatus'];
     expect(infos.slice(seen).map((e) => e.type).filter((t) => flow.includes(t))).toEqual(types);
     if ('validateTips' in steering) expect((await info('validateTips')).platform).toBe(steering.validateTips);

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuffCheatStatus } from '../models/buff_cheat_status';
+import { BuffGameInfo } from '../models/buff_game_info';
 import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
-import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent } from './zarnik_events';
+import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
 
 let rig: ZarnikRig;
 let events: object[];
@@ -12,7 +13,7 @@ beforeEach(async () => {
   await rig.connect();
   events = [];
   for (const type of [ZarnikInfoEvent, CheatInfoEvent, ZarnikConnectedEvent]) {
-    rig.manager.eventBus.on(type, (event: object) => events.push(event));
+    rig.manager.bus.on(type, (event: object) => events.push(event));
   }
 });
 
@@ -26,26 +27,31 @@ async function receive(...frames: unknown[]): Promise<void> {
   await delivered();
 }
 
-const info = (type: string, fields: ConstructorParameters<typeof ZarnikInfoEvent>[1]) => new ZarnikInfoEvent(type, fields);
+const info = (fields: ZarnikInfo) => new ZarnikInfoEvent(fields);
+const game = { id: 1, game_name: 'Star Hauler', upload_date: '2024-05-01 13:45:00' };
 
 describe('messages and their events', () => {
   it.each<[string, unknown, object[]]>([
-    ['MyGameList', { type: 'MyGameList', data: [{ id: 1 }] }, [info('MyGameList', { data: [{ id: 1 }], id: 0, platform: '' })]],
-    ['AllGameList', { type: 'AllGameList', data: [] }, [info('AllGameList', { data: [], id: 0, platform: '' })]],
+    [
+      'MyGameList',
+      { type: 'MyGameList', data: [game] },
+      [info({ type: 'MyGameList', data: [BuffGameInfo.fromJson(game)], id: 0, platform: '' })],
+    ],
+    ['AllGameList', { type: 'AllGameList', data: [] }, [info({ type: 'AllGameList', data: [], allConverted: true, id: 0, platform: '' })]],
     [
       'GameInfo',
       { type: 'GameInfo', data: { platforms: {} } },
-      [info('GameInfo', { info: { platforms: {} }, id: 0, platform: '' })],
+      [info({ type: 'GameInfo', info: { platforms: {} }, id: 0, platform: '' })],
     ],
     ['modifyFailed', { type: 'modifyFailed', cheats_id: '12' }, [new CheatInfoEvent(12, 0, 0)]],
-    ['validateTips', { type: 'validateTips', data: 'Close the game first' }, [info('validateTips', { id: 0, platform: 'Close the game first' })]],
-    ['BEServiceRunning true', { type: 'BEServiceRunning', data: true }, [info('BEServiceRunning', { id: 1, platform: '' })]],
-    ['processList', { type: 'processList', data: [{ name: 'a.exe' }] }, [info('processList', { data: [{ name: 'a.exe' }], id: 0, platform: '' })]],
+    ['validateTips', { type: 'validateTips', data: 'Close the game first' }, [info({ type: 'validateTips', id: 0, platform: 'Close the game first' })]],
+    ['BEServiceRunning true', { type: 'BEServiceRunning', data: true }, [info({ type: 'BEServiceRunning', id: 1, platform: '' })]],
+    ['processList', { type: 'processList', data: [{ name: 'a.exe' }] }, [info({ type: 'processList', data: [{ name: 'a.exe' }], id: 0, platform: '' })]],
     ['GameList', { type: 'GameList', data: { a: [1, 2] } }, [new ZarnikConnectedEvent('{"a":[1,2]}')]],
-    ['needOperateOnPC true', { type: 'needOperateOnPC', data: true }, [info('needOperateOnPC', { id: 0, platform: '' })]],
+    ['needOperateOnPC true', { type: 'needOperateOnPC', data: true }, [info({ type: 'needOperateOnPC', id: 0, platform: '' })]],
     ['needOperateOnPC false', { type: 'needOperateOnPC', data: false }, []],
-    ['curGameID', { type: 'curGameID', data: 77 }, [info('curGameID', { id: 77, platform: '' })]],
-    ['linkStatus', { type: 'linkStatus' }, [info('linkStatus', { data: [], id: 0, platform: '' })]],
+    ['curGameID', { type: 'curGameID', data: 77 }, [info({ type: 'curGameID', id: 77, platform: '' })]],
+    ['linkStatus', { type: 'linkStatus' }, [info({ type: 'linkStatus', data: [], id: 0, platform: '' })]],
     ['ModifyStatus', { type: 'ModifyStatus', data: '1' }, []],
     ['an unknown type', { type: 'Hello', data: 1 }, []],
   ])('%s', async (_, frame, expected) => {
@@ -72,8 +78,8 @@ describe('messages and their events', () => {
     await receive({ type: 'curGame', data: { id: 'abc', platform: 'steam' } });
     expect(rig.manager.hasInjectedGameIdDiff()).toBe(false);
     expect(events).toEqual([
-      info('curGame', { data: [], id: 5, platform: '' }),
-      info('curGame', { data: [], id: undefined, platform: '' }),
+      info({ type: 'curGame', data: [], id: 5, platform: '' }),
+      info({ type: 'curGame', data: [], id: undefined, platform: '' }),
     ]);
   });
 
@@ -111,7 +117,7 @@ describe('modification statuses', () => {
     expect([...rig.manager.mapCategory.keys()]).toEqual(['1', '2']);
     expect(rig.manager.mapCategory.get('1')).not.toBe(kept);
     expect(rig.manager.mapCategory.get('2')?.value).toBe(25.5);
-    expect(events).toEqual([info('ModifyList', { id: 0, platform: '' })]);
+    expect(events).toEqual([info({ type: 'ModifyList', id: 0, platform: '' })]);
   });
 
   it('"ModifyList" without data empties the statuses and fires nothing', async () => {
@@ -135,7 +141,7 @@ describe('modification statuses', () => {
 describe('applying the trainer', () => {
   it('runs the apply flow and answers "initInjectStatus" only while applying', async () => {
     const channel = rig.channel!;
-    rig.manager.setGameId('42');
+    rig.manager.setGameId(42);
     rig.manager.addBuff(42, 30, 'steam');
     await receive({ type: 'BEServiceRunning', data: false }, { type: 'initInjectStatus', data: true });
     await receive({ type: 'injectStatus', data: true, id: 42, platform: 'steam' });
@@ -143,7 +149,7 @@ describe('applying the trainer', () => {
     expect(channel.sent.filter((t) => t.includes('validateTipsRes'))).toHaveLength(1);
     expect(rig.manager.isInjected).toBe(true);
     expect(rig.manager.hasInjectedGameIdDiff()).toBe(true);
-    expect(events.at(-1)).toEqual(info('injectStatus', { data: [true], id: 42, platform: 'steam' }));
+    expect(events.at(-1)).toEqual(info({ type: 'injectStatus', data: [true], id: 42, platform: 'steam' }));
   });
 
   it('"initInjectStatus" is ignored when no apply request is outstanding', async () => {
@@ -159,7 +165,7 @@ describe('applying the trainer', () => {
     expect(rig.manager.isInjected).toBe(false);
     expect(rig.manager.platform).toBe('');
     expect(rig.manager.mapCategory.size).toBe(0);
-    expect(events.at(-1)).toEqual(info('injectStatus', { data: [false], id: 8, platform: '' }));
+    expect(events.at(-1)).toEqual(info({ type: 'injectStatus', data: [false], id: 8, platform: '' }));
   });
 
   it('"injectStatus" true without id or platform marks applied but fires nothing', async () => {
@@ -218,7 +224,7 @@ describe('untrusted frames', () => {
   // One member of a well-formed frame left out, or given an odd value.
   const mutated = fc.tuple(wellFormed, fc.nat(), fc.option(oddMember, { nil: undefined })).map(([frame, at, value]) => {
     const keys = Object.keys(frame);
-    const key = keys[at % keys.length];
+    const key = keys[at % keys.length]!;
     const rest = JSON.stringify({ ...frame, [key]: undefined });
     if (value === undefined) return rest;
     const member = `${JSON.stringify(key)}: ${value}`;
@@ -244,8 +250,12 @@ describe('untrusted frames', () => {
   function expectWellFormedEvent(event: object): void {
     if (event instanceof ZarnikInfoEvent) {
       expect(isIdOrNone(event.id)).toBe(true);
-      expect(event.platform === undefined || typeof event.platform === 'string').toBe(true);
-      expect(event.data === undefined || Array.isArray(event.data)).toBe(true);
+      expect(typeof event.platform).toBe('string');
+      if (event.type === 'MyGameList' || event.type === 'AllGameList') {
+        for (const game of event.data) expect(game).toBeInstanceOf(BuffGameInfo);
+      } else if (event.type === 'processList') {
+        for (const process of event.data) expect(typeof process === 'object' && process !== null && !Array.isArray(process)).toBe(true);
+      }
     } else if (event instanceof CheatInfoEvent) {
       expect(Number.isSafeInteger(event.cheatsId)).toBe(true);
       expect(Number.isFinite(event.cheatsStatus)).toBe(true);
@@ -260,6 +270,7 @@ describe('untrusted frames', () => {
       fc.asyncProperty(fc.array(frameText, { maxLength: 20 }), async (frames) => {
         events = [];
         // An apply request outstanding, so that "BEServiceRunning" and "initInjectStatus" answer.
+        rig.manager.cancelApply();
         rig.manager.addBuff(1, 30, 'steam');
         for (const frame of frames) channel.receive(frame);
         await delivered();

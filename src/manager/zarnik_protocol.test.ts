@@ -13,7 +13,7 @@ afterEach(() => endRig(rig));
 
 describe('request texts', () => {
   it.each<[string, (m: ZarnikManager) => void, string]>([
-    ['setGameId', (m) => m.setGameId('42'), '{"type": "getGameInfo","id": 42}'],
+    ['setGameId', (m) => m.setGameId(42), '{"type": "getGameInfo","id": 42}'],
     ['getCurGame', (m) => m.getCurGame(), '{"type": "getCurGame"}'],
     ['getModifyList', (m) => m.getModifyList(), '{"type": "getModifyList"}'],
     ['modify on', (m) => m.modify('17_0', -1), '{"type": "modify","data": {"cheats_id": "17_0", "status": -1.0}}'],

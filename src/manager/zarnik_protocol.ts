@@ -1,7 +1,7 @@
 // The trainer's JSON text protocol: the requests the phone sends, and the messages it understands,
 // decoded and checked (every frame is untrusted) before the manager acts on them.
-
-type JsonMap = Record<string, unknown>;
+import { allGameListFromJson, BuffGameInfo, type AllGameList } from '../models/buff_game_info';
+import { isJsonObject, type JsonObject } from '../models/json';
 
 /** The decimal form of a double with at least one fractional digit: 1.0, -1.0, 42.5. */
 export function doubleText(value: number): string {
@@ -26,7 +26,7 @@ export const ZarnikRequest = {
   changeAudioStatus: '{"type": "changeAudioStatus"}',
   getBEService: '{"type": "getBEService"}',
   validateTipsRes: '{"type": "validateTipsRes", "data": true}',
-  getGameInfo: (id: string) => `{"type": "getGameInfo","id": ${id}}`,
+  getGameInfo: (id: number) => `{"type": "getGameInfo","id": ${String(id)}}`,
   /** `cheatsId` already carries its "_0" suffix. */
   modify: (cheatsId: string, value: number) =>
     `{"type": "modify","data": {"cheats_id": ${quoted(cheatsId)}, "status": ${doubleText(value)}}}`,
@@ -44,8 +44,10 @@ export interface ModifyListEntry {
 
 /** A trainer message whose members have the types the manager relies on. */
 export type TrainerMessage =
-  | { type: 'MyGameList' | 'AllGameList' | 'processList'; data: unknown[] }
-  | { type: 'GameInfo'; data: JsonMap }
+  | { type: 'MyGameList'; games: BuffGameInfo[] }
+  | ({ type: 'AllGameList' } & AllGameList)
+  | { type: 'processList'; processes: JsonObject[] }
+  | { type: 'GameInfo'; data: JsonObject }
   | { type: 'ModifyStatus'; data: unknown }
   | { type: 'modifySucess'; cheatsId: number; cheatsStatus: number }
   | { type: 'modifyFailed'; cheatsId: number }
@@ -59,8 +61,6 @@ export type TrainerMessage =
   | { type: 'curGame'; id: string; platform: string }
   | { type: 'linkStatus' };
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number => Number.isSafeInteger(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number';
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -74,29 +74,30 @@ export function intOfText(text: string): number | undefined {
 
 /**
  * Decodes one frame. Returns undefined for anything the manager must drop: not JSON, not an
- * object, no "type", an unknown type, a missing "data" where it is needed, or members of the
- * wrong type. Never throws. Checks stay shallow so that a frame of thousands of games costs
- * little more than parsing it.
+ * object, no "type", an unknown type, a missing "data" where it is needed, members of the wrong
+ * type, or a "MyGameList" with a game that does not convert. Never throws. The game lists become
+ * records here; other checks stay shallow.
  */
 export function decodeTrainerMessage(text: string): TrainerMessage | undefined {
   try {
     const frame: unknown = JSON.parse(text);
-    if (!isMap(frame) || !isText(frame.type)) return undefined;
+    if (!isJsonObject(frame) || !isText(frame.type)) return undefined;
     return decodeMembers(frame.type, frame);
   } catch {
-    // Not JSON, or data nested too deeply to be written back as text.
+    // Not JSON, a game that does not convert, or data nested too deeply to be written back as text.
     return undefined;
   }
 }
 
-function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
+function decodeMembers(type: string, m: JsonObject): TrainerMessage | undefined {
   const data = m.data;
   switch (type) {
     case 'MyGameList':
+      return Array.isArray(data) ? { type, games: data.map((game) => BuffGameInfo.fromJson(game)) } : undefined;
     case 'AllGameList':
-      return Array.isArray(data) ? { type, data } : undefined;
+      return Array.isArray(data) ? { type, ...allGameListFromJson(data) } : undefined;
     case 'GameInfo':
-      return isMap(data) ? { type, data } : undefined;
+      return isJsonObject(data) ? { type, data } : undefined;
     case 'ModifyStatus':
       return data != null ? { type, data } : undefined;
     case 'modifySucess':
@@ -126,13 +127,14 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
     case 'AudioStatus':
       return isText(data) ? { type, data } : undefined;
     case 'processList':
-      return Array.isArray(data) ? { type, data } : undefined;
+      // Only objects can be chosen and sent back.
+      return Array.isArray(data) ? { type, processes: data.filter(isJsonObject) } : undefined;
     case 'GameList':
       return data != null ? { type, dataText: JSON.stringify(data) } : undefined;
     case 'curGameID':
       return isInt(data) ? { type, id: data } : undefined;
     case 'curGame':
-      return isMap(data) && isTextOrNumber(data.id) && isTextOrNumber(data.platform)
+      return isJsonObject(data) && isTextOrNumber(data.id) && isTextOrNumber(data.platform)
         ? { type, id: String(data.id), platform: String(data.platform) }
         : undefined;
     case 'linkStatus':
@@ -146,7 +148,7 @@ function decodeMembers(type: string, m: JsonMap): TrainerMessage | undefined {
 function modifyListEntries(data: unknown[]): ModifyListEntry[] {
   const entries: ModifyListEntry[] = [];
   for (const element of data) {
-    if (isMap(element) && isTextOrNumber(element.id) && isNumber(element.value)) {
+    if (isJsonObject(element) && isTextOrNumber(element.id) && isNumber(element.value)) {
       entries.push({ key: String(element.id), value: element.value });
     }
   }

@@ -1,4 +1,5 @@
-import { dateTimeText, jsonMapOf, optInt, optText, reqDateTime } from './record_fields';
+import type { JsonObject } from './json';
+import { dateTimeText, jsonObjectOf, optInt, optText, reqDateTime } from './record_fields';
 
 export interface BuffGameInfoJson {
   cheatCount: number | null;
@@ -32,9 +33,14 @@ export class BuffGameInfo {
 
   /** Throws RecordFormatError on a missing "upload_date" or a value of the wrong type. */
   static fromJson(json: unknown): BuffGameInfo {
-    const map = jsonMapOf(json, 'game');
-    const game = new BuffGameInfo(reqDateTime(map, 'upload_date'));
-    game.cheatCount = optInt(map, 'cheatCount');
+    return BuffGameInfo.read(jsonObjectOf(json, 'game'), false);
+  }
+
+  // With defaults, a missing "cheatCount" reads 999 and a missing "upload_date" the start of 1970.
+  private static read(map: JsonObject, defaults: boolean): BuffGameInfo {
+    const date = defaults && map.upload_date == null ? new Date(1970, 0, 1) : reqDateTime(map, 'upload_date');
+    const game = new BuffGameInfo(date);
+    game.cheatCount = optInt(map, 'cheatCount') ?? (defaults ? 999 : undefined);
     game.correlationIds = optText(map, 'correlationIds');
     game.gameId = optInt(map, 'game_id');
     game.gameKeywords = optText(map, 'game_keywords');
@@ -45,6 +51,11 @@ export class BuffGameInfo {
     game.isHot = optInt(map, 'is_hot');
     game.startTimeout = optInt(map, 'start_timeout');
     return game;
+  }
+
+  /** An "AllGameList" element as the game lists read it: absent count and date take their defaults. */
+  static fromJsonWithDefaults(json: unknown): BuffGameInfo {
+    return BuffGameInfo.read(jsonObjectOf(json, 'game'), true);
   }
 
   toJson(): BuffGameInfoJson {
@@ -62,4 +73,29 @@ export class BuffGameInfo {
       upload_date: dateTimeText(this.uploadDate),
     };
   }
+}
+
+/** The games of an "AllGameList" with their defaults, those that do not convert left out. */
+export interface AllGameList {
+  games: BuffGameInfo[];
+  /** Every element converted as it came, without a default date and without a skip. */
+  allConverted: boolean;
+  /** Why each left-out element did not convert. */
+  errors: string[];
+}
+
+export function allGameListFromJson(items: readonly unknown[]): AllGameList {
+  const games: BuffGameInfo[] = [];
+  const errors: string[] = [];
+  let allConverted = true;
+  items.forEach((item, index) => {
+    try {
+      games.push(BuffGameInfo.fromJsonWithDefaults(item));
+      if ((item as JsonObject).upload_date == null) allConverted = false;
+    } catch (error) {
+      allConverted = false;
+      errors.push(`game ${index}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return { games, allConverted, errors };
 }

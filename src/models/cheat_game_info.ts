@@ -1,4 +1,5 @@
-import { dateTimeText, jsonMapOf, optInt, optText, reqDateTime, type JsonMap } from './record_fields';
+import { isJsonObject, type JsonObject } from './json';
+import { dateTimeText, jsonObjectOf, optInt, optText, reqDateTime } from './record_fields';
 
 export interface CheatGameInfoJson {
   cheat_id: number | null;
@@ -31,7 +32,7 @@ export class CheatGameInfo {
 
   /** Throws RecordFormatError on a missing "upload_date" or a value of the wrong type. */
   static fromJson(json: unknown): CheatGameInfo {
-    const map = jsonMapOf(json, 'modification');
+    const map = jsonObjectOf(json, 'modification');
     const cheat = new CheatGameInfo(reqDateTime(map, 'upload_date'));
     cheat.cheatId = optInt(map, 'cheat_id');
     cheat.cheatsArgs = optText(map, 'cheats_args');
@@ -46,11 +47,11 @@ export class CheatGameInfo {
   }
 
   /** "cheats_args" decoded; undefined when absent or not a JSON object. */
-  args(): JsonMap | undefined {
+  args(): JsonObject | undefined {
     if (this.cheatsArgs === undefined) return undefined;
     try {
       const value: unknown = JSON.parse(this.cheatsArgs);
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : undefined;
+      return isJsonObject(value) ? value : undefined;
     } catch {
       return undefined;
     }

@@ -1,4 +1,5 @@
-import { optInt, optText, type JsonMap } from './record_fields';
+import type { JsonObject } from './json';
+import { optInt, optText } from './record_fields';
 
 export interface EFTCategoryJson {
   id?: number;
@@ -15,7 +16,7 @@ export class EFTCategory {
   ) {}
 
   /** Throws RecordFormatError when a field has a wrong type. */
-  static fromJson(json: JsonMap): EFTCategory {
+  static fromJson(json: JsonObject): EFTCategory {
     return new EFTCategory(optInt(json, 'id'), optText(json, 'enName'), optText(json, 'cnName'));
   }
 

@@ -1,4 +1,5 @@
-import { dateTimeText, optInt, optText, reqDateTime, type JsonMap } from './record_fields';
+import type { JsonObject } from './json';
+import { dateTimeText, optInt, optText, reqDateTime } from './record_fields';
 
 export interface EFTInfoJson {
   uid?: string;
@@ -31,7 +32,7 @@ export class EFTInfo {
   ) {}
 
   /** Throws RecordFormatError when "updateTime" is missing or no date-time, or a field has a wrong type. */
-  static fromJson(json: JsonMap): EFTInfo {
+  static fromJson(json: JsonObject): EFTInfo {
     return new EFTInfo(
       reqDateTime(json, 'updateTime'),
       optText(json, 'uid'),

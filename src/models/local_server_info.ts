@@ -1,4 +1,4 @@
-import { jsonMapOf, optText } from './record_fields';
+import { jsonObjectOf, optText } from './record_fields';
 
 export interface LocalServerInfoJson {
   link_address: string | null;
@@ -18,7 +18,7 @@ export class LocalServerInfo {
 
   /** Throws RecordFormatError when a present value is not a text. */
   static fromJson(json: unknown): LocalServerInfo {
-    const map = jsonMapOf(json, 'endpoint');
+    const map = jsonObjectOf(json, 'endpoint');
     return new LocalServerInfo(optText(map, 'link_address'), optText(map, 'computer_name'), optText(map, 'token'));
   }
 

@@ -1,27 +1,25 @@
 // Field readers shared by the trainer link's records. A present value of another type than its
 // field is a conversion failure; null counts as absent.
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from './json';
 
 export class RecordFormatError extends Error {
   override name = 'RecordFormatError';
 }
 
-export function jsonMapOf(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new RecordFormatError(`${what} is not an object`);
-  }
-  return value as JsonMap;
+export function jsonObjectOf(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new RecordFormatError(`${what} is not an object`);
+  return value;
 }
 
-export function optText(json: JsonMap, key: string): string | undefined {
+export function optText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value == null) return undefined;
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" is not a text`);
   return value;
 }
 
-export function optInt(json: JsonMap, key: string): number | undefined {
+export function optInt(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value == null) return undefined;
   if (!Number.isSafeInteger(value)) throw new RecordFormatError(`"${key}" is not an integer`);
@@ -32,12 +30,13 @@ export function optInt(json: JsonMap, key: string): number | undefined {
 const isoDateTime = /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,9}))?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
 /** Reads a required ISO 8601 date-time; without a zone it is local time. */
-export function reqDateTime(json: JsonMap, key: string): Date {
+export function reqDateTime(json: JsonObject, key: string): Date {
   const value = json[key];
   if (typeof value !== 'string') throw new RecordFormatError(`"${key}" is missing or not a text`);
   const m = isoDateTime.exec(value.trim());
   if (!m) throw new RecordFormatError(`"${key}" is not a date-time`);
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
+  // The pattern fills the date and leaves a missing time part undefined, read as 0.
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
   const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
   const zone = m[8];
   const date = zone

@@ -1,4 +1,5 @@
-import { optInt, optText, type JsonMap } from './record_fields';
+import type { JsonObject } from './json';
+import { optInt, optText } from './record_fields';
 
 /** The signed-in user's record; every field may be absent (null). */
 export class UserInfo {
@@ -14,7 +15,7 @@ export class UserInfo {
   status: number | null = null;
 
   /** Throws a RecordFormatError when a value has another type than its field. */
-  static fromJson(json: JsonMap): UserInfo {
+  static fromJson(json: JsonObject): UserInfo {
     const info = new UserInfo();
     info.token = optText(json, 'token') ?? null;
     info.id = optInt(json, 'id') ?? null;
@@ -28,7 +29,7 @@ export class UserInfo {
     return info;
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       token: this.token,
       id: this.id,

@@ -44,7 +44,6 @@ describe('NetworkManager against a local server', () => {
     ['the body "[]"', 200, '[]', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
     ['the body "null"', 200, 'null', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
     ['a number', 200, '42', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
-    ['text that is not JSON', 200, '<html>', StatusCode.ParseError, ErrorTypeCode.ParseDataFail],
     ['an object without "code"', 200, '{"msg":"ok"}', StatusCode.Success, ErrorTypeCode.ResponseUnexpected],
   ])('maps %s', async (_name, status, body, transport, task) => {
     const base = await serve(answer(status, body));
@@ -53,9 +52,29 @@ describe('NetworkManager against a local server', () => {
     expect(taskResultOf(result, passCode).TaskErrorMsgCode).toBe(task);
   });
 
-  it('decodes an object body even when it is not declared as JSON', async () => {
-    const base = await serve(answer(200, '{"code":1}', 'text/plain'));
-    expect(await new NetworkManager().get(base)).toEqual({ StatusCode: StatusCode.Success, ResponseData: { code: 1 } });
+  // The client decodes a body declared JSON itself, so its failure is a transport failure.
+  it.each([
+    ['declared JSON, an object', 'application/json; charset=utf-8', '{"code":1}', StatusCode.Success],
+    ['declared JSON, cut short', 'application/json', '{"code":', StatusCode.NetworkError],
+    ['declared problem+json, cut short', 'application/problem+json', '{"code":', StatusCode.NetworkError],
+    ['declared JSON, a list', 'application/json', '[1]', StatusCode.ParseError],
+    ['declared JSON, empty', 'application/json', '', StatusCode.ParseError],
+    ['declared text, an object', 'text/plain', '{"code":1}', StatusCode.Success],
+    ['declared text, cut short', 'text/plain', '{"code":', StatusCode.ParseError],
+    ['declared HTML, a page', 'text/html', '<html>maintenance</html>', StatusCode.ParseError],
+    ['declared nothing, cut short', '', '{"code":', StatusCode.ParseError],
+    ['declared JSON-ish text, cut short', 'text/jsonish', '{"code":', StatusCode.ParseError],
+  ])('reads a body %s', async (_name, contentType, body, transport) => {
+    const base = await serve((_req, res) => {
+      res.writeHead(200, contentType === '' ? {} : { 'Content-Type': contentType });
+      res.end(body);
+    });
+    expect((await new NetworkManager().get(base)).StatusCode).toBe(transport);
+  });
+
+  it('tells the user the connection failed for a broken JSON body', async () => {
+    const base = await serve(answer(200, '{"code":'));
+    expect(taskResultOf(await new NetworkManager().get(base), passCode).TaskErrorMsgCode).toBe(ErrorTypeCode.ConnectServerFail);
   });
 
   it('sends a GET with its query parameters', async () => {
@@ -95,13 +114,24 @@ describe('NetworkManager against a local server', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":');
     }],
-  ])('gives up after 5 seconds on a server that %s', async (_name, handler) => {
+  ])('gives up after its time-out on a server that %s', async (_name, handler) => {
     const base = await serve(handler);
     const started = Date.now();
-    const result = await new NetworkManager().get(base);
+    const result = await new NetworkManager(undefined, { connectMs: 300, receiveMs: 300 }).get(base);
     expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-  }, 10_000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('gives every request 5 seconds unless told otherwise', async () => {
+    const timeouts: number[] = [];
+    const manager = new NetworkManager(async (request) => {
+      timeouts.push(request.timeoutMs);
+      return { status: 200, body: '{}', contentType: 'application/json' };
+    });
+    await manager.get('http://example.invalid/');
+    await manager.post('http://example.invalid/', { a: 1 });
+    expect(timeouts).toEqual([5000, 5000]);
+  });
 
   it('resolves on a later turn, never inside the call', async () => {
     const base = await serve(answer(200, '{"code":0}'));

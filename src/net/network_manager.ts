@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '../models/json';
 import { formBody, httpSend, withQuery, type HttpRequest, type HttpSend } from '../platform/http';
 
 /** Transport result of one request. */
@@ -7,37 +8,50 @@ export enum StatusCode {
   ParseError = 'ParseError',
 }
 
-export type JsonObject = Record<string, unknown>;
-
 export interface RequestResult {
   StatusCode: StatusCode;
   /** Only with Success. */
   ResponseData?: JsonObject;
 }
 
-/** Connecting and receiving each have 5 s; on the phones the native client times them apart. */
-const receiveTimeoutMs = 5000;
+/** A client's time-outs; on the web the whole exchange has `receiveMs` (see HttpRequest). */
+export interface HttpTimeouts {
+  connectMs: number;
+  receiveMs: number;
+}
+
+/** The cloud client's: connecting and receiving each have 5 s. */
+const cloudTimeouts: HttpTimeouts = { connectMs: 5000, receiveMs: 5000 };
 
 export type QueryValue = string | number;
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// "application/json", "text/json", "application/problem+json", with or without parameters.
+const jsonMediaType = /^(application|text)\/([\w.-]+\+)?json\s*(;|$)/i;
 
-export function decodeBody(text: string): RequestResult {
+/**
+ * A body declared JSON is decoded by the client itself, so one that fails to decode is a transport
+ * failure; any other body is read as JSON afterwards, and a failure there is a parse error. An empty
+ * body gives the client nothing to decode.
+ */
+export function decodeBody(text: string, contentType = ''): RequestResult {
+  let data: unknown;
   try {
-    const data: unknown = JSON.parse(text);
-    return isJsonObject(data) ? { StatusCode: StatusCode.Success, ResponseData: data } : { StatusCode: StatusCode.ParseError };
+    data = JSON.parse(text);
   } catch {
-    return { StatusCode: StatusCode.ParseError };
+    const declaredJson = jsonMediaType.test(contentType) && text !== '';
+    return { StatusCode: declaredJson ? StatusCode.NetworkError : StatusCode.ParseError };
   }
+  return isJsonObject(data) ? { StatusCode: StatusCode.Success, ResponseData: data } : { StatusCode: StatusCode.ParseError };
 }
 
 /** The cloud client: never throws; every failure is a result value. */
 export class NetworkManager {
   private static instance: NetworkManager | undefined;
 
-  constructor(private readonly send: HttpSend = httpSend) {}
+  constructor(
+    private readonly send: HttpSend = httpSend,
+    private readonly timeouts: HttpTimeouts = cloudTimeouts,
+  ) {}
 
   static shared(): NetworkManager {
     NetworkManager.instance ??= new NetworkManager();
@@ -45,7 +59,7 @@ export class NetworkManager {
   }
 
   get(url: string, params: Record<string, QueryValue> = {}): Promise<RequestResult> {
-    return this.exchange({ method: 'GET', url: withQuery(url, params), timeoutMs: receiveTimeoutMs });
+    return this.exchange({ method: 'GET', url: withQuery(url, params) });
   }
 
   post(url: string, fields: Record<string, QueryValue> = {}): Promise<RequestResult> {
@@ -54,17 +68,17 @@ export class NetworkManager {
       url,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: formBody(fields),
-      timeoutMs: receiveTimeoutMs,
     });
   }
 
   // fetch cannot tell connecting from waiting for the answer, so the whole exchange must finish
   // within the receive time-out counted from the start.
-  private async exchange(request: HttpRequest): Promise<RequestResult> {
+  private async exchange(request: Omit<HttpRequest, 'timeoutMs' | 'connectTimeoutMs'>): Promise<RequestResult> {
+    const { connectMs, receiveMs } = this.timeouts;
     try {
-      const response = await this.send(request);
+      const response = await this.send({ ...request, timeoutMs: receiveMs, connectTimeoutMs: connectMs });
       if (response.status < 200 || response.status > 299) return { StatusCode: StatusCode.NetworkError };
-      return decodeBody(response.body);
+      return decodeBody(response.body, response.contentType);
     } catch {
       return { StatusCode: StatusCode.NetworkError };
     }

@@ -3,7 +3,6 @@ import { search } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
-import type { EFTInfo } from '../models/eft_info';
 import { pushLoaded } from '../widget/app_navigator';
 import { CommonRetryTip } from '../widget/common_retry_tip';
 import { InfoCategoryContainer } from '../widget/info_category_container';
@@ -11,17 +10,10 @@ import { InfoListView, useColumnScale } from '../widget/info_list_view';
 import { useInfoPaging } from '../widget/use_info_paging';
 import { useFirstShown } from '../widget/tab_context';
 import { applySort, headerBaseWidths, sortMark, type InfoOrderKey, type InfoSort } from './info_order';
+import { pressedInfoItem } from './info_routes';
 import './info.css';
 
 const sortable: readonly InfoOrderKey[] = ['avg24hPrice', 'diff24h', 'diff7days'];
-
-/** Opens the item page; the page and its chart stay out of the first bundle. */
-export function pressedInfoItem(info: EFTInfo): void {
-  void pushLoaded(async () => {
-    const { InfoDetail } = await import('./info_detail');
-    return <InfoDetail info={info} />;
-  });
-}
 
 function pressedSearchBtn(): void {
   void pushLoaded(async () => {

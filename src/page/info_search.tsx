@@ -9,7 +9,7 @@ import { CommonStringTip } from '../widget/common_string_tip';
 import { useControlLabels } from '../widget/control_labels';
 import { InfoListView, useColumnScale } from '../widget/info_list_view';
 import { useInfoPaging } from '../widget/use_info_paging';
-import { pressedInfoItem } from './info';
+import { pressedInfoItem } from './info_routes';
 import './info_search.css';
 
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
@@ -17,7 +17,6 @@ import {
   fieldTable,
   formFields,
   isActionEnabled,
-  isIosUserAgent,
   isSubmitAction,
   loginFormOf,
   loginMenus,
@@ -28,10 +27,6 @@ import {
 } from './login_rules';
 
 const authPauseMs = 800;
-
-function isIos(): boolean {
-  return Capacitor.getPlatform() === 'ios' || isIosUserAgent(navigator.userAgent);
-}
 
 function tapBackground(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

@@ -5,6 +5,7 @@ import {
   checkInputs,
   emailPattern,
   emptyTexts,
+  enteredTexts,
   fieldTable,
   formFields,
   isActionEnabled,
@@ -24,15 +25,28 @@ describe('e-mail pattern', () => {
     ['first_last-1@mail-host.example.org', true],
     ['A9_-@x_-9.c_-', true],
     ['a@bcom', false], // no dotted part after the at sign
-    ['first.last@mail.com', false], // a dot before the at sign
+    ['first.last@mail.com', true],
+    ['first+tag@mail.com', true],
+    ['a.b.c%d_e-f+g@mail.com', true],
+    ['.first@mail.com', false],
+    ['first.@mail.com', false],
+    ['first..last@mail.com', false],
+    ['first"last@mail.com', false],
     ['a@b.', false],
     ['a@.com', false],
     ['@b.com', false],
     ['a b@c.com', false],
-    ['a+tag@b.com', false],
-    ['a@b.com ', false],
+    ['a@b+c.com', false], // the extra characters belong before the at sign only
+    ['a@b.com ', false], // the pattern sees trimmed text
   ])('%s → %s', (email, ok) => {
     expect(emailPattern.test(email)).toBe(ok);
+  });
+
+  it('is checked on the address without the spaces around it', () => {
+    const entered = enteredTexts(texts({ loginEmail: '  first.last@mail.com ', loginPassword: ' 123456 ' }));
+    expect(entered).toMatchObject({ loginEmail: 'first.last@mail.com', loginPassword: ' 123456 ' });
+    expect(checkInputs('login', entered)).toBeUndefined();
+    expect(isActionEnabled('bind', enteredTexts(texts({ bindEmail: '   ', bindPassword: '123456' })))).toBe(false);
   });
 });
 
@@ -93,7 +107,7 @@ describe('input checks stop at the first failure', () => {
     ['login', { loginEmail: 'a@b.com', loginPassword: '123456' }, undefined],
     ['bind', { bindEmail: '', bindPassword: '123456' }, 'login_account_need_email_tip'],
     ['bind', { bindEmail: 'a@b.com', bindPassword: '1' }, 'login_error_register_password_length'],
-    ['bind', { bindEmail: 'a.b@c.com', bindPassword: '123456' }, 'login_account_invalid_email_tip'],
+    ['bind', { bindEmail: 'a.@c.com', bindPassword: '123456' }, 'login_account_invalid_email_tip'],
     ['bind', { bindEmail: 'a@b.com', bindPassword: '123456' }, undefined],
     ['register', { registerEmail: '', username: '' }, 'login_account_need_email_tip'],
     ['register', { registerEmail: 'bad', username: 'ab' }, 'login_error_register_username_length'],

@@ -67,7 +67,14 @@ export const emptyTexts: LoginTexts = {
   password2: '',
 };
 
-export const emailPattern = /(^[a-zA-Z0-9_-]+@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$)/;
+// Before the "@", dot-separated runs of letters, digits and "_%+-" ("first.last", "first+tag");
+// after it, as before, at least one dotted part. The account service has the last word.
+export const emailPattern = /^[a-zA-Z0-9_%+-]+(\.[a-zA-Z0-9_%+-]+)*@[a-zA-Z0-9_-]+(\.[a-zA-Z0-9_-]+)+$/;
+
+/** The texts as they are checked and sent: spaces around the addresses dropped. */
+export function enteredTexts(t: LoginTexts): LoginTexts {
+  return { ...t, loginEmail: t.loginEmail.trim(), bindEmail: t.bindEmail.trim(), registerEmail: t.registerEmail.trim() };
+}
 
 // Lengths count characters as the user sees them, not UTF-16 units.
 function length(text: string): number {
@@ -117,9 +124,7 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
     : { ...t, bindEmail: '', bindPassword: '' };
 }
 
-export function isIosUserAgent(userAgent: string): boolean {
-  return /\b(iPhone|iPad|iPod)\b/.test(userAgent);
-}
+export { isIosUserAgent } from '../platform/os';
 
 export function loginMenus(isIos: boolean): Menu[] {
   const menus = [new Menu(0, '微信好友', 'images/icon_wx.png')];

@@ -25,13 +25,13 @@ describe('reply rules', () => {
       name: 'DownloadTaskCount',
       method: 'DownloadTaskCount',
       call: (c) => downloadTaskCount(c, 1),
-      cases: [[{ result: 0, count: 3 }, 3], [{ result: 0 }, 0], [{ result: 0, count: '3' }, 0], [{ result: 1, count: 3 }, 0], [null, 0], [hostFails, 0], ['3', 0]],
+      cases: [[{ result: 0, count: 3 }, 3], [{ count: 3 }, 3], [{ result: 1, count: 3 }, 3], [{ result: 0 }, 0], [{ result: 0, count: '3' }, 0], [null, 0], [hostFails, 0], ['3', 0]],
     },
     {
       name: 'GetAppVersion',
       method: 'GetAppVersion',
       call: (c) => getAppVersion(c),
-      cases: [[{ result: 0, version: '2.1.0' }, '2.1.0'], [{ result: 1, version: '2.1.0' }, ''], [{ result: 0 }, ''], [null, ''], [hostFails, '']],
+      cases: [[{ result: 0, version: '2.1.0' }, '2.1.0'], [{ version: '2.1.0' }, '2.1.0'], [{ result: 0 }, ''], [{ version: 2 }, ''], [null, ''], [hostFails, '']],
     },
     {
       name: 'NeedDownloadList',

@@ -1,15 +1,10 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { MethodHandler } from './channel_types';
 import { applicationHost } from './host/application_host';
+import { downloadHostHandler } from './host/download_host';
 import { loginHost } from './host/login_host';
-
-export type ChannelMap = Record<string, unknown>;
-
-/** One side of a channel: answers a method call with a reply (a map, or null). */
-export type MethodHandler = (method: string, args: ChannelMap | undefined) => Promise<unknown>;
-
-function isMap(value: unknown): value is ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { viewerHost } from './host/viewer_host';
 
 /**
  * A named channel to the host's native code. The caller never sees an exception: a throw, a missing
@@ -21,7 +16,7 @@ export class MethodChannel {
     private readonly handler: () => MethodHandler | undefined,
   ) {}
 
-  async invokeMethod(method: string, args?: ChannelMap): Promise<ChannelMap | null> {
+  async invokeMethod(method: string, args?: JsonObject): Promise<JsonObject | null> {
     const handler = this.handler();
     if (handler === undefined) {
       console.debug(`channel ${this.name}: no host answers ${method}`);
@@ -29,7 +24,7 @@ export class MethodChannel {
     }
     try {
       const reply = await handler(method, args);
-      return isMap(reply) ? reply : null;
+      return isJsonObject(reply) ? reply : null;
     } catch (error) {
       // The arguments stay out of the log: they may hold authorised addresses.
       console.debug(`channel ${this.name}: ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -38,7 +33,7 @@ export class MethodChannel {
   }
 }
 
-type NativePlugin = Record<string, (args: ChannelMap) => Promise<unknown>>;
+type NativePlugin = Record<string, (args: JsonObject) => Promise<unknown>>;
 
 // The phone shells answer through one Capacitor plugin per channel, named below, whose methods are
 // the channel's methods; the web build has no such plugin and uses the in-app host.
@@ -48,22 +43,24 @@ function platformHandler(pluginName: string, host: MethodHandler | undefined): (
     if (!Capacitor.isPluginAvailable(pluginName)) return host;
     plugin ??= registerPlugin<NativePlugin>(pluginName);
     const native = plugin;
-    return (method, args) => native[method](args ?? {});
+    return (method, args) => {
+      const call = native[method];
+      return call ? call(args ?? {}) : Promise.reject(new Error(`${pluginName} has no method ${method}`));
+    };
   };
 }
 
 export const loginChannel = new MethodChannel('com.toravex/login', platformHandler('ToravexLogin', loginHost));
-// The in-app viewer and downloader come later; until then every call on them answers as a failure.
-export const viewerChannel = new MethodChannel('com.toravex/viewer', platformHandler('ToravexViewer', undefined));
-export const downloadChannel = new MethodChannel('com.toravex/download', platformHandler('ToravexDownload', undefined));
+export const viewerChannel = new MethodChannel('com.toravex/viewer', platformHandler('ToravexViewer', viewerHost));
+export const downloadChannel = new MethodChannel('com.toravex/download', platformHandler('ToravexDownload', downloadHostHandler));
 export const applicationChannel = new MethodChannel(
   'com.toravex/application',
   platformHandler('ToravexApplication', applicationHost),
 );
 
-// ---- Typed calls. A null reply reads as {"result": 1}; "result" 0 means success.
+// ---- Typed calls. Unless said otherwise, a null reply reads as {"result": 1}; "result" 0 means success.
 
-function succeeded(reply: ChannelMap | null): boolean {
+function succeeded(reply: JsonObject | null): boolean {
   return (reply ?? { result: 1 }).result === 0;
 }
 
@@ -88,9 +85,9 @@ export interface AppleAuthorization {
 }
 
 /** The authorisation's "info", or null when the host refused or answered without one. */
-async function authInfo(channel: MethodChannel, method: string): Promise<ChannelMap | null> {
+async function authInfo(channel: MethodChannel, method: string): Promise<JsonObject | null> {
   const reply = await channel.invokeMethod(method);
-  return succeeded(reply) && isMap(reply?.info) ? reply.info : null;
+  return succeeded(reply) && isJsonObject(reply?.info) ? reply.info : null;
 }
 
 export async function wechatAuth(channel: MethodChannel): Promise<WechatAuthorization | null> {
@@ -143,9 +140,10 @@ export async function needDownloadList(channel: MethodChannel, list: DownloadEnt
   return { new: integerOf(reply?.new), exist: integerOf(reply?.exist) };
 }
 
+// These two replies carry their value alone: "result" plays no part; null (or a throw) reads as none.
 export async function downloadTaskCount(channel: MethodChannel, userid: UserId): Promise<number> {
   const reply = await channel.invokeMethod('DownloadTaskCount', { userid });
-  return succeeded(reply) ? integerOf(reply?.count) : 0;
+  return integerOf(reply?.count);
 }
 
 export async function downloadListView(channel: MethodChannel, userid: UserId): Promise<void> {
@@ -163,7 +161,7 @@ export async function checkUpdate(channel: MethodChannel): Promise<boolean> {
 
 export async function getAppVersion(channel: MethodChannel): Promise<string> {
   const reply = await channel.invokeMethod('GetAppVersion');
-  return succeeded(reply) ? textOf(reply?.version) : '';
+  return textOf(reply?.version);
 }
 
 // No null default here: only a map with "result" 0 counts, which succeeded() already demands.

@@ -6,14 +6,21 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** The whole exchange must finish within this many milliseconds. */
+  /**
+   * On the web the whole exchange must finish within this many milliseconds. On the phones it is
+   * the native client's receive time-out, which starts again with each piece of the answer.
+   */
   timeoutMs: number;
+  /** On the phones, the time to connect (timeoutMs when absent); fetch cannot time connecting apart. */
+  connectTimeoutMs?: number;
 }
 
 export interface HttpResponse {
   status: number;
   /** The body as text; callers decode it. */
   body: string;
+  /** The media type the server declared for the body ("application/json; charset=utf-8"); absent when none. */
+  contentType?: string;
 }
 
 /** One HTTP exchange; rejects on any transport failure or time-out. */
@@ -27,22 +34,33 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
     signal: AbortSignal.timeout(request.timeoutMs),
     cache: 'no-store',
   });
-  return { status: response.status, body: await response.text() };
+  const contentType = response.headers.get('Content-Type') ?? undefined;
+  return { status: response.status, body: await response.text(), contentType };
 }
 
-// On the phones the native client needs no CORS; its data arrives decoded when JSON, so re-encode.
+// On the phones the native client needs no CORS. It decodes a body declared JSON whatever the response
+// type asks, and hands back the raw text when that fails; a decoded body is encoded again here.
 async function sendWithCapacitor(request: HttpRequest): Promise<HttpResponse> {
   const response = await CapacitorHttp.request({
     method: request.method,
     url: request.url,
     headers: request.headers,
     data: request.body,
-    connectTimeout: request.timeoutMs,
+    connectTimeout: request.connectTimeoutMs ?? request.timeoutMs,
     readTimeout: request.timeoutMs,
     responseType: 'text',
   });
   const data: unknown = response.data;
-  return { status: response.status, body: typeof data === 'string' ? data : JSON.stringify(data) };
+  return {
+    status: response.status,
+    body: typeof data === 'string' ? data : JSON.stringify(data),
+    contentType: headerValue(response.headers, 'content-type'),
+  };
+}
+
+// Native header names keep the server's spelling.
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
 export const httpSend: HttpSend = (request) =>

@@ -139,12 +139,10 @@ export class ImageCache implements ImageSource {
   }
 
   private trimIdle(): void {
-    let idle = [...this.entries.values()].filter((e) => e.refs === 0);
-    while (idle.length > this.deps.maxIdle) {
-      const oldest = idle[0];
+    const idle = [...this.entries.values()].filter((e) => e.refs === 0);
+    for (const oldest of idle.slice(0, Math.max(0, idle.length - this.deps.maxIdle))) {
       this.entries.delete(oldest.url);
       this.deps.revokeObjectURL(oldest.objectUrl);
-      idle = idle.slice(1);
     }
   }
 

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S, SContext } from '../generated/l10n';
 import {
   autoDismissMs,
   CommonDialog,
@@ -10,7 +9,6 @@ import {
   CommonDialogWidgetController,
   useCommonDialog,
 } from './common_dialog';
-import { CommonRetryTip } from './common_retry_tip';
 
 const made: Array<{ hide(): void }> = [];
 
@@ -150,22 +148,5 @@ describe('useCommonDialog', () => {
     expect(icon.style.color).toMatch(/#2196f3|rgb\(33, 150, 243\)/i);
     act(() => result.current.showDialog('Failed', CommonDialogType.FAIL, '#303030', { indicatorColor: '#f44336' }));
     expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
-  });
-});
-
-describe('CommonRetryTip.buildRetry', () => {
-  it.each([
-    [0, 'images/img_not_login.png', 'Not sign in yet. Sign in now'],
-    [2, 'images/img_not_connected.png', 'Please connect WiFi'],
-    [5, 'images/img_zarnikmp_logo.png', 'No data, please try again later'],
-    [7, 'images/img_folder_empty.png', 'No data, please try again later'],
-    [-1, 'images/img_folder_empty.png', 'No data, please try again later'],
-  ])('kind %i shows %s and its sentence, and a tap calls back', (kind, picture, text) => {
-    const onTap = vi.fn();
-    render(<SContext.Provider value={S.current}>{CommonRetryTip.buildRetry(kind, onTap)}</SContext.Provider>);
-    const tip = screen.getByText(text).closest<HTMLElement>('.retry-tip')!;
-    expect(tip.dataset.picture).toBe(picture);
-    fireEvent.click(tip);
-    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

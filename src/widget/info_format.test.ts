@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeColor, changeText, fullPriceText, itemName, listPriceText } from './info_format';
+import { changeColor, changeText, fullPriceText, itemName, priceText } from './info_format';
 
 describe('market row texts', () => {
   it.each([
@@ -11,7 +11,16 @@ describe('market row texts', () => {
     [1_000_000, '1000K₽'],
     [undefined, '-'],
   ])('list price %s reads %s', (price, text) => {
-    expect(listPriceText(price)).toBe(text);
+    expect(priceText(price)).toBe(text);
+  });
+
+  it.each([
+    ['1500', '1K₽'],
+    ['1000', '1000₽'],
+    ['999', '999₽'],
+    ['250000', '250K₽'],
+  ])('chart tooltip for the text %s reads %s', (price, text) => {
+    expect(priceText(price)).toBe(text);
   });
 
   it('the item page writes the full figure', () => {

@@ -24,10 +24,14 @@ export function itemName(info: InfoNames, languageType: string): string {
   return info.enName || info.cnName || absentText;
 }
 
-/** Up to 1000 in roubles, above in whole thousands ("K₽"). */
-export function listPriceText(price: number | undefined): string {
-  if (price === undefined) return absentText;
-  return price <= 1000 ? `${price}₽` : `${Math.trunc(price / 1000)}K₽`;
+/**
+ * Up to 1000 the price as given with "₽", above in whole thousands with "K₽". The chart hands
+ * its prices over as received text, read as an integer for the comparison.
+ */
+export function priceText(price: number | string | undefined): string {
+  const n = typeof price === 'string' ? Number.parseInt(price, 10) : price;
+  if (n === undefined || Number.isNaN(n)) return absentText;
+  return n <= 1000 ? `${price}₽` : `${Math.trunc(n / 1000)}K₽`;
 }
 
 /** The full figure, as the item page shows it. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { EFTInfo } from '../models/eft_info';
 import { NetworkImage } from './network_image';
-import { changeColor, changeText, itemName, listPriceText } from './info_format';
+import { changeColor, changeText, itemName, priceText } from './info_format';
 import './info_list.css';
 
 export const itemPlaceholder = 'images/file_list_placeholder.png';
@@ -54,7 +54,7 @@ export const InfoListCell = memo(function InfoListCell({ info, scale, isDarkMode
         <span>{itemName(info, languageType)}</span>
       </div>
       <div className="info-row-cell info-row-figure" style={w(cellBaseWidths.price)}>
-        <span>{listPriceText(info.avg24hPrice)}</span>
+        <span>{priceText(info.avg24hPrice)}</span>
       </div>
       {[info.diff24h, info.diff7days].map((change, i) => (
         <div key={i} className="info-row-cell info-row-figure" style={w(cellBaseWidths.diff)}>

@@ -10,7 +10,8 @@ import {
 } from 'chart.js';
 import { Line } from 'react-chartjs-2';
 import { useIsDarkMode } from '../manager/app_theme';
-import { tooltipPriceText, type PriceChartData } from './info_price_chart_data';
+import { priceText } from './info_format';
+import type { PriceChartData } from './info_price_chart_data';
 
 ChartJS.register(LineController, LineElement, PointElement, LinearScale, Tooltip);
 
@@ -111,7 +112,7 @@ function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'
         displayColors: false,
         callbacks: {
           title: () => '',
-          label: (item) => tooltipPriceText(data.points[item.dataIndex]?.price ?? ''),
+          label: (item) => priceText(data.points[item.dataIndex]?.price ?? ''),
         },
       },
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateLabel, priceChartData, tooltipPriceText } from './info_price_chart_data';
+import { dateLabel, priceChartData } from './info_price_chart_data';
 
 const days = (...prices: string[]) => prices.map((price, i) => ({ date: `2021-06-0${i + 1}`, price }));
 
@@ -46,14 +46,5 @@ describe('price chart data', () => {
     [undefined, ''],
   ])('date %s is labelled %s', (date, label) => {
     expect(dateLabel(date)).toBe(label);
-  });
-
-  it.each([
-    ['1500', '1K₽'],
-    ['1000', '1000₽'],
-    ['999', '999₽'],
-    ['250000', '250K₽'],
-  ])('tooltip for %s reads %s', (price, text) => {
-    expect(tooltipPriceText(price)).toBe(text);
   });
 });

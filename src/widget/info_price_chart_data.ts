@@ -39,12 +39,6 @@ export function dateLabel(date: string | undefined): string {
   return parts.length >= 3 ? `${parts[1]}-${parts[2]}` : (date ?? '');
 }
 
-/** Up to 1000 the text as received with "₽", above in whole thousands with "K₽". */
-export function tooltipPriceText(price: string): string {
-  const n = Number.parseInt(price, 10);
-  return n <= 1000 ? `${price}₽` : `${Math.trunc(n / 1000)}K₽`;
-}
-
 /**
  * The first seven days of the answer, less those whose price is not a number. The lower bound
  * starts 500 under the first price, so the y range is never empty.

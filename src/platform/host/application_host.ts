@@ -1,5 +1,6 @@
 import { appConfig } from '../../config';
-import type { ChannelMap, MethodHandler } from '../channels';
+import type { JsonObject } from '../../models/json';
+import type { MethodHandler } from '../channel_types';
 
 /** Deletes one kind of cached data; the download host adds the user's downloaded files. */
 export type CacheCleaner = (userid: unknown) => Promise<void>;
@@ -50,7 +51,7 @@ const browserEnvironment: AppEnvironment = {
  * served page that starts other scripts than the running one means a newer build, and the update is
  * a reload.
  */
-async function checkUpdate(env: AppEnvironment): Promise<ChannelMap> {
+async function checkUpdate(env: AppEnvironment): Promise<JsonObject> {
   const served = moduleScripts(await env.fetchEntryPage(), document.baseURI);
   const running = env.runningScripts();
   const isNewer = served.length > 0 && served.join('\n') !== running.join('\n');
@@ -60,7 +61,7 @@ async function checkUpdate(env: AppEnvironment): Promise<ChannelMap> {
 }
 
 // Every cleaner runs even when one fails; the reply says whether all of them succeeded.
-async function cleanCache(env: AppEnvironment, userid: unknown): Promise<ChannelMap> {
+async function cleanCache(env: AppEnvironment, userid: unknown): Promise<JsonObject> {
   let failed = false;
   for (const [name, clean] of env.cleaners) {
     try {

@@ -1,6 +1,6 @@
 import { appConfig } from '../../config';
 import { httpSend, type HttpSend } from '../http';
-import type { MethodHandler } from '../channels';
+import type { MethodHandler } from '../channel_types';
 
 const authPaths: Record<string, string> = { WechatAuth: 'wechat', AppleAuth: 'apple' };
 

@@ -1,12 +1,13 @@
-import { MethodChannel, type ChannelMap } from '../../platform/channels';
+import type { JsonObject } from '../../models/json';
+import { MethodChannel } from '../../platform/channels';
 
 export interface ChannelCall {
   method: string;
-  args: ChannelMap | undefined;
+  args: JsonObject | undefined;
 }
 
 /** A reply, or a function of the call's arguments; a thrown error stands for a host that failed. */
-export type FakeReply = unknown | ((args: ChannelMap | undefined) => unknown);
+export type FakeReply = unknown | ((args: JsonObject | undefined) => unknown);
 
 /** A channel whose host answers from a table by method and records every call. */
 export class FakeChannel {
@@ -19,7 +20,7 @@ export class FakeChannel {
     this.channel = new MethodChannel(name, () => async (method, args) => {
       this.calls.push({ method, args });
       const reply = this.replies.get(method);
-      return typeof reply === 'function' ? (reply as (a: ChannelMap | undefined) => unknown)(args) : (reply ?? null);
+      return typeof reply === 'function' ? (reply as (a: JsonObject | undefined) => unknown)(args) : (reply ?? null);
     });
   }
 

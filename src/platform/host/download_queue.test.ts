@@ -1,0 +1,245 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultBehaviour, patternBytes, startFileServer, type TestFileServer } from '../../test/file_server';
+import { createDownloadHost } from './download_host';
+import { DownloadQueue, type TaskView } from './download_queue';
+import { openTaskStore, type TaskStore } from './download_store';
+import type { QueueEntry } from './download_task';
+
+const chunkSize = 1024;
+const userid = 42;
+
+let server: TestFileServer;
+let idb: IDBFactory;
+const open: Array<{ queue: DownloadQueue; store: TaskStore }> = [];
+
+beforeEach(async () => {
+  server = await startFileServer();
+  idb = new IDBFactory();
+});
+
+afterEach(async () => {
+  for (const { queue, store } of open.splice(0)) {
+    queue.stop();
+    store.close();
+  }
+  server.release();
+  await server.close();
+});
+
+async function openQueue(retryWindowMs = 60_000): Promise<DownloadQueue> {
+  const store = await openTaskStore(idb, userid);
+  const queue = await DownloadQueue.open({ store, fetch, chunkSize, parallel: 2, retryWindowMs });
+  open.push({ queue, store });
+  return queue;
+}
+
+async function closeQueue(queue: DownloadQueue): Promise<void> {
+  const [opened] = open.splice(open.findIndex((o) => o.queue === queue), 1);
+  queue.stop();
+  opened?.store.close();
+}
+
+function addFile(name: string, length: number, listedSize: string | null = String(length)): QueueEntry {
+  server.files.set(name, patternBytes(length, name.length));
+  return { name, address: server.address(name), type: 1, thumbnail: server.address(`${name}.thumb`), size: listedSize };
+}
+
+function until(queue: DownloadQueue, test: (views: readonly TaskView[]) => boolean): Promise<readonly TaskView[]> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!test(queue.tasks)) return;
+      stop();
+      resolve(queue.tasks);
+    };
+    const stop = queue.subscribe(check);
+    check();
+  });
+}
+
+const allSettled = (views: readonly TaskView[]) => views.every((v) => v.task.state === 'done' || v.task.state === 'failed');
+
+async function fileOf(queue: DownloadQueue, name: string): Promise<Uint8Array | null> {
+  const view = queue.tasks.find((v) => v.task.name === name);
+  const blob = view && (await queue.readFile(view.task.id));
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
+describe('queueing', () => {
+  it('queues each file once by name and token-free address, and keeps the queue across a restart', async () => {
+    const queue = await openQueue();
+    server.behaviour.holdAfter = 0;
+    const a = addFile('a.png', 10);
+    const b = addFile('b.png', 10);
+    expect(await queue.enqueue([a, b, a])).toEqual({ new: 2, exist: 1 });
+    // The same file under a new PC token, and a second file of the same name elsewhere.
+    const again = { ...a, address: server.address('a.png', 'other-token') };
+    const elsewhere = { ...addFile('dir/a.png', 10), name: 'a.png' };
+    expect(await queue.enqueue([again, elsewhere])).toEqual({ new: 1, exist: 1 });
+    expect(queue.unfinishedCount).toBe(3);
+
+    await closeQueue(queue);
+    const reopened = await openQueue();
+    expect(reopened.tasks.map((v) => v.task.address)).toEqual([a.address, b.address, elsewhere.address]);
+    expect(await reopened.enqueue([b])).toEqual({ new: 0, exist: 1 });
+  });
+});
+
+describe('transfers', () => {
+  it('stores the file exactly, in chunks, and keeps no token once it is done', async () => {
+    const queue = await openQueue();
+    const entry = addFile('shot 1 %&+.png', 5 * chunkSize + 17);
+    await queue.enqueue([entry, addFile('empty.png', 0)]);
+    const [done, empty] = await until(queue, allSettled);
+    expect(done?.task).toMatchObject({ state: 'done', storedBytes: 5 * chunkSize + 17, chunkCount: 6, contentType: 'image/png', address: '' });
+    expect(done?.task.thumbnail).not.toContain('pc-token');
+    expect(done?.task.thumbnail).toContain('shot');
+    expect(empty?.task).toMatchObject({ state: 'done', storedBytes: 0 });
+    expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
+    expect(queue.unfinishedCount).toBe(0);
+  });
+
+  it('resumes after a reload from the stored bytes with a range request', async () => {
+    let queue = await openQueue();
+    const entry = addFile('video.mp4', 4 * chunkSize + 100);
+    server.behaviour.holdAfter = 2 * chunkSize + 500;
+    const held = server.held();
+    await queue.enqueue([entry]);
+    await held;
+    await until(queue, ([v]) => v?.task.storedBytes === 2 * chunkSize);
+    await closeQueue(queue);
+
+    queue = await openQueue();
+    const [view] = await until(queue, allSettled);
+    expect(view?.task.state).toBe('done');
+    expect(server.ranges).toEqual([null, `bytes=${2 * chunkSize}-`]);
+    expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
+  });
+
+  it('starts over when the server ignores the range, storing nothing twice', async () => {
+    let queue = await openQueue();
+    const entry = addFile('big.png', 3 * chunkSize + 5);
+    server.behaviour = { ...defaultBehaviour, ranges: false, holdAfter: chunkSize + 10 };
+    const held = server.held();
+    await queue.enqueue([entry]);
+    await held;
+    await until(queue, ([v]) => v?.task.storedBytes === chunkSize);
+    await closeQueue(queue);
+
+    queue = await openQueue();
+    const [view] = await until(queue, allSettled);
+    expect(view?.task).toMatchObject({ state: 'done', storedBytes: 3 * chunkSize + 5, chunkCount: 4 });
+    expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
+  });
+
+  it('resumes by itself after a cut transfer', async () => {
+    const queue = await openQueue();
+    const entry = addFile('cut.png', 3 * chunkSize);
+    server.behaviour.cutAfter = chunkSize + 200;
+    await queue.enqueue([entry]);
+    await until(queue, ([v]) => v?.task.state === 'waiting');
+    const [view] = await until(queue, allSettled);
+    expect(view?.task.state).toBe('done');
+    expect(server.ranges).toEqual([null, `bytes=${chunkSize}-`]);
+    expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
+  });
+
+  it('fails once the PC stays away past the retry window', async () => {
+    const queue = await openQueue(0);
+    const entry = addFile('gone.png', 100);
+    entry.address = entry.address.replace(server.base, 'http://127.0.0.1:1');
+    await queue.enqueue([entry]);
+    const [view] = await until(queue, allSettled);
+    expect(view?.task).toMatchObject({ state: 'failed', reason: 'network' });
+    expect(view?.task.address).toContain('token=');
+  });
+});
+
+describe('bad answers leave a failed task, never a corrupt file marked done, and can be retried', () => {
+  const length = 2 * chunkSize + 300;
+  it.each([
+    { fault: 'more bytes than announced', behaviour: { contentLength: false, extraBytes: 50 }, reason: 'overlong', keptBytes: 0 },
+    { fault: 'a body that ends early', behaviour: { contentLength: false, missingBytes: 100 }, reason: 'short', keptBytes: length - 100 },
+    { fault: 'a refusal', behaviour: { status: 403 }, reason: 'refused', keptBytes: 0 },
+  ])('$fault', async ({ behaviour, reason, keptBytes }) => {
+    const queue = await openQueue();
+    const entry = addFile('f.png', length);
+    server.behaviour = { ...defaultBehaviour, ...behaviour };
+    await queue.enqueue([entry]);
+    const [failed] = await until(queue, allSettled);
+    expect(failed?.task).toMatchObject({ state: 'failed', reason, storedBytes: keptBytes });
+    expect(await fileOf(queue, 'f.png')).toBeNull();
+    expect(queue.unfinishedCount).toBe(1);
+
+    server.behaviour = { ...defaultBehaviour };
+    await queue.retry(failed!.task.id);
+    const [done] = await until(queue, allSettled);
+    expect(done?.task.state).toBe('done');
+    expect(await fileOf(queue, 'f.png')).toEqual(server.files.get('f.png'));
+  });
+});
+
+describe('deleting', () => {
+  it('stops a running transfer and deletes the task with its bytes', async () => {
+    const queue = await openQueue();
+    const entry = addFile('del.png', 4 * chunkSize);
+    server.behaviour.holdAfter = 2 * chunkSize;
+    const held = server.held();
+    await queue.enqueue([entry]);
+    await held;
+    await until(queue, (views) => views[0]?.task.storedBytes === 2 * chunkSize);
+    await queue.enqueue([addFile('next.png', 10)]);
+    await queue.remove(queue.tasks[0]!.task.id);
+    await until(queue, allSettled);
+    expect(queue.tasks.map((v) => v.task.name)).toEqual(['next.png']);
+
+    await closeQueue(queue);
+    const reopened = await openQueue();
+    expect(reopened.tasks.map((v) => v.task.name)).toEqual(['next.png']);
+    // Queued again, it starts from nothing.
+    await reopened.enqueue([entry]);
+    await until(reopened, allSettled);
+    expect(await fileOf(reopened, 'del.png')).toEqual(server.files.get('del.png'));
+  });
+});
+
+describe('the download channel host', () => {
+  function host() {
+    const shown: DownloadQueue[] = [];
+    const created = createDownloadHost({
+      indexedDB: () => idb,
+      fetch,
+      chunkSize,
+      parallel: 2,
+      retryWindowMs: 60_000,
+      showList: () => (queue) => shown.push(queue),
+    });
+    return { ...created, shown };
+  }
+
+  it('answers the calls per user and deletes the user\'s downloads on sign-out', async () => {
+    const { handler, shown } = host();
+    const entry = addFile('a.png', 10);
+    const list = [{ ...entry, path: entry.address }, { name: 'bad', path: 'file:///etc/passwd', type: 1 }, 'junk'];
+    expect(await handler('NeedDownloadList', { list, userid })).toEqual({ result: 0, new: 1, exist: 0 });
+    expect(await handler('DownloadTaskCount', { userid: 7 })).toEqual({ result: 0, count: 0 });
+    expect(await handler('DownloadListView', { userid })).toEqual({ result: 0 });
+    await until(shown[0]!, allSettled);
+    expect(await handler('DownloadTaskCount', { userid })).toEqual({ result: 0, count: 0 });
+    expect(shown[0]!.tasks).toHaveLength(1);
+
+    expect(await handler('UserConfirmSignOut', { userid })).toEqual({ result: 0 });
+    expect(await handler('NeedDownloadList', { list: [{ ...entry, path: entry.address }], userid })).toEqual({ result: 0, new: 1, exist: 0 });
+  });
+
+  it.each([
+    ['no user', 'DownloadTaskCount', {}],
+    ['a user id that is text', 'DownloadTaskCount', { userid: '42' }],
+    ['no list', 'NeedDownloadList', { userid }],
+    ['an unknown method', 'Other', { userid }],
+  ])('refuses %s', async (_case, method, args) => {
+    await expect(host().handler(method, args)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,110 @@
+import { storedTask, type DownloadTask, type NewTask } from './download_task';
+
+/** One user's downloads in IndexedDB: the tasks, and each file's bytes as numbered chunks. */
+export interface TaskStore {
+  loadTasks(): Promise<DownloadTask[]>;
+  addTask(task: NewTask): Promise<DownloadTask>;
+  putTask(task: DownloadTask): Promise<void>;
+  /** Stores the chunk numbered `task.chunkCount - 1` and the task that now counts it, together. */
+  putChunk(task: DownloadTask, bytes: Uint8Array): Promise<void>;
+  /** Drops the task's bytes and stores it as given, together. */
+  resetChunks(task: DownloadTask): Promise<void>;
+  readFile(task: DownloadTask): Promise<Blob>;
+  deleteTask(id: number): Promise<void>;
+  close(): void;
+}
+
+const version = 1;
+
+export function storeName(userid: number): string {
+  return `toravex-downloads-${userid}`;
+}
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('storage request failed'));
+  });
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('storage write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('storage write aborted'));
+  });
+}
+
+function chunksOf(id: number): IDBKeyRange {
+  return IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const request = factory.open(name, version);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    db.createObjectStore('tasks', { keyPath: 'id', autoIncrement: true }).createIndex('key', 'key', { unique: true });
+    db.createObjectStore('chunks');
+  };
+  return requested(request);
+}
+
+function storeOf(db: IDBDatabase): TaskStore {
+  const write = (stores: string[], work: (tx: IDBTransaction) => void): Promise<void> => {
+    const tx = db.transaction(stores, 'readwrite');
+    work(tx);
+    return committed(tx);
+  };
+  return {
+    async loadTasks() {
+      const records = await requested(db.transaction('tasks').objectStore('tasks').getAll());
+      const tasks = records.map(storedTask).filter((t): t is DownloadTask => t !== null);
+      return tasks.sort((a, b) => a.addedAt - b.addedAt || a.id - b.id);
+    },
+    async addTask(task) {
+      const tx = db.transaction('tasks', 'readwrite');
+      const request = tx.objectStore('tasks').add(task);
+      // A task of the same key already stored aborts the write with a ConstraintError.
+      await committed(tx);
+      return { ...task, id: request.result as number };
+    },
+    putTask: (task) => write(['tasks'], (tx) => tx.objectStore('tasks').put(task)),
+    putChunk: (task, bytes) =>
+      write(['tasks', 'chunks'], (tx) => {
+        tx.objectStore('chunks').put(bytes, [task.id, task.chunkCount - 1]);
+        tx.objectStore('tasks').put(task);
+      }),
+    resetChunks: (task) =>
+      write(['tasks', 'chunks'], (tx) => {
+        tx.objectStore('chunks').delete(chunksOf(task.id));
+        tx.objectStore('tasks').put(task);
+      }),
+    async readFile(task) {
+      const chunks = await requested(db.transaction('chunks').objectStore('chunks').getAll(chunksOf(task.id)));
+      // Chunks past the count cannot exist (chunk and count are written together); the slice says so.
+      return new Blob(chunks.slice(0, task.chunkCount) as Uint8Array<ArrayBuffer>[], { type: task.contentType });
+    },
+    deleteTask: (id) =>
+      write(['tasks', 'chunks'], (tx) => {
+        tx.objectStore('chunks').delete(chunksOf(id));
+        tx.objectStore('tasks').delete(id);
+      }),
+    close: () => db.close(),
+  };
+}
+
+export async function openTaskStore(factory: IDBFactory, userid: number): Promise<TaskStore> {
+  const db = await openDatabase(factory, storeName(userid));
+  // Another tab deleting this user's downloads (a sign-out there) must not wait on this one.
+  db.onversionchange = () => db.close();
+  return storeOf(db);
+}
+
+/** Deletes the user's tasks and files; the store must have been closed first. */
+export function deleteTaskStore(factory: IDBFactory, userid: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(storeName(userid));
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('could not delete the downloads'));
+  });
+}

@@ -1,0 +1,115 @@
+/** Where a task stands. "waiting" is a transfer that broke off and will be tried again by itself. */
+export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
+
+/** Why a task failed, for the task page. */
+export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'storage';
+
+/** One download as it is stored. */
+export interface DownloadTask {
+  /** Assigned by the store. */
+  id: number;
+  /** Name and token-free address: the same file queued again is the same task. */
+  key: string;
+  name: string;
+  /** 1 picture, 2 video. */
+  type: 1 | 2;
+  /** The authorised address, kept only while the task can still transfer; "" once it is done. */
+  address: string;
+  thumbnail: string;
+  /** Bytes as the listing gave them, or null. */
+  listedSize: number | null;
+  state: TaskState;
+  reason: FailReason | null;
+  /** Bytes stored, always whole chunks plus at most one last short chunk. */
+  storedBytes: number;
+  chunkCount: number;
+  /** Bytes announced by the server, once known. */
+  totalBytes: number | null;
+  contentType: string;
+  /** The server's validator of the stored bytes (ETag or Last-Modified), sent back as If-Range. */
+  validator: string;
+  /** Queue order. */
+  addedAt: number;
+}
+
+export type NewTask = Omit<DownloadTask, 'id'>;
+
+/** What a queued file arrives as on the channel. */
+export interface QueueEntry {
+  name: string;
+  address: string;
+  type: 1 | 2;
+  thumbnail: string;
+  size: string | null;
+}
+
+// The PC's access token travels as the "token" query parameter of its file addresses.
+const tokenParameter = /([?&])token=[^&#]*&?/;
+
+/** The address without its access token, which is all a finished task keeps. */
+export function withoutToken(address: string): string {
+  return address.replace(tokenParameter, (_all, lead: string) => lead).replace(/[?&](#|$)/, '$1');
+}
+
+export function taskKey(name: string, address: string): string {
+  return `${name}\n${withoutToken(address)}`;
+}
+
+function listedSize(size: string | null): number | null {
+  if (size === null || !/^\d+$/.test(size.trim())) return null;
+  return Number(size.trim());
+}
+
+export function newTask(entry: QueueEntry, addedAt: number): NewTask {
+  return {
+    key: taskKey(entry.name, entry.address),
+    name: entry.name,
+    type: entry.type,
+    address: entry.address,
+    thumbnail: entry.thumbnail,
+    listedSize: listedSize(entry.size),
+    state: 'queued',
+    reason: null,
+    storedBytes: 0,
+    chunkCount: 0,
+    totalBytes: null,
+    contentType: '',
+    validator: '',
+    addedAt,
+  };
+}
+
+/** A finished task: its addresses lose the token, which nothing needs any more. */
+export function finished(task: DownloadTask): DownloadTask {
+  return { ...task, state: 'done', reason: null, address: '', thumbnail: withoutToken(task.thumbnail) };
+}
+
+export function isUnfinished(task: DownloadTask): boolean {
+  return task.state !== 'done';
+}
+
+/** Whether the queue should start it: queued now, or broken off and due again. */
+export function isRunnable(task: DownloadTask): boolean {
+  return task.state === 'queued';
+}
+
+const states: readonly TaskState[] = ['queued', 'downloading', 'waiting', 'failed', 'done'];
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * A stored record read back; null for one that is not a task (a store written by another build).
+ * A transfer that was under way when the app stopped is queued again: it resumes from its bytes.
+ */
+export function storedTask(value: unknown): DownloadTask | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const t = value as Record<string, unknown>;
+  const texts = [t.key, t.name, t.address, t.thumbnail, t.contentType, t.validator].every((v) => typeof v === 'string');
+  if (!texts || !isCount(t.id) || !isCount(t.storedBytes) || !isCount(t.chunkCount) || !isCount(t.addedAt)) return null;
+  if ((t.type !== 1 && t.type !== 2) || !states.includes(t.state as TaskState)) return null;
+  const task = value as DownloadTask;
+  if (task.state === 'downloading' || task.state === 'waiting') return { ...task, state: 'queued' };
+  return task;
+}

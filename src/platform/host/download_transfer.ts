@@ -1,0 +1,180 @@
+import type { TaskStore } from './download_store';
+import { finished, type DownloadTask, type FailReason } from './download_task';
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface TransferDeps {
+  fetch: Fetch;
+  store: TaskStore;
+  /** Bytes per stored chunk: also the most a transfer holds in memory. */
+  chunkSize: number;
+}
+
+/**
+ * How one transfer ended; the caller stores the task's new state (the bytes are stored already). "broken": the link went away mid-way (the PC gone, a cut body); the
+ * bytes stored so far stay and a later attempt resumes from them.
+ */
+export type TransferOutcome =
+  | { kind: 'done'; task: DownloadTask }
+  | { kind: 'broken'; task: DownloadTask }
+  | { kind: 'failed'; task: DownloadTask; reason: FailReason }
+  | { kind: 'stopped' };
+
+/** Received bytes so far, the stored ones and those still held for the next chunk. */
+export type ProgressListener = (task: DownloadTask, receivedBytes: number) => void;
+
+class StorageError extends Error {}
+
+const contentRangePattern = /^bytes (\d+)-\d+\/(\d+|\*)$/;
+
+function headerNumber(headers: Headers, name: string): number | null {
+  const value = headers.get(name);
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value.trim()) : null;
+}
+
+interface Reply {
+  /** Where the body starts in the file. */
+  start: number;
+  /** The file's announced length, when anything announced it. */
+  total: number | null;
+}
+
+// A 206 answers from where we asked; its Content-Range is only readable when the server exposes
+// it, so the length is then taken as what was stored plus the body's length.
+function readReply(response: Response, task: DownloadTask): Reply | null {
+  const length = headerNumber(response.headers, 'Content-Length');
+  if (response.status === 200) return { start: 0, total: length ?? task.listedSize };
+  const range = contentRangePattern.exec(response.headers.get('Content-Range') ?? '');
+  const start = range ? Number(range[1]) : task.storedBytes;
+  if (start !== task.storedBytes) return null;
+  const total = range && range[2] !== '*' ? Number(range[2]) : length !== null ? start + length : task.listedSize;
+  return { start, total };
+}
+
+async function stored<T>(write: Promise<T>): Promise<T> {
+  try {
+    return await write;
+  } catch (error) {
+    throw new StorageError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function requestHeaders(task: DownloadTask): Record<string, string> {
+  if (task.storedBytes === 0) return {};
+  const headers: Record<string, string> = { Range: `bytes=${task.storedBytes}-` };
+  // A file changed on the PC since the stored bytes came makes the server answer whole (200).
+  if (task.validator !== '') headers['If-Range'] = task.validator;
+  return headers;
+}
+
+/** Starts again from nothing: the stored bytes go, in the same write as the task. */
+async function restarted(store: TaskStore, task: DownloadTask): Promise<DownloadTask> {
+  const fresh = { ...task, storedBytes: 0, chunkCount: 0 };
+  await stored(store.resetChunks(fresh));
+  return fresh;
+}
+
+/**
+ * Downloads what is missing of the task's file into its store, chunk by chunk, resuming with a
+ * range request from the stored bytes. A server that ignores the range answers the whole file, and
+ * the transfer starts over from its first byte.
+ */
+export async function runTransfer(
+  initial: DownloadTask,
+  deps: TransferDeps,
+  signal: AbortSignal,
+  onProgress: ProgressListener,
+): Promise<TransferOutcome> {
+  let task = initial;
+  try {
+    let response: Response;
+    try {
+      response = await deps.fetch(task.address, { headers: requestHeaders(task), signal, cache: 'no-store' });
+    } catch {
+      return signal.aborted ? { kind: 'stopped' } : { kind: 'broken', task };
+    }
+    // Everything was stored before the app stopped, short of marking the task done.
+    if (response.status === 416 && task.totalBytes !== null && task.storedBytes === task.totalBytes) {
+      return { kind: 'done', task: finished(task) };
+    }
+    if (response.status >= 500 || response.status === 416) {
+      void response.body?.cancel();
+      if (response.status === 416) task = await restarted(deps.store, task);
+      return { kind: 'broken', task };
+    }
+    if (response.status !== 200 && response.status !== 206) {
+      void response.body?.cancel();
+      return { kind: 'failed', task, reason: 'refused' };
+    }
+    const reply = readReply(response, task);
+    if (reply === null || (reply.start === 0 && task.storedBytes > 0)) task = await restarted(deps.store, task);
+    if (reply === null) {
+      void response.body?.cancel();
+      return { kind: 'broken', task };
+    }
+    task = {
+      ...task,
+      state: 'downloading',
+      totalBytes: reply.total,
+      contentType: response.headers.get('Content-Type') ?? '',
+      validator: response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? '',
+    };
+    return await readBody(task, response, deps, signal, onProgress);
+  } catch (error) {
+    if (signal.aborted) return { kind: 'stopped' };
+    if (error instanceof StorageError) {
+      console.debug(`download: storage failed (${error.message})`);
+      return { kind: 'failed', task, reason: 'storage' };
+    }
+    throw error;
+  }
+}
+
+async function readBody(
+  initial: DownloadTask,
+  response: Response,
+  deps: TransferDeps,
+  signal: AbortSignal,
+  onProgress: ProgressListener,
+): Promise<TransferOutcome> {
+  let task = initial;
+  const total = task.totalBytes;
+  const reader = (response.body ?? new ReadableStream<Uint8Array>()).getReader();
+  const chunk = new Uint8Array(deps.chunkSize);
+  let filled = 0;
+  const flush = async (bytes: Uint8Array) => {
+    if (signal.aborted) throw new DOMException('stopped', 'AbortError');
+    task = { ...task, storedBytes: task.storedBytes + bytes.length, chunkCount: task.chunkCount + 1 };
+    // The store copies the bytes as the write starts, so the chunk buffer can be filled again.
+    await stored(deps.store.putChunk(task, bytes));
+  };
+  for (;;) {
+    let next: ReadableStreamReadResult<Uint8Array>;
+    try {
+      next = await reader.read();
+    } catch {
+      // What is held but not yet a whole chunk comes again with the resumed range.
+      return signal.aborted ? { kind: 'stopped' } : { kind: 'broken', task };
+    }
+    if (next.done) break;
+    let piece = next.value;
+    if (total !== null && task.storedBytes + filled + piece.length > total) {
+      void reader.cancel();
+      return { kind: 'failed', task: await restarted(deps.store, task), reason: 'overlong' };
+    }
+    while (piece.length > 0) {
+      const taken = Math.min(piece.length, chunk.length - filled);
+      chunk.set(piece.subarray(0, taken), filled);
+      filled += taken;
+      piece = piece.subarray(taken);
+      if (filled === chunk.length) {
+        await flush(chunk);
+        filled = 0;
+      }
+    }
+    onProgress(task, task.storedBytes + filled);
+  }
+  if (filled > 0) await flush(chunk.slice(0, filled));
+  if (total !== null && task.storedBytes < total) return { kind: 'failed', task, reason: 'short' };
+  return { kind: 'done', task: finished({ ...task, totalBytes: task.storedBytes }) };
+}
