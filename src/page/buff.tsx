@@ -13,8 +13,9 @@ import { CommonRetryTip } from '../widget/common_retry_tip';
 import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
 import { useBusEvent } from '../widget/use_bus';
+import { useStore } from '../widget/use_store';
 import { ZarnikLoading } from '../widget/zarnik_loading';
-import { allGamesOf, gameById, gameTabs, linkStateKey, myGamesOf, nextEllipsis, type GameTab } from './buff_rules';
+import { gameById, gameTabs, linkStateKey, nextEllipsis, type GameTab } from './buff_rules';
 import './buff.css';
 
 function SignInInvitation() {
@@ -48,17 +49,9 @@ function Connecting({ linkState, dots }: { linkState: number; dots: string }) {
   );
 }
 
-interface Lists {
-  my: readonly BuffGameInfo[];
-  all: readonly BuffGameInfo[];
-  hot: readonly BuffGameInfo[];
-}
-
-const noGames: Lists = { my: [], all: [], hot: [] };
-
-function shownList(lists: Lists, tab: GameTab): readonly BuffGameInfo[] {
-  if (tab === 0) return lists.my;
-  return tab === 1 ? lists.hot : lists.all;
+function shownList(zarnik: ZarnikManager, tab: GameTab): readonly BuffGameInfo[] {
+  if (tab === 0) return zarnik.myGameList;
+  return tab === 1 ? zarnik.hotGameList : zarnik.allGameList;
 }
 
 function openDisconnect() {
@@ -68,12 +61,12 @@ function openDisconnect() {
   }, 'dialog');
 }
 
-function GameLists({ lists, onOpen }: { lists: Lists; onOpen: (game: BuffGameInfo) => void }) {
+function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (game: BuffGameInfo) => void }) {
   const s = useS();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
   const [tab, setTab] = useState<GameTab>(0);
-  const games = shownList(lists, tab);
+  const games = useStore(zarnik, (m) => shownList(m, tab));
   useEffect(() => {
     void contentRef.current?.getScrollElement().then(setScroller);
   }, []);
@@ -131,12 +124,13 @@ export function Buff() {
     };
   }, [userManager]);
 
-  const [lists, setLists] = useState<Lists>(noGames);
-  const allGames = useRef(lists.all);
-  allGames.current = lists.all;
+  const isConnected = useStore(zarnik, (m) => m.isConnected);
+  const linkState = useStore(zarnik, (m) => m.linkState);
   const [dots, setDots] = useState('.');
-  // The PC's state shows once a second: the tick redraws the page and counts the dots up.
-  useBusEvent(zarnik.eventBus, ZarnikServerChangeEvent, () => setDots(nextEllipsis));
+  // The dots after the connecting text count up with the manager's one-second tick.
+  useBusEvent(zarnik.bus, ZarnikServerChangeEvent, () => {
+    if (!zarnik.isConnected) setDots(nextEllipsis);
+  });
 
   // At most one detail page at a time, whether from a tap, the PC applying a game or the jump dialog.
   const isAddPush = useRef(false);
@@ -145,26 +139,14 @@ export function Buff() {
     isAddPush.current = true;
     void pushLoadedUntilClosed(async () => {
       const { ZarnikCheatDetail } = await import('./buff_cheat_detail');
-      return <ZarnikCheatDetail game={game} allGames={allGames.current} />;
+      return <ZarnikCheatDetail game={game} allGames={zarnik.allGameList} />;
     }).finally(() => (isAddPush.current = false));
-  }, []);
+  }, [zarnik]);
 
-  useBusEvent(zarnik.eventBus, ZarnikInfoEvent, (event) => {
-    if (event.type === '' || event.data === undefined) return;
+  useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
     switch (event.type) {
-      case 'MyGameList': {
-        const my = myGamesOf(event.data);
-        if (my !== undefined) setLists((l) => ({ ...l, my }));
-        return;
-      }
-      case 'AllGameList': {
-        const { all, hot, skipped } = allGamesOf(event.data);
-        if (skipped > 0) console.debug(`数据解析错误:${JSON.stringify(event.data)}`);
-        setLists((l) => ({ ...l, all, hot }));
-        return;
-      }
       case 'injectStatus': {
-        const game = event.data[0] === true ? gameById(allGames.current, event.id) : undefined;
+        const game = event.data[0] ? gameById(zarnik.allGameList, event.id) : undefined;
         if (game !== undefined) openDetail(game);
         return;
       }
@@ -174,7 +156,7 @@ export function Buff() {
         if (!zarnik.isInjected || isAddPush.current) return;
         alert.confirm('是否要跳转至正在运行的游戏', () => {
           if (!zarnik.isInjected || isAddPush.current || event.id === undefined || event.id === 0) return;
-          const game = gameById(allGames.current, event.id);
+          const game = gameById(zarnik.allGameList, event.id);
           if (game !== undefined) openDetail(game);
         });
         return;
@@ -184,8 +166,8 @@ export function Buff() {
   const body = () => {
     if (!isSessionRead) return <IonContent />;
     if (userManager.userInfo === undefined) return <IonContent><SignInInvitation /></IonContent>;
-    if (!zarnik.isConnected) return <IonContent><Connecting linkState={zarnik.linkState} dots={dots} /></IonContent>;
-    return <GameLists lists={lists} onOpen={openDetail} />;
+    if (!isConnected) return <IonContent><Connecting linkState={linkState} dots={dots} /></IonContent>;
+    return <GameLists zarnik={zarnik} onOpen={openDetail} />;
   };
 
   return (

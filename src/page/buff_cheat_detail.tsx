@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { CheatInfoEvent, ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
@@ -17,6 +17,7 @@ import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
 import { useBusEvent } from '../widget/use_bus';
+import { useStore } from '../widget/use_store';
 import {
   applyButtonKey,
   categoriesOf,
@@ -31,7 +32,7 @@ import {
   type GamePlatforms,
   type Statuses,
 } from './buff_cheat_detail_rules';
-import { gameById, gameTitle, myGamesOf } from './buff_rules';
+import { gameById, gameTitle } from './buff_rules';
 import './buff_cheat_detail.css';
 
 const antiCheatText = '检测到BattleEye反作弊程序正在运行,请关闭反作弊程序后再次尝试加个BUFF';
@@ -80,20 +81,17 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   const alert = usePlainAlert();
   const sheet = useRef<CommonDialogWidgetController>(undefined);
 
-  // The manager's id is the page's game before the first build reads whether it is the applied one.
-  const [shown, setShown] = useState<Shown>(() => {
-    zarnik.gameId = String(game.id);
-    return firstShown(zarnik, game, '', s.zrk_please_cancel_pc_buff_first_title);
-  });
+  const [shown, setShown] = useState<Shown>(() => ({ game, platforms: noPlatforms, platform: '', errorInjected: '', statuses: new Map() }));
   const allGameList = useRef(allGames);
   const lastModifyMap = useRef<Statuses>(new Map());
   const isActiveDisconnect = useRef(false);
   const isPop = useRef(false);
   const lastConnected = useRef(true);
 
-  const isConnected = zarnik.isConnected;
-  const isInjected = zarnik.isInjected;
-  const isAddedBuff = isConnected && isInjected && zarnik.hasInjectedGameIdDiff();
+  const isConnected = useStore(zarnik, (m) => m.isConnected);
+  const isInjected = useStore(zarnik, (m) => m.isInjected);
+  const isOwnGameApplied = useStore(zarnik, (m) => m.hasInjectedGameIdDiff());
+  const isAddedBuff = isConnected && isInjected && isOwnGameApplied;
   // Handlers ask whether the trainer was applied here at the last build.
   const wasAddedBuff = useRef(isAddedBuff);
   wasAddedBuff.current = isAddedBuff;
@@ -105,10 +103,12 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   statusesNow.current = statuses;
   useEffect(() => zarnik.setMapCategory(statuses), [zarnik, statuses]);
 
-  // Start-up: the screen stays on; the detail is asked for.
-  useEffect(() => {
+  // Start-up: the screen stays on; the detail is asked for, and once the manager knows the game on
+  // screen, the first build can tell whether it is the applied one (before anything is painted).
+  useLayoutEffect(() => {
     void platformWakeLock.keepAwake();
-    zarnik.setGameId(String(game.id));
+    zarnik.setGameId(game.id);
+    setShown(firstShown(zarnik, game, '', s.zrk_please_cancel_pc_buff_first_title));
     return () => {
       sheet.current?.hide();
       zarnik.clearMapCategory();
@@ -146,9 +146,8 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
     isPop.current = false;
     isActiveDisconnect.current = false;
     wasAddedBuff.current = false;
-    zarnik.gameId = String(id);
+    zarnik.setGameId(id);
     setShown(firstShown(zarnik, next, platform, s.zrk_please_cancel_pc_buff_first_title));
-    zarnik.setGameId(String(id));
   };
 
   const injectStop = () => {
@@ -174,7 +173,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
     else applyFromStep2();
   };
 
-  const showProcessPicker = async (processes: readonly unknown[]) => {
+  const showProcessPicker = async (processes: readonly Readonly<Record<string, unknown>>[]) => {
     if (isPop.current) return;
     closeOverlays();
     const { ProcessPicker } = await import('../widget/process_picker');
@@ -214,19 +213,19 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
       setShown((v) => ({ ...v, statuses: new Map() }));
     } else if (!zarnik.hasInjectedGameIdDiff()) {
       zarnik.getModifyList();
-      follow(event.id, event.platform ?? '');
+      follow(event.id, event.platform);
     } else {
       wasAddedBuff.current = true;
       setShown((v) => ({
         ...v,
         errorInjected: '',
-        platform: event.platform !== undefined && event.platform !== v.platform ? platformIn(v.platforms, event.platform) : v.platform,
+        platform: event.platform !== v.platform ? platformIn(v.platforms, event.platform) : v.platform,
       }));
       show(s.success, CommonDialogType.SUCCESS);
     }
   };
 
-  useBusEvent(zarnik.eventBus, ZarnikInfoEvent, (event) => {
+  useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
     switch (event.type) {
       case 'GameInfo': {
         const platforms = platformsOf(event.info);
@@ -237,18 +236,17 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         });
         return;
       }
-      case 'AllGameList': {
-        const list = event.data === undefined ? undefined : myGamesOf(event.data);
-        if (list !== undefined) allGameList.current = list;
+      case 'AllGameList':
+        // Taken only as sent: a list with a broken game, or one in need of a default, is passed over.
+        if (event.allConverted) allGameList.current = event.data;
         if (zarnik.isConnected && zarnik.isInjected) zarnik.getModifyList();
         return;
-      }
       case 'injectStatus':
         return onInjectStatus(event);
       case 'needOperateOnPC':
         return show(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO);
       case 'validateTips':
-        return confirm(event.platform ?? '', applyFromStep2);
+        return confirm(event.platform, applyFromStep2);
       case 'ModifyList':
         if (sameStatuses(lastModifyMap.current, zarnik.mapCategory)) return;
         lastModifyMap.current = copyStatuses(zarnik.mapCategory);
@@ -260,17 +258,17 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         alert.notice(antiCheatText, '我知道了', 'info');
         return;
       case 'processList':
-        void showProcessPicker(event.data ?? []);
+        void showProcessPicker(event.data);
         return;
       case 'curGame':
         if (zarnik.hasInjectedGameIdDiff()) return;
         zarnik.getModifyList();
-        follow(event.id, event.platform ?? '');
+        follow(event.id, event.platform);
         return;
     }
   });
 
-  useBusEvent(zarnik.eventBus, CheatInfoEvent, (event) => {
+  useBusEvent(zarnik.bus, CheatInfoEvent, (event) => {
     if (!zarnik.isInjected || !zarnik.hasInjectedGameIdDiff()) return;
     const id = String(event.cheatsId);
     const before = statusesNow.current;
@@ -282,13 +280,11 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   });
 
   // The link coming back while the trainer stays applied: its values may have changed meanwhile.
-  useBusEvent(zarnik.eventBus, ZarnikServerChangeEvent, () => {
+  useBusEvent(zarnik.bus, ZarnikServerChangeEvent, () => {
     if (zarnik.isConnected === lastConnected.current) return;
     lastConnected.current = zarnik.isConnected;
     if (zarnik.isConnected && zarnik.isInjected) zarnik.getModifyList();
   });
-  // The page follows the manager's state once a second.
-  useBusEvent(zarnik.eventBus, ZarnikServerChangeEvent);
 
   const onChange = useCallback(
     (cheat: CheatGameInfo, change: CheatChange) => {

@@ -1,12 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useS } from '../generated/l10n';
-import { ZarnikInfoEvent } from '../manager/zarnik_events';
 import { ZarnikManager } from '../manager/zarnik_manager';
 import { usePopSelf } from '../widget/app_navigator';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
-import { useBusEvent } from '../widget/use_bus';
+import { useStore } from '../widget/use_store';
 import { ZarnikLoading } from '../widget/zarnik_loading';
 import './buff_disconnect.css';
 
@@ -17,8 +16,7 @@ export function ZarnikDisconnect() {
   const popSelf = usePopSelf();
   const zarnik = useManager('zarnik', ZarnikManager.shared);
   // The button follows the trainer's answer ("AudioStatus"), never the tap itself.
-  useBusEvent(zarnik.eventBus, ZarnikInfoEvent);
-  const isMuted = zarnik.isMuted;
+  const isMuted = useStore(zarnik, (m) => m.isMuted);
   return (
     <IonPage className="buff-disconnect">
       <IonHeader className="ion-no-border">

@@ -1,35 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { BuffGameInfo } from '../models/buff_game_info';
-import { allGamesOf, gameById, linkStateKey, myGamesOf, nextEllipsis } from './buff_rules';
+import { gameById, linkStateKey, nextEllipsis } from './buff_rules';
 import { filterGames, refreshFailedKey } from './buff_search_rules';
 
 const game = (json: Record<string, unknown>) => ({ upload_date: '2024-05-01 10:00:00', cheatCount: 5, ...json });
 
-describe('game lists', () => {
-  it('"MyGameList" with an element that does not convert is dropped whole', () => {
-    expect(myGamesOf([game({ id: 1 }), game({ id: 'two' })])).toBeUndefined();
-    expect(myGamesOf([game({ id: 1 })])?.map((g) => g.id)).toEqual([1]);
-  });
-
-  it('"AllGameList" fills in a missing count and date, keeps the hot ones in order and skips the broken', () => {
-    const { all, hot, skipped } = allGamesOf([
-      { id: 1, is_hot: 1 },
-      game({ id: 2, cheatCount: null }),
-      game({ id: 3, is_hot: 1 }),
-      game({ id: 'broken' }),
-      'not a game',
-    ]);
-    expect(all.map((g) => [g.id, g.cheatCount])).toEqual([[1, 999], [2, 999], [3, 5]]);
-    expect(all[0]?.uploadDate.getFullYear()).toBe(1970);
-    expect(hot.map((g) => g.id)).toEqual([1, 3]);
-    expect(skipped).toBe(2);
-  });
-
-  it('a game is found by id, the last match winning', () => {
-    const { all } = allGamesOf([game({ id: 7, game_name: 'first' }), game({ id: 7, game_name: 'second' })]);
-    expect(gameById(all, 7)?.gameName).toBe('second');
-    expect(gameById(all, undefined)).toBeUndefined();
-  });
+it('a game is found by id, the last match winning', () => {
+  const games = [game({ id: 7, game_name: 'first' }), game({ id: 7, game_name: 'second' })].map((json) => BuffGameInfo.fromJson(json));
+  expect(gameById(games, 7)?.gameName).toBe('second');
+  expect(gameById(games, undefined)).toBeUndefined();
 });
 
 describe('connecting line', () => {

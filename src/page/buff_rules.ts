@@ -1,48 +1,6 @@
 // What the trainer home screen shows, as plain functions of what the PC sent.
 import type { MessageKey } from '../generated/l10n';
-import { BuffGameInfo } from '../models/buff_game_info';
-
-/** The games of a "MyGameList"; undefined when any element does not convert (the event is dropped). */
-export function myGamesOf(data: readonly unknown[]): BuffGameInfo[] | undefined {
-  try {
-    return data.map((element) => BuffGameInfo.fromJson(element));
-  } catch {
-    return undefined;
-  }
-}
-
-export interface AllGames {
-  all: BuffGameInfo[];
-  hot: BuffGameInfo[];
-  /** How many elements did not convert even with the defaults. */
-  skipped: number;
-}
-
-const noCheatCount = 999;
-const noUploadDate = '1970-01-01 00:00:00';
-
-/** The games of an "AllGameList", with a count and date filled in where the PC left them out. */
-export function allGamesOf(data: readonly unknown[]): AllGames {
-  const all: BuffGameInfo[] = [];
-  const hot: BuffGameInfo[] = [];
-  let skipped = 0;
-  for (const element of data) {
-    try {
-      const game = BuffGameInfo.fromJson(withDefaults(element));
-      all.push(game);
-      if (game.isHot === 1) hot.push(game);
-    } catch {
-      skipped++;
-    }
-  }
-  return { all, hot, skipped };
-}
-
-function withDefaults(element: unknown): unknown {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) return element;
-  const map = element as Record<string, unknown>;
-  return { ...map, cheatCount: map.cheatCount ?? noCheatCount, upload_date: map.upload_date ?? noUploadDate };
-}
+import type { BuffGameInfo } from '../models/buff_game_info';
 
 export type GameTab = 0 | 1 | 2;
 
