@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../simulator/account_service';
-import { closeBrowser, control, iPhoneUserAgent, openApp, type AppOptions } from './browser';
+import { closeBrowser, control, expectAccessible, iPhoneUserAgent, openApp, type AppOptions } from './browser';
 
 const androidUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -17,6 +17,7 @@ async function openLogin(options: AppOptions = {}): Promise<{ page: Page; login:
   await page.locator('.buff-invitation button').click();
   const login = page.locator('.nav-layer .login');
   await login.waitFor();
+  await expectAccessible(page);
   return { page, login, close: () => context.close() };
 }
 
@@ -48,6 +49,7 @@ async function signInSlowly(page: Page, login: Locator, password: string): Promi
   await signInByEmail(login, demoAccount.email, password);
   await dialog(page, 'Waiting...').waitFor();
   await expect.poll(() => held.length).toBe(1);
+  await expectAccessible(page);
   return held[0]!;
 }
 
@@ -124,6 +126,7 @@ describe('e-mail sign-in', () => {
     await signInByEmail(login, demoAccount.email, 'wrong-password');
     const failure = dialog(page, 'Email or Password is incorrect');
     await failure.waitFor();
+    await expectAccessible(page);
     await failure.waitFor({ state: 'detached', timeout: 6000 });
     const shown = (await dialogs()).find((d) => d.name === 'Email or Password is incorrect');
     // Timed in the page, where a busy machine can only make it last longer.
@@ -331,6 +334,7 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     const { page, login, close, dialogs } = await openBinding();
     await login.getByText('Bind an existing account', { exact: true }).waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await expectAccessible(page);
     expect(names(await dialogs())).toEqual(['Waiting Auth...']);
     await login.getByPlaceholder('Email').fill(demoAccount.email);
     await login.getByPlaceholder('Password').fill(demoAccount.password);
@@ -349,6 +353,7 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     expect(await login.getByPlaceholder('再次输入密码').inputValue()).toBe('');
     const signUp = login.getByRole('button', { name: '注  册', exact: true });
     expect(await signUp.isDisabled()).toBe(true);
+    await expectAccessible(page);
     await login.getByPlaceholder('Email').fill('friend@toravex.test');
     await login.getByPlaceholder('密码', { exact: true }).fill('friend1');
     await login.getByPlaceholder('再次输入密码').fill('friend1');
@@ -429,9 +434,45 @@ describe('agreement pages', () => {
     await web.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const frame = page.frameLocator('.web-page-frame');
     await frame.getByRole('heading', { name: 'User Agreement' }).waitFor();
+    await expectAccessible(page);
     await frame.getByRole('link', { name: 'Privacy Policy' }).click();
     await frame.getByRole('heading', { name: 'Privacy Policy' }).waitFor();
     expect(page.url()).toBe(appUrl);
+    await close();
+  });
+
+  it('lets the page be zoomed while the app bar keeps its size, and locks the zoom again on leaving', async () => {
+    const { page, login, close } = await openLogin();
+    const viewport = () => page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+    const locked = await viewport();
+    expect(locked).toContain('user-scalable=no');
+    await login.getByRole('button', { name: 'User Agreement' }).click();
+    await page.frameLocator('.web-page-frame').getByRole('heading', { name: 'User Agreement' }).waitFor();
+    expect(await viewport()).toContain('user-scalable=yes');
+
+    // A pinch over the frame zooms the window; the test zooms it as the pinch would.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+    const back = page.locator('.nav-layer:not(.nav-layer--closing) ion-button[aria-label="Back"]');
+    const shown = () =>
+      back.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const area = window.visualViewport!;
+        const frame = document.querySelector('.web-page-frame')!.getBoundingClientRect();
+        // On screen, in screen pixels.
+        return { scale: area.scale, top: (box.top - area.offsetTop) * area.scale, height: box.height * area.scale, frame: frame.width * area.scale };
+      });
+    await expect.poll(async () => (await shown()).scale).toBe(2);
+    const zoomed = await shown();
+    expect(zoomed.top).toBeGreaterThanOrEqual(0);
+    expect(zoomed.top).toBeLessThan(20);
+    expect(zoomed.height).toBeLessThan(60); // its own size, not twice it
+    expect(zoomed.frame).toBeGreaterThan(700); // the page's content is twice as wide on screen
+    await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+
+    await back.click();
+    await page.locator('.nav-layer').nth(1).waitFor({ state: 'detached' });
+    expect(await viewport()).toBe(locked);
     await close();
   });
 

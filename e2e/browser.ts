@@ -1,5 +1,6 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const phoneViewport = { width: 390, height: 844 };
 export const iPhoneUserAgent =
@@ -69,4 +70,15 @@ export async function screenful(page: Page, scope: string): Promise<void> {
     const last = shown[shown.length - 1];
     return area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
   }, scope);
+}
+
+/**
+ * Runs axe-core on what the page shows now and fails on a serious or critical violation. Colour
+ * contrast is left out (the colours are prescribed), and so is the viewport's zoom rule: the app's
+ * window is not zoomable on purpose, and the in-app web page allows zooming while it shows.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast', 'meta-viewport']).analyze();
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(grave.map((v) => `${v.id} (${v.impact}): ${v.help}; ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
-import { closeBrowser, control, openApp, screenful, type AppOptions } from './browser';
+import { closeBrowser, control, expectAccessible, openApp, screenful, type AppOptions } from './browser';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -166,8 +166,10 @@ describe.each(variants)('market list, $name', (variant) => {
     const toggle = page.locator(`${list} .info-category-toggle`);
     const pill = (tag: Tag) => page.locator(`${list} .info-category-pill`, { hasText: new RegExp(`^${name(tag).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
 
+    await expectAccessible(page);
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('true');
+    await expectAccessible(page);
     await pill(parent).click();
     await expect.poll(() => crumbs.textContent()).toBe(`${all} > ${name(parent)}`);
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
@@ -326,6 +328,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await canvas.waitFor();
     await expect.poll(() => colourPixels(canvas, lineColour)).toBeGreaterThan(50);
     expect(await colourPixels(canvas, tooltipColour)).toBe(0);
+    await expectAccessible(page);
     const box = (await canvas.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => colourPixels(canvas, tooltipColour)).toBeGreaterThan(100);
@@ -471,6 +474,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await input.fill('Armband');
     await expect.poll(() => goodsQueryWith({ title: 'Armband', index: '0' })).toBeDefined();
     await page.locator(`${search} .info-row`).first().waitFor();
+    await expectAccessible(page);
     const names = await page.locator(`${search} .info-row-name`).allInnerTexts();
     expect(names.length).toBeGreaterThan(0);
     await input.press('Enter');
@@ -480,6 +484,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await input.press('Enter');
     await input.fill('');
     await expect.poll(() => history.allInnerTexts()).toEqual(['armband', 'Armband']);
+    await expectAccessible(page);
 
     await input.press('Enter');
     await expect.poll(() => history.allInnerTexts()).toEqual(['armband', 'Armband']);

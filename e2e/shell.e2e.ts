@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './browser';
+import { closeBrowser, control, expectAccessible, openApp } from './browser';
 
 afterAll(closeBrowser);
 
@@ -73,11 +73,15 @@ describe('home tabs', () => {
     await tab(page, 'zarnik').waitFor();
     expect(await style(page, '.home-bar', 'background-color')).toBe(trainerTeal);
     expect(await itemColours(page)).toEqual([gold, grey, grey]);
+    await expectAccessible(page);
     await tab(page, 'info').click();
     await expect.poll(() => style(page, '.home-bar', 'background-color')).toBe(bar);
     expect(await itemColours(page)).toEqual([grey, gold, grey]);
+    await page.locator('#home-page-info .info-row').first().waitFor();
+    await expectAccessible(page);
     await tab(page, 'files').click();
     await expect.poll(() => contentBackground(page, 'files')).toBe(scaffold);
+    await expectAccessible(page);
     expect(await style(page, '.home', 'background-color')).toBe(scaffold);
     await context.close();
   });
@@ -181,6 +185,7 @@ describe('pages and dialogs over the tabs', () => {
     await page.getByRole('button', { name: '微信好友' }).click();
     const waiting = page.getByRole('dialog');
     await waiting.waitFor();
+    await expectAccessible(page);
     await page.keyboard.press('Escape');
     await waiting.waitFor({ state: 'detached' });
     expect(await signIn.isVisible()).toBe(true);
@@ -189,6 +194,7 @@ describe('pages and dialogs over the tabs', () => {
     // tap outside its card (on a blank part of the sign-in screen) does nothing.
     release();
     await page.getByRole('dialog', { name: 'WeChat authorization failed!' }).waitFor();
+    await expectAccessible(page);
     await page.mouse.click(195, 650);
     const lifetime = () =>
       page.evaluate(() => {
@@ -247,6 +253,7 @@ describe('empty-state tip', () => {
     const { context, page } = await openApp();
     await tab(page, 'info').click();
     await page.locator('#home-page-info .retry-tip').waitFor();
+    await expectAccessible(page);
     const measure = () =>
       page.locator('#home-page-info .info-list').evaluate(async (list) => {
         const scroller = await (list as HTMLIonContentElement).getScrollElement();

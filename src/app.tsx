@@ -67,6 +67,12 @@ function useCatalogue(): S {
   return s;
 }
 
+// The file link's code loads after the first frame, so start-up stays light; creating the manager
+// starts its one-second timer, and the device identity goes with every sign-in to the PC.
+function startFileLink(): void {
+  void import('./manager/local_file_manager').then(({ LocalFileManager }) => LocalFileManager.shared().updateDeviceInfo());
+}
+
 /** The root: catalogue, themes that follow the system, the page stack over the home tabs, dialogs. */
 export function ToraVexApp() {
   const s = useCatalogue();
@@ -74,6 +80,7 @@ export function ToraVexApp() {
   const isOverlayShown = useIsOverlayShown();
   useEffect(() => {
     document.title = appTitle;
+    startFileLink();
   }, []);
   return (
     <SContext.Provider value={s}>

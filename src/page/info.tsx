@@ -88,7 +88,7 @@ export function Info() {
           // The first load, or a retry, says it is under way rather than that there is no data.
           whileRefreshing={
             <div className="info-list-note info-list-note--refreshing">
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-hidden="true" />
               {s.refreshing_text}
             </div>
           }
@@ -104,7 +104,7 @@ export function Info() {
           <IonTitle>{s.eft_title}</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={s.file_search_text_hints} onClick={pressedSearchBtn}>
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -23,7 +23,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
       {history.list.map((entry) => (
         <div key={entry.text} className="info-search-history-row">
           <button type="button" className="info-search-history-text" onClick={() => onPick(entry)}>
-            <IonIcon icon={timeOutline} />
+            <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{entry.text}</span>
           </button>
           <button
@@ -35,7 +35,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
               onChange();
             }}
           >
-            <IonIcon icon={trashOutline} />
+            <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         </div>
       ))}
@@ -104,7 +104,7 @@ export function InfoSearch() {
         <div className="info-search-body">
           <form className="info-search-bar" role="search" onSubmit={onSubmit}>
             <span className="info-search-icon">
-              <IonIcon icon={search} />
+              <IonIcon icon={search} aria-hidden="true" />
             </span>
             <input
               ref={inputRef}
@@ -121,7 +121,7 @@ export function InfoSearch() {
             />
             {text !== '' && (
               <button type="button" className="info-search-clear" aria-label={labels.clear} onClick={onClear}>
-                <IonIcon icon={closeCircle} />
+                <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}
             <button type="button" className="info-search-cancel" onClick={pressedCancelBtn}>

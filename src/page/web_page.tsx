@@ -1,7 +1,8 @@
 import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppTheme, useIsDarkMode } from '../manager/app_theme';
+import { allowPageZoom, watchVisualArea, type VisualArea } from '../platform/page_zoom';
 import { useControlLabels } from '../widget/control_labels';
 import { PageAppBar } from '../widget/page_app_bar';
 import './web_page.css';
@@ -25,6 +26,20 @@ function reloadFrame(frame: HTMLIFrameElement): void {
   }
 }
 
+// While the window is zoomed, the app bar and the reload button are drawn back at their own size in
+// the corners of what shows, so that only the page's content grows.
+function holdControls(page: HTMLElement, area: VisualArea): void {
+  const zoomed = area.scale > 1.001;
+  page.classList.toggle('web-page--zoomed', zoomed);
+  if (!zoomed) return;
+  const root = document.documentElement;
+  page.style.setProperty('--web-zoom-left', `${area.left}px`);
+  page.style.setProperty('--web-zoom-top', `${area.top}px`);
+  page.style.setProperty('--web-zoom-right', `${area.left + area.width - root.clientWidth}px`);
+  page.style.setProperty('--web-zoom-bottom', `${area.top + area.height - root.clientHeight}px`);
+  page.style.setProperty('--web-zoom-inverse', String(1 / area.scale));
+}
+
 export interface WebPageProps {
   url: string;
   title: string;
@@ -45,8 +60,12 @@ export function WebPage({ url, title }: WebPageProps) {
   const onReload = () => {
     void controller.promise.then(reloadFrame);
   };
+  const [page, setPage] = useState<HTMLElement | null>(null);
+  const onPage = useCallback((element: unknown) => setPage(element instanceof HTMLElement ? element : null), []);
+  useEffect(() => allowPageZoom(), []);
+  useEffect(() => (page ? watchVisualArea((area) => holdControls(page, area)) : undefined), [page]);
   return (
-    <IonPage>
+    <IonPage className="web-page" ref={onPage}>
       <PageAppBar title={title} />
       <IonContent scrollY={false}>
         <div className="web-page-body">
@@ -74,7 +93,7 @@ export function WebPage({ url, title }: WebPageProps) {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton className="web-page-reload" aria-label={labels.reload} onClick={onReload}>
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

@@ -25,7 +25,7 @@ describe('reply rules', () => {
       name: 'DownloadTaskCount',
       method: 'DownloadTaskCount',
       call: (c) => downloadTaskCount(c, 1),
-      cases: [[{ result: 0, count: 3 }, 3], [{ count: 3 }, 3], [{ result: 1, count: 3 }, 3], [{ result: 0 }, 0], [{ result: 0, count: '3' }, 0], [null, 0], [hostFails, 0], ['3', 0]],
+      cases: [[{ result: 0, count: 3 }, 3], [{ count: 3 }, 0], [{ result: 1, count: 3 }, 0], [{ result: 0 }, 0], [{ result: 0, count: '3' }, 0], [null, 0], [hostFails, 0], ['3', 0]],
     },
     {
       name: 'GetAppVersion',
@@ -37,7 +37,7 @@ describe('reply rules', () => {
       name: 'NeedDownloadList',
       method: 'NeedDownloadList',
       call: (c) => needDownloadList(c, [], 1),
-      cases: [[{ result: 0, new: 2, exist: 1 }, { new: 2, exist: 1 }], [{ result: 0 }, { new: 0, exist: 0 }], [null, { new: 0, exist: 0 }], [hostFails, { new: 0, exist: 0 }]],
+      cases: [[{ result: 0, new: 2, exist: 1 }, { new: 2, exist: 1 }], [{ result: 0 }, { new: 0, exist: 0 }], [{ result: 1, new: 2 }, null], [null, null], [hostFails, null]],
     },
     {
       name: 'UserConfirmSignOut',

@@ -135,15 +135,16 @@ export interface QueuedCounts {
   exist: number;
 }
 
-export async function needDownloadList(channel: MethodChannel, list: DownloadEntry[], userid: UserId): Promise<QueuedCounts> {
+/** The counts of a queued list; null when the host did not queue it ("result" not 0). */
+export async function needDownloadList(channel: MethodChannel, list: DownloadEntry[], userid: UserId): Promise<QueuedCounts | null> {
   const reply = await channel.invokeMethod('NeedDownloadList', { list: list.map((entry) => ({ ...entry })), userid });
-  return { new: integerOf(reply?.new), exist: integerOf(reply?.exist) };
+  return succeeded(reply) ? { new: integerOf(reply?.new), exist: integerOf(reply?.exist) } : null;
 }
 
-// These two replies carry their value alone: "result" plays no part; null (or a throw) reads as none.
+/** The number of unfinished download tasks; 0 when the host did not answer with "result" 0. */
 export async function downloadTaskCount(channel: MethodChannel, userid: UserId): Promise<number> {
   const reply = await channel.invokeMethod('DownloadTaskCount', { userid });
-  return integerOf(reply?.count);
+  return succeeded(reply) ? integerOf(reply?.count) : 0;
 }
 
 export async function downloadListView(channel: MethodChannel, userid: UserId): Promise<void> {
@@ -159,6 +160,7 @@ export async function checkUpdate(channel: MethodChannel): Promise<boolean> {
   return succeeded(await channel.invokeMethod('CheckUpdate'));
 }
 
+// The version reply carries its value alone: "result" plays no part; null (or a throw) reads as none.
 export async function getAppVersion(channel: MethodChannel): Promise<string> {
   const reply = await channel.invokeMethod('GetAppVersion');
   return textOf(reply?.version);

@@ -56,7 +56,8 @@ export function CommonDialog({ type, text, background, indicatorColor }: CommonD
   return (
     <div className="common-dialog" role="dialog" aria-modal="true" aria-label={text} data-type={type}>
       <div className="common-dialog-card" style={{ background }}>
-        <div className="common-dialog-slot">
+        {/* The dialog's name is its text; the indicator beside it says nothing more. */}
+        <div className="common-dialog-slot" aria-hidden="true">
           <CommonDialogIcon type={type} indicatorColor={indicatorColor} />
         </div>
         <p className="common-dialog-text common-dialog-slot">{text}</p>

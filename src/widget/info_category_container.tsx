@@ -196,7 +196,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
           onClick={() => animate(!shownRef.current)}
         >
           {s.eft_category}
-          <IonIcon icon={caretDown} style={{ transform: `rotate(${Math.PI / arrowFactor}rad)` }} />
+          <IonIcon icon={caretDown} aria-hidden="true" style={{ transform: `rotate(${Math.PI / arrowFactor}rad)` }} />
         </button>
       </div>
       <div className="info-category-area">

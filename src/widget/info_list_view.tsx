@@ -106,7 +106,8 @@ export function InfoListView({ paging, scale, onTap, empty, whileRefreshing = em
   };
 
   return (
-    <IonContent ref={contentRef} className="info-list">
+    // The page around the list is the main landmark already.
+    <IonContent ref={contentRef} className="info-list" role="none">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} onIonPull={onPull}>
         <IonRefresherContent
           pullingIcon={arrowDown}

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { InfoManager } from '../manager/info_manager';
+import type { LocalFileManager } from '../manager/local_file_manager';
 import type { UserManager } from '../manager/user_manager';
 import type { ZarnikManager } from '../manager/zarnik_manager';
 
@@ -8,6 +9,7 @@ export interface Managers {
   user: UserManager;
   zarnik: ZarnikManager;
   info: InfoManager;
+  files: LocalFileManager;
 }
 
 /** Tests provide fakes here; in the app every entry is missing and the shared instance is used. */
