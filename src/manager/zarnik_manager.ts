@@ -357,7 +357,7 @@ export class ZarnikManager extends Observable {
     }
   }
 
-  /** The statuses with `key` present (made when missing), and that entry; the map is a new one. */
+  /** The entry for `key` in a map being built, made when missing. */
   private _withStatus(map: Map<string, BuffCheatStatus>, key: string): BuffCheatStatus {
     let status = map.get(key);
     if (status === undefined) {
