@@ -300,6 +300,20 @@ describe('protocol', () => {
     expect(manager.applyState).toBe('idle');
   });
 
+  it('applies this game after stopping the one the PC applied', async () => {
+    await connect();
+    await control('trainer/pc-apply', { id: 9 });
+    await info('injectStatus');
+    const { platform } = await detail(7);
+    const seen = infos.length;
+    manager.injectStop();
+    manager.addBuff(7, 30, platform);
+    const processes = (await info('processList', seen)).data;
+    manager.chooseProcess(JSON.stringify(processes[0]));
+    await until('this game applied', () => manager.isInjected && manager.hasInjectedGameIdDiff());
+    expect(manager.platform).toBe(platform);
+  });
+
   it('hears a failed apply as injectStatus false', async () => {
     await connect();
     await control('trainer/apply', { injectFails: true, processList: false });
