@@ -3,7 +3,7 @@ import { desktopOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useS } from '../generated/l10n';
-import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { UserManager } from '../manager/user_manager';
 import { ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
 import { ZarnikManager } from '../manager/zarnik_manager';
 import type { BuffGameInfo } from '../models/buff_game_info';
@@ -112,18 +112,9 @@ export function Buff() {
   const userManager = useManager('user', UserManager.shared);
   const zarnik = useManager('zarnik', ZarnikManager.shared);
   const alert = usePlainAlert();
-  useBusEvent(userManager.bus, UserInfoUpdateEvent);
-  // Loading the stored session fires no event; until it has been read the invitation would flash
-  // up for a user who is signed in.
-  const [isSessionRead, setSessionRead] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void userManager.ready.then(() => live && setSessionRead(true));
-    return () => {
-      live = false;
-    };
-  }, [userManager]);
-
+  // Until the stored session has been read the invitation would flash up for a user who is signed in.
+  const isSessionRead = useStore(userManager, (m) => m.isSessionRead);
+  const isSignedIn = useStore(userManager, (m) => m.userInfo !== undefined);
   const isConnected = useStore(zarnik, (m) => m.isConnected);
   const linkState = useStore(zarnik, (m) => m.linkState);
   const [dots, setDots] = useState('.');
@@ -165,7 +156,7 @@ export function Buff() {
 
   const body = () => {
     if (!isSessionRead) return <IonContent />;
-    if (userManager.userInfo === undefined) return <IonContent><SignInInvitation /></IonContent>;
+    if (!isSignedIn) return <IonContent><SignInInvitation /></IonContent>;
     if (!isConnected) return <IonContent><Connecting linkState={linkState} dots={dots} /></IonContent>;
     return <GameLists zarnik={zarnik} onOpen={openDetail} />;
   };
