@@ -8,6 +8,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     cloudUrl: string;
+    filesUrl: string;
   }
 }
 
@@ -37,6 +38,7 @@ export async function setup(project: TestProject): Promise<void> {
     VITE_MARKET_BASE: cloud,
     VITE_WEB_SITE_BASE: `${cloud}/site`,
     VITE_DEV_AUTH_URL: `${cloud}/dev-auth`,
+    VITE_CHANNEL_HOOK: 'on',
   });
   // One folder per run, so that runs side by side do not overwrite each other's build.
   outDir = `dist-e2e/run-${process.pid}`;
@@ -50,6 +52,7 @@ export async function setup(project: TestProject): Promise<void> {
   const appUrl = server.resolvedUrls?.local[0] ?? '';
   project.provide('appUrl', appUrl);
   project.provide('cloudUrl', cloud);
+  project.provide('filesUrl', `http://${sim.ctx.options.host}:${sim.ctx.ports.files}`);
 }
 
 export async function teardown(): Promise<void> {

@@ -20,6 +20,8 @@ type Malformation = (typeof listMalformations)[number];
 interface Logged {
   path: string;
   query: Record<string, string>;
+  /** The Range header of a "/file" request, so tests see where a download resumed. */
+  range?: string;
   /** The server's own time for the answer, without any steered delay. */
   serverMs: number;
 }
@@ -98,7 +100,7 @@ export function fileServerService(ctx: SimContext): void {
         }
         if (state.delayMs > 0) await sleep(state.delayMs);
         const begun = performance.now();
-        const entry: Logged = { path, query: logged(req), serverMs: 0 };
+        const entry: Logged = { path, query: logged(req), range: req.headers.range, serverMs: 0 };
         state.requests.push(entry);
         const result = answer(req, res);
         if (result instanceof Promise) {

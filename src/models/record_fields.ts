@@ -36,18 +36,27 @@ export function reqDateTime(json: JsonObject, key: string): Date {
   const m = isoDateTime.exec(value.trim());
   if (!m) throw new RecordFormatError(`"${key}" is not a date-time`);
   // The pattern fills the date and leaves a missing time part undefined, read as 0.
-  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  // Date would roll 2024-02-30 over into March; such a text names no time.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    throw new RecordFormatError(`"${key}" names no such time`);
+  }
   const zone = m[8];
   const date = zone
     ? new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - zoneMinutes(zone) * 60_000)
     : new Date(year, month - 1, day, hour, minute, second, ms);
-  // Date rolls 2024-02-30 over into March; such a text names no time.
-  const calendar = new Date(Date.UTC(year, month - 1, day));
-  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
-    throw new RecordFormatError(`"${key}" names no such time`);
-  }
   return date;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function zoneMinutes(zone: string): number {

@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
-import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { UserManager } from '../manager/user_manager';
 import { pushLoaded } from '../widget/app_navigator';
-import { useBusEvent } from '../widget/use_bus';
+import { useManager } from '../widget/managers_context';
+import { useStore } from '../widget/use_store';
 import './buff.css';
 
 function SignInInvitation() {
@@ -26,18 +26,10 @@ function SignInInvitation() {
 /** The trainer tab. */
 export function Buff() {
   const s = useS();
-  const userManager = UserManager.shared();
-  useBusEvent(userManager.bus, UserInfoUpdateEvent);
-  // Loading the stored session fires no event; until it has been read the invitation would flash
-  // up for a user who is signed in.
-  const [isSessionRead, setSessionRead] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void userManager.ready.then(() => live && setSessionRead(true));
-    return () => {
-      live = false;
-    };
-  }, [userManager]);
+  const userManager = useManager('user', UserManager.shared);
+  // Until the stored session has been read the invitation would flash up for a user who is signed in.
+  const isSessionRead = useStore(userManager, (m) => m.isSessionRead);
+  const isSignedIn = useStore(userManager, (m) => m.userInfo !== undefined);
   return (
     <IonPage className="buff-page" data-session={isSessionRead ? 'read' : 'loading'}>
       <IonHeader className="ion-no-border">
@@ -45,7 +37,7 @@ export function Buff() {
           <IonTitle>{s.tab_zarnik_title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{isSessionRead && userManager.userInfo === undefined && <SignInInvitation />}</IonContent>
+      <IonContent>{isSessionRead && !isSignedIn && <SignInInvitation />}</IonContent>
     </IonPage>
   );
 }

@@ -12,7 +12,7 @@ export function taskStatus({ task, receivedBytes, bytesPerSecond }: TaskView, te
     case 'waiting':
       return `${texts.reconnecting} · ${bytes}`;
     case 'failed':
-      return `${texts.failed}: ${texts[task.reason ?? 'network']}`;
+      return `${texts.failed}${texts[task.reason ?? 'network']}`;
     case 'done':
       return formatBytes(task.storedBytes);
   }

@@ -3,12 +3,13 @@ import { useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
-import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
-import { useBusEvent } from '../widget/use_bus';
+import { useManager } from '../widget/managers_context';
+import { useStore } from '../widget/use_store';
 import './login.css';
 import {
   authOutcome,
@@ -82,14 +83,13 @@ export function Login() {
   const s = useS();
   const isDarkMode = useIsDarkMode();
   const labels = useControlLabels();
-  const manager = UserManager.shared();
-  useBusEvent(manager.bus, UserInfoUpdateEvent);
+  const manager = useManager('user', UserManager.shared);
+  const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
   const [isRegisterNewAccountMode, setRegisterNewAccountMode] = useState(false);
-  const [, setRebuild] = useState(0);
   const { showDialog, hideDialog } = useCommonDialog();
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | null>>>({});
-  const form = loginFormOf(manager.isAuthNeedBind, isRegisterNewAccountMode);
+  const form = loginFormOf(isAuthNeedBind, isRegisterNewAccountMode);
   const background = dialogBackground(isDarkMode);
 
   const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
@@ -156,7 +156,6 @@ export function Login() {
         break;
       case 'bind':
         if (isLatest()) hideDialog();
-        setRebuild((n) => n + 1);
         break;
       case 'fail':
         if (isLatest()) showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));

@@ -1,0 +1,205 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, control, openApp, type OpenedApp } from './browser';
+
+afterAll(closeBrowser);
+
+const token = 'pc-f1le5-9c2e7b41a0d3';
+const userid = 1;
+const bigPath = 'D:\\ToraVex\\Recordings\\Large recording.mp4';
+const shotPath = (day: number) => `D:\\ToraVex\\Screenshots\\Screenshot 2026-03-${String(day).padStart(2, '0')}.png`;
+
+/** The authorised address of a PC file, encoded as the file link builds it. */
+function address(path: string): string {
+  return `${inject('filesUrl')}/file?token=${token}&path=${encodeURIComponent(path).replace(/%20/g, '+')}`;
+}
+
+function entry(path: string, size: number | null = null) {
+  const name = path.split('\\').at(-1) ?? path;
+  return { name, path: address(path), type: name.endsWith('.png') ? 1 : 2, thumbnail: '', size: size === null ? null : String(size) };
+}
+
+// The hook is installed as the app starts, so a page just loaded may not have it yet.
+async function invoke(page: Page, channel: 'viewer' | 'download', method: string, args: Record<string, unknown>) {
+  await page.waitForFunction(() => 'toravexChannels' in globalThis);
+  return page.evaluate(
+    ([c, m, a]) => (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<unknown> } }).toravexChannels.invoke(c, m, a),
+    [`com.toravex/${channel}`, method, args] as const,
+  );
+}
+
+async function bigFile(mb: number): Promise<number> {
+  const { size } = (await control('files/big', { mb })) as { size: number };
+  return size;
+}
+
+async function fileRequests(): Promise<Array<{ range?: string; query: Record<string, string> }>> {
+  const { requests } = (await control('files/state')) as { requests: Array<{ path: string; range?: string; query: Record<string, string> }> };
+  return requests.filter((r) => r.path === '/file');
+}
+
+const row = (page: Page, name: string) => page.locator('.download-row', { hasText: name });
+
+async function openList(page: Page): Promise<void> {
+  await invoke(page, 'download', 'DownloadListView', { userid });
+  await page.locator('.download-list, .download-empty').waitFor();
+}
+
+/** Saves the task's file through the page, as a user does, and answers its bytes. */
+async function savedBytes(page: Page, name: string): Promise<Buffer> {
+  const [download] = await Promise.all([page.waitForEvent('download'), row(page, name).getByText('Save').click()]);
+  return readFile(await download.path());
+}
+
+async function pcBytes(path: string): Promise<Buffer> {
+  return Buffer.from(await (await fetch(address(path))).arrayBuffer());
+}
+
+let app: OpenedApp | undefined;
+
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+  await control('reset');
+});
+
+describe('viewer', () => {
+  it('shows a picture fitted with its name, size and date, zooms on a double tap, and closes', async () => {
+    app = await openApp();
+    const { page } = app;
+    const shown = { name: 'Screenshot 2026-03-01.png', path: address(shotPath(1)), userid, thumbnail: '', size: '1572864', createtime: 1767225600 };
+    expect(await invoke(page, 'viewer', 'ShowPhoto', shown)).toEqual({ result: 0 });
+    const picture = page.locator('.media-viewer-picture');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.media-viewer-details').textContent()).toMatch(/^1\.50 MB · 1 Jan 2026/);
+    expect(await page.locator('.media-viewer-name').textContent()).toBe('Screenshot 2026-03-01.png');
+    const fitted = await picture.boundingBox();
+    expect(fitted?.width).toBe(390);
+
+    // The zoom layer above the picture takes the taps.
+    await page.locator('.media-viewer-stage .react-transform-component').dblclick();
+    await expect.poll(async () => (await picture.boundingBox())?.width ?? 0).toBeGreaterThan(390);
+
+    await page.keyboard.press('Escape');
+    await page.locator('.media-viewer').waitFor({ state: 'detached' });
+    await invoke(page, 'viewer', 'ShowPhoto', shown);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.media-viewer').waitFor({ state: 'detached' });
+  });
+
+  it('plays a video with controls and seeks in it, and refuses an address it cannot show', async () => {
+    app = await openApp({ locale: 'zh', colorScheme: 'dark' });
+    const { page } = app;
+    const clip = { name: 'intro.webm', path: address('D:\\Captures\\intro.webm'), userid, thumbnail: '', size: null, createtime: 1767225600 };
+    await invoke(page, 'viewer', 'PlayVideo', clip);
+    const video = page.locator('video.media-viewer-video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+    const seeked = await video.evaluate(
+      (v: HTMLVideoElement) => new Promise<number>((resolve) => {
+        v.addEventListener('seeked', () => resolve(v.currentTime), { once: true });
+        v.currentTime = v.duration / 2;
+      }),
+    );
+    expect(seeked).toBeGreaterThan(1);
+    await page.keyboard.press('Escape');
+    await video.waitFor({ state: 'detached' });
+
+    expect(await invoke(page, 'viewer', 'ShowPhoto', { ...clip, path: 'javascript:alert(1)' })).toBeNull();
+    expect(await page.locator('.media-viewer').count()).toBe(0);
+  });
+});
+
+describe('download manager', () => {
+  it('queues each file once, shows progress with speed, and stores the files whole', async () => {
+    app = await openApp();
+    const { page } = app;
+    const size = await bigFile(20);
+    await control('files/slow', { bytesPerSecond: 4_000_000 });
+    const list = [entry(bigPath, size), entry(shotPath(2)), entry(shotPath(3))];
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list, userid })).toEqual({ result: 0, new: 3, exist: 0 });
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list: list.slice(1), userid })).toEqual({ result: 0, new: 0, exist: 2 });
+
+    await openList(page);
+    await expect.poll(() => row(page, 'Large recording').locator('.download-row-status').textContent()).toMatch(/^[\d.]+ MB \/ 20\.0 MB · [\d.]+ MB\/s$/);
+    expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 1 });
+    await control('files/slow', { bytesPerSecond: 0 });
+    await row(page, 'Large recording').getByText('Save').waitFor();
+    expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 0 });
+    expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
+    expect((await savedBytes(page, 'Screenshot 2026-03-02')).equals(await pcBytes(shotPath(2)))).toBe(true);
+
+    // A stored picture previews in the viewer.
+    await row(page, 'Screenshot 2026-03-03').getByText('Preview').click();
+    await expect.poll(() => page.locator('.media-viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  it('resumes after a reload from the bytes it had stored', async () => {
+    app = await openApp();
+    const { page } = app;
+    const size = await bigFile(24);
+    await control('files/slow', { bytesPerSecond: 3_000_000 });
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
+    await openList(page);
+    const status = row(page, 'Large recording').locator('.download-row-status');
+    // Past two whole chunks of 4 MB: those are stored.
+    await expect.poll(async () => Number(/^([\d.]+) MB/.exec((await status.textContent()) ?? '')?.[1] ?? 0), { timeout: 20_000 }).toBeGreaterThan(9);
+
+    await page.reload();
+    await control('files/slow', { bytesPerSecond: 0 });
+    await openList(page);
+    await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
+    const ranges = (await fileRequests()).map((r) => r.range ?? null);
+    expect(ranges[0]).toBeNull();
+    expect(ranges[1]).toMatch(/^bytes=\d+-$/);
+    expect(Number(/\d+/.exec(ranges[1] ?? '')?.[0]) % (4 * 1024 * 1024)).toBe(0);
+    expect(Number(/\d+/.exec(ranges[1] ?? '')?.[0])).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
+  });
+
+  it('resumes a cut transfer by itself', async () => {
+    app = await openApp();
+    const { page } = app;
+    const size = await bigFile(12);
+    await control('files/cut', { afterBytes: 5_000_000, times: 1 });
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
+    await openList(page);
+    await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
+    expect((await fileRequests()).map((r) => r.range ?? null)).toEqual([null, `bytes=${4 * 1024 * 1024}-`]);
+    expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
+  });
+
+  it('fails a file that comes with more bytes than announced, and retries it', async () => {
+    app = await openApp();
+    const { page } = app;
+    const shot = entry(shotPath(4), (await pcBytes(shotPath(4))).length);
+    await control('files/length', { extraBytes: 100 });
+    await invoke(page, 'download', 'NeedDownloadList', { list: [shot], userid });
+    await openList(page);
+    await row(page, shot.name).getByText('Failed: the PC sent more than the file').waitFor();
+    expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 1 });
+
+    await control('files/length', {});
+    await row(page, shot.name).getByText('Retry').click();
+    await row(page, shot.name).getByText('Save').waitFor();
+    expect((await savedBytes(page, shot.name)).equals(await pcBytes(shotPath(4)))).toBe(true);
+  });
+
+  it('deletes a task, and signing out deletes every task and file of the user', async () => {
+    app = await openApp();
+    const { page } = app;
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(5)), entry(shotPath(6)), entry(shotPath(7))], userid });
+    await openList(page);
+    await row(page, 'Screenshot 2026-03-07').getByText('Save').waitFor();
+    await row(page, 'Screenshot 2026-03-05').getByText('Delete').click();
+    await row(page, 'Screenshot 2026-03-05').waitFor({ state: 'detached' });
+    expect(await page.locator('.download-row').count()).toBe(2);
+
+    expect(await invoke(page, 'download', 'UserConfirmSignOut', { userid })).toEqual({ result: 0 });
+    await page.reload();
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('toravex-downloads-1');
+    await openList(page);
+    await page.getByText('No downloads yet').waitFor();
+  });
+});
