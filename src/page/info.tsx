@@ -84,7 +84,7 @@ export function Info() {
           paging={paging}
           scale={scale}
           onTap={pressedInfoItem}
-          empty={CommonRetryTip.buildRetry(-1, () => void onHeaderRefresh())}
+          empty={CommonRetryTip.buildRetry('emptyMarketList', () => void onHeaderRefresh())}
           // The first load, or a retry, says it is under way rather than that there is no data.
           whileRefreshing={
             <div className="info-list-note info-list-note--refreshing">

@@ -137,12 +137,12 @@ export function InfoSearch() {
                 scale={scale}
                 onTap={pressedInfoItem}
                 // A search that failed found nothing only because it was not answered.
-                empty={CommonStringTip.buildContent(
-                  '100%',
-                  '70vh',
-                  paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
-                  tipColor,
-                )}
+                empty={CommonStringTip.buildContent({
+                  width: '100%',
+                  height: '70vh',
+                  text: paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
+                  colour: tipColor,
+                })}
               />
             )}
           </div>
