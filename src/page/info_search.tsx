@@ -7,8 +7,8 @@ import type { SearchModel } from '../models/search_model';
 import { usePopSelf } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
 import { useControlLabels } from '../widget/control_labels';
-import { InfoListView, useColumnScale } from '../widget/info_list_view';
-import { useInfoPaging } from '../widget/use_info_paging';
+import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
+import { usePaging, type PageRequest } from '../widget/use_paging';
 import { pressedInfoItem } from './info_routes';
 import './info_search.css';
 
@@ -56,10 +56,11 @@ export function InfoSearch() {
   const inputRef = useRef<HTMLInputElement>(null);
   // Read by the loader at call time, so a refresh right after an edit sends the new text.
   const keyword = useRef('');
-  const paging = useInfoPaging(
-    useCallback((index: number) => manager.requestInfoList(index, keyword.current), [manager]),
-    useCallback(() => JSON.stringify(manager.goodsQuery(0, keyword.current)), [manager]),
-  );
+  const paging = usePaging({
+    load: useCallback(({ offset }: PageRequest) => manager.requestInfoList(offset, keyword.current), [manager]),
+    key: infoKey,
+    query: useCallback(() => JSON.stringify(manager.goodsQuery(0, keyword.current)), [manager]),
+  });
   const { onHeaderRefresh, clear } = paging;
 
   const searchFor = (value: string) => {
@@ -97,6 +98,14 @@ export function InfoSearch() {
     inputRef.current?.blur();
     popSelf();
   };
+
+  // A search that failed found nothing only because it was not answered.
+  const emptyTip = CommonStringTip.buildContent({
+    width: '100%',
+    height: '70vh',
+    text: paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
+    colour: tipColor,
+  });
 
   return (
     <IonPage className="info-search-page">
@@ -136,13 +145,10 @@ export function InfoSearch() {
                 paging={paging}
                 scale={scale}
                 onTap={pressedInfoItem}
-                // A search that failed found nothing only because it was not answered.
-                empty={CommonStringTip.buildContent({
-                  width: '100%',
-                  height: '70vh',
-                  text: paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
-                  colour: tipColor,
-                })}
+                empty={emptyTip}
+                // Each edit refreshes: until an answer, the field's text has found nothing yet.
+                whileRefreshing={emptyTip}
+                announceRefresh={false}
               />
             )}
           </div>
