@@ -11,6 +11,7 @@ import {
   useCommonDialog,
   type DialogApi,
 } from './common_dialog';
+import { handleBackAction } from './app_navigator';
 
 const made: Array<{ hide(): void }> = [];
 
@@ -141,6 +142,22 @@ describe('useCommonDialog', () => {
     unmount();
     act(() => showDialog('Waiting', CommonDialogType.LOADING, '#ffffff', { isAutoDismiss: false }));
     expect(shownTexts()).toEqual([]);
+  });
+
+  it('tells of a close by the back action, and not of one by a newer dialog or the timer', () => {
+    const { result } = renderHook(() => useCommonDialog());
+    const heard: string[] = [];
+    const show = (text: string, isAutoDismiss: boolean) =>
+      act(() => result.current.showDialog(text, CommonDialogType.LOADING, '#ffffff', { isAutoDismiss, onBackAction: () => heard.push(text) }));
+    show('Replaced', false);
+    show('Timed out', true);
+    act(() => vi.advanceTimersByTime(autoDismissMs));
+    show('Backed out', false);
+    act(() => {
+      handleBackAction();
+    });
+    expect(shownTexts()).toEqual([]);
+    expect(heard).toEqual(['Backed out']);
   });
 
   it('uses the blue indicator unless told otherwise', () => {

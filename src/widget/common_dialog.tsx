@@ -93,7 +93,11 @@ function removeOverlay(id: number): void {
 abstract class OverlayController {
   private overlayId: number | undefined;
 
-  constructor(private readonly kind: Overlay['kind']) {}
+  /** `onBackAction` hears of a close by the back action (or a tap outside a sheet), not of `hide`. */
+  constructor(
+    private readonly kind: Overlay['kind'],
+    private readonly onBackAction?: () => void,
+  ) {}
 
   get isShowing(): boolean {
     return this.overlayId !== undefined;
@@ -101,7 +105,10 @@ abstract class OverlayController {
 
   protected open(content: ReactNode): boolean {
     if (this.overlayId !== undefined) return false;
-    this.overlayId = addOverlay(this.kind, content, () => this.hide());
+    this.overlayId = addOverlay(this.kind, content, () => {
+      this.hide();
+      this.onBackAction?.();
+    });
     return true;
   }
 
@@ -117,8 +124,11 @@ abstract class OverlayController {
 export class CommonDialogController extends OverlayController {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly dialog: ReactElement<CommonDialogProps>) {
-    super('dialog');
+  constructor(
+    readonly dialog: ReactElement<CommonDialogProps>,
+    onBackAction?: () => void,
+  ) {
+    super('dialog', onBackAction);
   }
 
   show(isAutoDismiss: boolean): void {
@@ -195,6 +205,8 @@ export function CommonDialogHost() {
 export interface ShowDialogOptions {
   indicatorColor?: string;
   isAutoDismiss?: boolean;
+  /** Runs when the user closes the dialog with the back action. */
+  onBackAction?: () => void;
 }
 
 export type WaitingType = CommonDialogType.LOADING | CommonDialogType.INFO | CommonDialogType.ZARNIKLOADING;
@@ -227,9 +239,10 @@ export function useCommonDialog(): DialogApi {
     const showDialog: DialogApi['showDialog'] = (text, type, background, options = {}) => {
       hideDialog();
       if (!isMounted.current || !isOwnLayerOpen()) return;
-      const { indicatorColor = indicatorBlue, isAutoDismiss = true } = options;
+      const { indicatorColor = indicatorBlue, isAutoDismiss = true, onBackAction } = options;
       const controller = new CommonDialogController(
         <CommonDialog type={type} text={text} background={background} indicatorColor={indicatorColor} />,
+        onBackAction,
       );
       controller.show(isAutoDismiss);
       current.current = controller;
