@@ -85,7 +85,7 @@ export function Info() {
           paging={paging}
           scale={scale}
           onTap={pressedInfoItem}
-          empty={CommonRetryTip.buildRetry(-1, () => void onHeaderRefresh())}
+          empty={CommonRetryTip.buildRetry('emptyMarketList', () => void onHeaderRefresh())}
         />
       </div>
     </div>

@@ -100,12 +100,12 @@ export function InfoSearch() {
   };
 
   // A search that failed found nothing only because it was not answered.
-  const emptyTip = CommonStringTip.buildContent(
-    '100%',
-    '70vh',
-    paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
-    tipColor,
-  );
+  const emptyTip = CommonStringTip.buildContent({
+    width: '100%',
+    height: '70vh',
+    text: paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
+    colour: tipColor,
+  });
 
   return (
     <IonPage className="info-search-page">

@@ -6,7 +6,7 @@ import { useIsDarkMode } from '../manager/app_theme';
 import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
-import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { CommonDialogType, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { useStore } from '../widget/use_store';
@@ -87,12 +87,9 @@ export function Login() {
   const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
   const [isRegisterNewAccountMode, setRegisterNewAccountMode] = useState(false);
-  const { showDialog, hideDialog } = useCommonDialog();
+  const { showWaiting, showFailure, hideDialog } = useCommonDialog();
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | null>>>({});
   const form = loginFormOf(isAuthNeedBind, isRegisterNewAccountMode);
-  const background = dialogBackground(isDarkMode);
-
-  const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
 
   const isOwnLayerOpen = useIsOwnLayerOpen();
   // Only the latest request speaks: one whose waiting dialog was closed with the back action and
@@ -130,7 +127,7 @@ export function Login() {
       return;
     }
     const requestId = ++latestRequest.current;
-    showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
+    showWaiting(s.login_state_waiting, CommonDialogType.INFO);
     const result = await request(action);
     if (result.TaskStatusCode === 0) {
       hideDialog();
@@ -144,7 +141,7 @@ export function Login() {
     tapBackground();
     const requestId = ++latestRequest.current;
     const isLatest = () => requestId === latestRequest.current;
-    showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, { isAutoDismiss: false });
+    showWaiting(s.login_state_waiting_auth);
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
     // Left during the pause, or tapped again: the user no longer asks for this authorisation.
     if (!isOwnLayerOpen() || !isLatest()) return;
