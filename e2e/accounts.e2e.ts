@@ -191,6 +191,29 @@ describe('e-mail sign-in', () => {
     await close();
   });
 
+  it.each([
+    // The address is trimmed before it is checked and sent.
+    ['with spaces around the address', `  ${demoAccount.email} `, null],
+    // Dots and "+" pass the app's check; the service has the last word (the simulated one is stricter).
+    ['with a dot and a plus before the at sign', 'first.last+tag@toravex.test', 'Invalid Email format!'],
+  ])('sends an address %s', async (_, email, serviceAnswer) => {
+    const { page, login, close } = await openLogin();
+    await signInByEmail(login, email, demoAccount.password);
+    if (serviceAnswer === null) await expectClosed(page);
+    else await dialog(page, serviceAnswer).waitFor();
+    await close();
+  });
+
+  it('keeps each form\'s fields and button in a form of their own, for password managers', async () => {
+    const { login, close } = await openLogin();
+    const forms = () =>
+      login.locator('form').evaluateAll((all) =>
+        all.map((form) => [...form.querySelectorAll('input, button[type="submit"]')].map((e) => e.getAttribute('autocomplete') ?? 'submit')),
+      );
+    expect(await forms()).toEqual([['username', 'current-password', 'submit']]);
+    await close();
+  });
+
   it('moves from the e-mail field to the password with the submit key', async () => {
     const { page, login, close } = await openLogin();
     await login.getByPlaceholder('Email').press('Enter');

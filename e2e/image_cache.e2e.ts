@@ -58,13 +58,23 @@ describe('pictures in memory', () => {
     });
     await page.reload();
     await showMarket(page);
+    const list = page.locator('.info-page .info-list');
     const lastIndex = async () => {
-      await page.evaluate(async () => {
-        const content = document.querySelector('.info-page .info-list') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await content.getScrollElement();
+      const atEnd = await list.evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
         // A screen at a time, so that every row is drawn on the way.
         scroller.scrollBy(0, scroller.clientHeight);
+        return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       });
+      // The next page comes with a pull up at the end.
+      if (atEnd) {
+        const box = (await list.boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height - 40];
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(x, y - dy);
+        await page.mouse.up();
+      }
       const log = (await control('market/requests')) as { goods: Array<Array<[string, string]>> };
       return Math.max(...log.goods.map((pairs) => Number(Object.fromEntries(pairs).index)));
     };

@@ -31,7 +31,7 @@ async function goodsQueries(): Promise<Array<Record<string, string>>> {
   return log.goods.map((pairs) => Object.fromEntries(pairs));
 }
 
-/** The first query received with these values; a short list asks for its next page at once, after it. */
+/** The first query received with these values. */
 async function goodsQueryWith(values: Record<string, string>): Promise<Record<string, string> | undefined> {
   return (await goodsQueries()).find((q) => Object.entries(values).every(([key, value]) => q[key] === value));
 }
@@ -105,6 +105,17 @@ async function pullDown(page: Page, scope: string): Promise<void> {
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
   for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
+/** Drags the list up from near its bottom edge, past the point where letting go loads. */
+async function pullUp(page: Page, scope: string): Promise<void> {
+  const box = (await page.locator(`${scope} .info-list`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
   await page.mouse.up();
 }
 
@@ -204,24 +215,31 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { loading: '正在加载...', refreshing: '正在刷新...', complete: '刷新完成', noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
-    : { loading: 'Loading...', refreshing: 'Refreshing...', complete: 'Refresh complete', noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
+    ? { push: '上拉可以加载', loading: '正在加载...', refreshing: '正在刷新...', complete: '刷新完成', noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
+    : { push: 'Push to load', loading: 'Loading...', refreshing: 'Refreshing...', complete: 'Refresh complete', noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
     const page = await openMarket(variant);
     // The list is virtual, so the rows it holds show in the index of each next request.
     const indexes = async () => (await goodsQueries()).map((q) => q.index);
-    // Scrolls again on each try, as a user would while the rows settle.
-    const scrolledIndexes = async () => {
-      await scrollListToEnd(page, list);
-      return indexes();
-    };
+    const footer = page.locator(`${list} .refreshable-list-footer`);
     await expect.poll(indexes).toEqual(['0']);
-    // Each scroll may already reach the end of the page it brought, so only the whole run is checked.
-    await expect.poll(scrolledIndexes).toEqual(['0', '20', '30']);
-    await expect.poll(() => page.locator(`${list} .info-list-footer`).innerText()).toBe(t.noMore);
+    // Reaching the end loads nothing by itself; each pull up at the end loads one page.
     await scrollListToEnd(page, list);
+    await page.waitForTimeout(300);
+    expect(await indexes()).toEqual(['0']);
+    await pullUp(page, list);
+    await expect.poll(indexes).toEqual(['0', '20']);
+    await expect.poll(() => page.locator(rows).count()).toBeGreaterThan(0);
+    await expect.poll(() => footer.innerText()).not.toBe(t.loading);
+    await scrollListToEnd(page, list);
+    await pullUp(page, list);
+    await expect.poll(indexes).toEqual(['0', '20', '30']);
+    await expect.poll(() => footer.innerText()).toBe(t.noMore);
+    await scrollListToEnd(page, list);
+    await pullUp(page, list);
+    await page.waitForTimeout(300);
     expect(await indexes()).toEqual(['0', '20', '30']);
     await page.context().close();
   });
@@ -256,15 +274,36 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
     await control('market/fail', { api: 'goodsList', mode: 'http500' });
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
-    await expect.poll(() => page.locator(`${list} .info-list-note`).innerText()).toBe(t.failed);
+    await expect.poll(() => page.locator(`${list} .refreshable-list-note`).innerText()).toBe(t.failed);
     expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
 
     // The next page of the new order would follow rows of the old one: the list starts over instead.
     await control('reset');
     await scrollListToEnd(page, list);
+    await pullUp(page, list);
     // The reset also emptied the request log; once the first page is in, paging on is fine.
     await expect.poll(async () => (await goodsQueries())[0]).toMatchObject({ order: 'avg24hPrice', index: '0' });
     await expect.poll(async () => isSorted(await column(page, 3), 'desc')).toBe(true);
+    await page.context().close();
+  });
+
+  it('shows a new order from the top, saying it is loading until the answer is in', async () => {
+    const expected = await namesOf('index=0&size=20&order=avg24hPrice&orderMethod=desc', variant.zh);
+    const page = await openMarket(variant);
+    await screenful(page, list);
+    const scrollTop = () =>
+      page.locator(`${list} .info-list`).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page.locator(`${list} .info-list`).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTo(0, 700));
+    await expect.poll(scrollTop).toBe(700);
+    await control('market/hold');
+    await page.locator(`${list} [data-order="avg24hPrice"]`).click();
+    const note = page.locator(`${list} .refreshable-list-note`);
+    await expect.poll(() => note.innerText()).toBe(t.refreshing);
+    expect(await scrollTop()).toBe(0);
+    await control('market/release');
+    await expect.poll(() => page.locator(`${rows} .info-row-name`).first().innerText()).toBe(expected[0]);
+    expect(await note.count()).toBe(0);
+    expect(await scrollTop()).toBe(0);
     await page.context().close();
   });
 
@@ -357,7 +396,8 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.locator(rows).first().click();
     const detail = page.locator('.nav-layer', { hasText: t.detail });
     await expect.poll(() => detail.locator('.info-detail-tips').innerText()).toBe(t[tip]);
-    expect(await detail.locator('.info-detail-value').nth(1).innerText()).toBe('0₽');
+    // No point, so no average: not a price of 0.
+    expect(await detail.locator('.info-detail-value').nth(1).innerText()).toBe('-');
     expect(await detail.locator('canvas').count()).toBe(0);
     await page.context().close();
   });
@@ -406,21 +446,21 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.context().close();
   });
 
-  it('ends a result list shorter than the screen with "No more data", as it cannot be pushed', async () => {
+  it('loads the next page of a result list shorter than the screen when it is pulled up', async () => {
     const page = await openMarket(variant);
     await page.locator(`${list} ion-header ion-button`).click();
-    const footer = page.locator('.info-search-page .info-list-footer');
+    const search = '.info-search-page';
+    const footer = page.locator(`${search} .refreshable-list-footer`);
+    await page.locator(`${search} input`).fill('Bolts');
+    await page.locator(`${search} .info-row`).first().waitFor();
+    const shown = await page.locator(`${search} .info-row`).count();
+    // The footer shows under the short list, which asks for nothing more by itself.
+    await expect.poll(() => footer.innerText()).toBe(t.push);
+    await page.waitForTimeout(300);
+    expect(await goodsQueryWith({ title: 'Bolts', index: String(shown) })).toBeUndefined();
     await control('market/hold');
-    await page.locator('.info-search-page input').fill('Bolts');
-    await expect.poll(() => goodsQueryWith({ title: 'Bolts', index: '0' })).toBeDefined();
-    await control('market/release', { newest: true });
-    const shown = () => page.locator('.info-search-page .info-row').count();
-    // The next page, asked at once from the rows shown, is on its way.
-    const askedNext = async () => {
-      const n = await shown();
-      return n > 0 && (await goodsQueryWith({ title: 'Bolts', index: String(n) })) !== undefined;
-    };
-    await expect.poll(askedNext).toBe(true);
+    await pullUp(page, search);
+    await expect.poll(() => goodsQueryWith({ title: 'Bolts', index: String(shown) })).toBeDefined();
     await expect.poll(() => footer.innerText()).toBe(t.loading);
     await control('market/release');
     await expect.poll(() => footer.innerText()).toBe(t.noMore);
@@ -445,8 +485,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const stale = page.waitForResponse((response) => new URL(response.url()).searchParams.get('title') === 'B');
     await control('market/release');
     await stale;
-    // The list's own next page, held with the stale answer, has come back empty.
-    await expect.poll(() => page.locator(`${search} .info-list-footer`).innerText()).toBe(t.noMore);
+    await page.waitForTimeout(300);
     expect(await names()).toEqual(bolts);
     await page.context().close();
   });
@@ -457,6 +496,20 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await control('market/fail', { api: 'goodsList', mode: 'parse' });
     await page.locator('.info-search-page input').fill('Armband');
     await expect.poll(() => page.locator('.info-search-page').getByText(t.failed, { exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('opens with the field focused and sends the text without the spaces around it', async () => {
+    const page = await openMarket(variant);
+    await page.locator(`${list} ion-header ion-button`).click();
+    const input = page.locator('.info-search-page input');
+    await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.type('  Bolts ');
+    await expect.poll(() => goodsQueryWith({ title: 'Bolts', index: '0' })).toBeDefined();
+    expect((await goodsQueries()).some((q) => q.title !== undefined && q.title !== q.title.trim())).toBe(false);
+    await input.press('Enter');
+    await input.fill('');
+    await expect.poll(() => page.locator('.info-search-page .info-search-history-text span').allInnerTexts()).toEqual(['Bolts']);
     await page.context().close();
   });
 

@@ -123,11 +123,6 @@ export class LocalFileManager extends Observable implements FileLink {
     this.timers.clearInterval(this.ticker);
   }
 
-  /** Another name of `bus`. */
-  get eventBus(): EventBus {
-    return this.bus;
-  }
-
   get downloadTaskCount(): number {
     return this._downloadTaskCount;
   }
@@ -390,8 +385,10 @@ export class LocalFileManager extends Observable implements FileLink {
     return walk.filesIn(folder, low, high);
   }
 
+  /** The selection at the moment of the call is queued; later changes take no part. */
   sortSelectedFileReadyToDownload(): Promise<QueueResult> {
-    const run = this.preparing.then(() => this.prepare());
+    const selection = [...this._totalSelectedFileInfoList];
+    const run = this.preparing.then(() => this.prepare(selection));
     this.preparing = run;
     return run;
   }
@@ -400,9 +397,8 @@ export class LocalFileManager extends Observable implements FileLink {
     return new FolderWalk((folder, low, high) => this.requestFileList(folder.tableName ?? '', 0, folder.path, 1, low, high, ''));
   }
 
-  private async prepare(): Promise<QueueResult> {
+  private async prepare(selection: readonly LocalFileInfo[]): Promise<QueueResult> {
     this._transferFileInfoList = [];
-    const selection = [...this._totalSelectedFileInfoList];
     const walk = this.folderWalk();
     for (const entry of selection) {
       if (entry.isMedia) this.addFileToTransferList(entry);

@@ -16,6 +16,7 @@ import {
   type WechatAuthorization,
 } from '../platform/channels';
 import { EventBus } from '../platform/event_bus';
+import { Observable } from './observable';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { appleAuthInfoFromJson, RecordCipher, SessionRecords, type AppleAuthInfo } from './session_record';
 
@@ -107,15 +108,21 @@ function readAnswer(data: JsonObject, codes: CodeTable): UserInfo | ErrorTypeCod
   return codes[code] ?? E.UnknownError;
 }
 
+/** What screens read of the account; replaced whole on every change. */
+interface Session {
+  userInfo: UserInfo | undefined;
+  isAuthNeedBind: boolean;
+  appleAuthInfo: AppleAuthInfo | undefined;
+  isSessionRead: boolean;
+}
+
 /** Holds the signed-in user's session, keeps it encrypted in the preference store and signs in and out. */
-export class UserManager {
+export class UserManager extends Observable {
   private static instance: UserManager | undefined;
 
   private readonly records: SessionRecords;
   readonly bus = new EventBus();
-  private _userInfo: UserInfo | undefined;
-  private _isAuthNeedBind = false;
-  private _appleAuthInfo: AppleAuthInfo | undefined;
+  private session: Session = { userInfo: undefined, isAuthNeedBind: false, appleAuthInfo: undefined, isSessionRead: false };
   private fileLink: FileLink;
   private hasUnreadableRecord = false;
   /** Settles once the stored records are loaded (or found unreadable and signed out). */
@@ -128,6 +135,7 @@ export class UserManager {
     fileLink?: FileLink,
     private readonly settings: UserSettings = appConfig,
   ) {
+    super();
     this.records = new SessionRecords(prefs, new RecordCipher(settings.recordCipherKey, settings.recordCipherNonce));
     this.fileLink = fileLink ?? this.channelFileLink();
     this.ready = this.initManager();
@@ -148,16 +156,21 @@ export class UserManager {
 
   /** A user is signed in exactly when this is set. */
   get userInfo(): UserInfo | undefined {
-    return this._userInfo;
+    return this.session.userInfo;
   }
 
   /** An authorised account waits to be bound to an e-mail account. */
   get isAuthNeedBind(): boolean {
-    return this._isAuthNeedBind;
+    return this.session.isAuthNeedBind;
   }
 
   get appleAuthInfo(): AppleAuthInfo | undefined {
-    return this._appleAuthInfo;
+    return this.session.appleAuthInfo;
+  }
+
+  /** The stored session has been read (and dropped if unreadable); until then nobody counts as signed out. */
+  get isSessionRead(): boolean {
+    return this.session.isSessionRead;
   }
 
   /** The file link manager attaches itself when it is created. */
@@ -175,7 +188,7 @@ export class UserManager {
     const { email, passwd } = form;
     if (email === undefined || passwd === undefined) return taskFailure(E.InvalidParameters);
     const fields = { email, passwd: passwordDigest(passwd), type: 'm_toravex' };
-    return this.signIn('emailLogin', this.settings.accountServiceUrl, fields, emailCodes, () => {});
+    return this.signIn('emailLogin', this.settings.accountServiceUrl, fields, emailCodes, () => ({}));
   }
 
   async startWechatAuth(): Promise<TaskResult> {
@@ -187,12 +200,11 @@ export class UserManager {
   async wechatAuthLogin(info: Partial<WechatAuthorization>): Promise<TaskResult> {
     await this.ready;
     const fields = { type: 'm_wechat', openid: info.openid ?? '', unionid: info.unionid ?? '', accessToken: info.accessToken ?? '' };
-    return this.signIn('wechatAuthLogin', this.settings.accountServiceUrl, fields, wechatCodes, () => {}, (details) => {
+    return this.signIn('wechatAuthLogin', this.settings.accountServiceUrl, fields, wechatCodes, () => ({}), (details) => {
       const { name, avator, unionid } = details;
       if (typeof name !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') return;
       // Kept in memory only: a restart forgets an unbound WeChat authorisation.
-      this._isAuthNeedBind = true;
-      this._appleAuthInfo = { username: name, avator, unionid, bind_type: 'm_wechat' };
+      this.change({ isAuthNeedBind: true, appleAuthInfo: { username: name, avator, unionid, bind_type: 'm_wechat' } });
     });
   }
 
@@ -206,7 +218,7 @@ export class UserManager {
     await this.ready;
     const unionid = info.userid ?? '';
     const pending: AppleAuthInfo = { username: '', avator: '', unionid, bind_type: 'm_apple' };
-    this._appleAuthInfo = pending;
+    this.change({ appleAuthInfo: pending });
     this.saveUserAppleAuthInfo();
     const fields = { type: 'm_apple', openid: '', unionid, accessToken: '' };
     return this.signIn(
@@ -215,19 +227,12 @@ export class UserManager {
       fields,
       appleCodes,
       (user) => {
-        if (this.isPlaceholder(user)) {
-          // The stored record, even if a WeChat answer arrived meanwhile: this session binds it.
-          this._isAuthNeedBind = true;
-          this._appleAuthInfo = pending;
-        } else {
-          this.cleanUserAppleAuthInfo();
-          this._isAuthNeedBind = false;
-        }
+        // The stored record, even if a WeChat answer arrived meanwhile: this session binds it.
+        if (this.isPlaceholder(user)) return { isAuthNeedBind: true, appleAuthInfo: pending };
+        return this.cleanUserAppleAuthInfo();
       },
       (details) => {
-        if (!('name' in details)) return;
-        this._isAuthNeedBind = true;
-        this._appleAuthInfo = pending;
+        if ('name' in details) this.change({ isAuthNeedBind: true, appleAuthInfo: pending });
       },
     );
   }
@@ -235,8 +240,8 @@ export class UserManager {
   async bindAccount(form: BindForm): Promise<TaskResult> {
     await this.ready;
     const { email, password } = form;
-    const pending = this._appleAuthInfo;
-    if (email === undefined || password === undefined || !this._isAuthNeedBind || !pending) {
+    const pending = this.session.appleAuthInfo;
+    if (email === undefined || password === undefined || !this.session.isAuthNeedBind || !pending) {
       return taskFailure(E.InvalidParameters);
     }
     const fields = { email, password: passwordDigest(password), unionid: pending.unionid, bind_type: pending.bind_type };
@@ -246,11 +251,11 @@ export class UserManager {
   async bindAndRegisterAccount(form: BindAndRegisterForm): Promise<TaskResult> {
     await this.ready;
     const { email, username, password, password2 } = form;
-    const pending = this._appleAuthInfo;
+    const pending = this.session.appleAuthInfo;
     if (email === undefined || username === undefined || password === undefined || password2 === undefined) {
       return taskFailure(E.InvalidParameters);
     }
-    if (!this._isAuthNeedBind || !pending) return taskFailure(E.InvalidParameters);
+    if (!this.session.isAuthNeedBind || !pending) return taskFailure(E.InvalidParameters);
     const fields = {
       email,
       username,
@@ -266,17 +271,15 @@ export class UserManager {
 
   /** Signs out at once: both records go, and the file link drops its PC. */
   userSignOutWithoutClean(): void {
-    this._userInfo = undefined;
     void this.records.write(kUserInfo, undefined);
-    this.cleanUserAppleAuthInfo();
-    this._isAuthNeedBind = false;
+    this.change({ userInfo: undefined, ...this.cleanUserAppleAuthInfo() });
     this.fileLink.userSignOutWithoutClean();
   }
 
   /** Signs out; an ordinary account also has its file cache deleted. True when nothing failed to clean. */
   async userSignOutAndClean(): Promise<boolean> {
     let cleaned = true;
-    if (!this._isAuthNeedBind) {
+    if (!this.session.isAuthNeedBind) {
       // A cleaning that fails must not keep the user signed in.
       cleaned = await this.fileLink.userSignOutAndClean().catch(() => false);
     }
@@ -289,18 +292,17 @@ export class UserManager {
     url: string,
     fields: Record<string, string>,
     codes: CodeTable,
-    onSuccess: (user: UserInfo) => void,
+    onSuccess: (user: UserInfo) => Partial<Session>,
     on2006?: (details: JsonObject) => void,
   ): Promise<TaskResult> {
     const result = await this.network.post(url, fields);
     const task = taskResultOf<undefined>(result, (data) => {
       const outcome = readAnswer(data, codes);
       if (outcome instanceof UserInfo) {
-        this._userInfo = outcome;
         // Written before the operation's own step drops the pending record: a restart between the
         // two writes then finds the new account, never a placeholder session without its record.
         this.saveUserInfo(outcome);
-        onSuccess(outcome);
+        this.change({ userInfo: outcome, ...onSuccess(outcome) });
         return taskSuccess();
       }
       if (outcome === E.NeedRegisterOnPCSide && on2006 && isJsonObject(data.info)) on2006(data.info);
@@ -310,9 +312,8 @@ export class UserManager {
     return task;
   }
 
-  private finishBind(): void {
-    this.cleanUserAppleAuthInfo();
-    this._isAuthNeedBind = false;
+  private finishBind(): Partial<Session> {
+    return this.cleanUserAppleAuthInfo();
   }
 
   private isPlaceholder(user: UserInfo): boolean {
@@ -324,18 +325,23 @@ export class UserManager {
     return {
       checkLocalServer: () => {},
       userSignOutWithoutClean: () => {},
-      userSignOutAndClean: () => userConfirmSignOut(this.channels.download, this._userInfo?.id ?? null),
+      userSignOutAndClean: () => userConfirmSignOut(this.channels.download, this.session.userInfo?.id ?? null),
     };
   }
 
   private async initManager(): Promise<void> {
     await this.loadUserInfo();
     await this.loadUserAppleAuthInfo();
-    const user = this._userInfo;
-    this._isAuthNeedBind = user !== undefined && this._appleAuthInfo !== undefined && this.isPlaceholder(user);
     // Only once both records are read, or the sign-out would race the second load; and awaited, so
     // that no sign-in can start before it and be wiped by its late end.
     if (this.hasUnreadableRecord) await this.userSignOutAndClean();
+    this.change({ isSessionRead: true });
+  }
+
+  /** Applies one change to the session and tells the screens once. */
+  private change(patch: Partial<Session>): void {
+    this.session = { ...this.session, ...patch };
+    this.notify();
   }
 
   private unreadableRecord(key: string, error: unknown): void {
@@ -347,7 +353,7 @@ export class UserManager {
     try {
       const record = await this.records.read(kUserInfo);
       if (record === null) return;
-      this._userInfo = UserInfo.fromJson(record);
+      this.change({ userInfo: UserInfo.fromJson(record) });
     } catch (error) {
       this.unreadableRecord(kUserInfo, error);
       return;
@@ -358,9 +364,11 @@ export class UserManager {
   private async loadUserAppleAuthInfo(): Promise<void> {
     try {
       const record = await this.records.read(kAppleAuthInfo);
-      this._appleAuthInfo = record === null ? undefined : appleAuthInfoFromJson(record);
+      if (record === null) return;
+      const appleAuthInfo = appleAuthInfoFromJson(record);
+      const user = this.session.userInfo;
+      this.change({ appleAuthInfo, isAuthNeedBind: user !== undefined && this.isPlaceholder(user) });
     } catch (error) {
-      this._appleAuthInfo = undefined;
       this.unreadableRecord(kAppleAuthInfo, error);
     }
   }
@@ -373,11 +381,13 @@ export class UserManager {
   }
 
   private saveUserAppleAuthInfo(): void {
-    void this.records.write(kAppleAuthInfo, this._appleAuthInfo && { ...this._appleAuthInfo });
+    const pending = this.session.appleAuthInfo;
+    void this.records.write(kAppleAuthInfo, pending && { ...pending });
   }
 
-  private cleanUserAppleAuthInfo(): void {
-    this._appleAuthInfo = undefined;
+  /** Drops the stored pending authorisation; the caller applies the returned change with its own. */
+  private cleanUserAppleAuthInfo(): Partial<Session> {
     void this.records.write(kAppleAuthInfo, undefined);
+    return { appleAuthInfo: undefined, isAuthNeedBind: false };
   }
 }

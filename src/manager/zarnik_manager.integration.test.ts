@@ -280,6 +280,40 @@ describe('protocol', () => {
     expect(manager.isInjected).toBe(false);
   });
 
+  it('applies on the second try after a tip, one request per try however often Add Buff is pressed', async () => {
+    await connect();
+    await control('trainer/apply', { validateTips: 'Close the overlay first' });
+    const { platform } = await detail(7);
+    const seen = infos.length;
+    manager.addBuff(7, 30, platform);
+    manager.addBuff(7, 30, platform);
+    await info('validateTips', seen);
+    expect(manager.applyState).toBe('confirmingTip');
+    manager.addBuff(7, 30, platform);
+    manager.addBuff(7, 30, platform);
+    const processes = (await info('processList', seen)).data;
+    manager.chooseProcess(JSON.stringify(processes[0]));
+    expect(await info('injectStatus', seen)).toMatchObject({ data: [true], id: 7, platform });
+    const sent = await received();
+    expect(sent.filter((f) => f.includes('getBEService'))).toHaveLength(2);
+    expect(sent.filter((f) => f.includes('initInject'))).toHaveLength(2);
+    expect(manager.applyState).toBe('idle');
+  });
+
+  it('applies this game after stopping the one the PC applied', async () => {
+    await connect();
+    await control('trainer/pc-apply', { id: 9 });
+    await info('injectStatus');
+    const { platform } = await detail(7);
+    const seen = infos.length;
+    manager.injectStop();
+    manager.addBuff(7, 30, platform);
+    const processes = (await info('processList', seen)).data;
+    manager.chooseProcess(JSON.stringify(processes[0]));
+    await until('this game applied', () => manager.isInjected && manager.hasInjectedGameIdDiff());
+    expect(manager.platform).toBe(platform);
+  });
+
   it('hears a failed apply as injectStatus false', async () => {
     await connect();
     await control('trainer/apply', { injectFails: true, processList: false });

@@ -30,6 +30,8 @@ export type ApplyState = 'idle' | 'checkingService' | 'injecting' | 'choosingPro
 
 // While the trainer works on an "initInject" of ours.
 const outstanding: ReadonlySet<ApplyState> = new Set(['injecting', 'choosingProcess', 'confirmingTip']);
+// While a request of ours waits for the trainer's answer.
+const awaitingTrainer: ReadonlySet<ApplyState> = new Set(['checkingService', 'injecting']);
 
 const log = (line: string) => console.debug(line);
 
@@ -57,6 +59,8 @@ export class ZarnikManager extends Observable {
   private readonly _totalSearchList = new SearchHistory();
   private addBuffGameId: number | undefined;
   private addBuffStartTimeout: number | undefined;
+  // Apart from `platform`, which the answer to a stop sent just before clears.
+  private addBuffPlatform = '';
   /** The session whose PC the trainer state belongs to. */
   private _session: string | undefined;
   private readonly account: ZarnikAccount;
@@ -237,12 +241,14 @@ export class ZarnikManager extends Observable {
 
   /**
    * Starts applying the trainer; "initInject" follows when the trainer reports no anti-cheat
-   * service. While an apply is under way a second one sends nothing, except to answer a tip.
+   * service. While the trainer works on one a second sends nothing; once it hands a tip or a
+   * process choice back to the user, Add Buff starts over.
    */
   addBuff(gameId: number | undefined, startTimeout: number | undefined, platform: string): void {
-    if (platform === '' || (this._applyState !== 'idle' && this._applyState !== 'confirmingTip')) return;
+    if (platform === '' || awaitingTrainer.has(this._applyState)) return;
     this.addBuffGameId = gameId;
     this.addBuffStartTimeout = startTimeout;
+    this.addBuffPlatform = platform;
     const platformChanged = platform !== this._platform;
     this._platform = platform;
     if (this.isConnected) {
@@ -357,7 +363,7 @@ export class ZarnikManager extends Observable {
     }
   }
 
-  /** The statuses with `key` present (made when missing), and that entry; the map is a new one. */
+  /** The entry for `key` in a map being built, made when missing. */
   private _withStatus(map: Map<string, BuffCheatStatus>, key: string): BuffCheatStatus {
     let status = map.get(key);
     if (status === undefined) {
@@ -424,7 +430,7 @@ export class ZarnikManager extends Observable {
           if (m.data) {
             this._setApplyState('idle', 'anti-cheat service running');
           } else {
-            this.sendMessage(ZarnikRequest.initInject(this.addBuffGameId, this.addBuffStartTimeout, this._platform));
+            this.sendMessage(ZarnikRequest.initInject(this.addBuffGameId, this.addBuffStartTimeout, this.addBuffPlatform));
             this._setApplyState('injecting', 'no anti-cheat service');
           }
         }
@@ -479,9 +485,12 @@ export class ZarnikManager extends Observable {
   }
 
   private _applyInjectStatus(applied: boolean, id: number | undefined, platform: string | undefined): void {
-    const idle = this._applyState === 'idle';
-    if (!idle) log(`apply ${this._applyState} → idle (injectStatus ${String(applied)})`);
-    this._applyState = 'idle';
+    // It ends an "initInject" under way; one that comes while "getBEService" waits answers the
+    // "injectStop" the detail screen sends first when another game is applied.
+    if (this._isInjectedIgnoreCount) {
+      log(`apply ${this._applyState} → idle (injectStatus ${String(applied)})`);
+      this._applyState = 'idle';
+    }
     this._isInjected = applied;
     if (applied) {
       if (id === undefined || platform === undefined) return this.notify();

@@ -150,6 +150,16 @@ describe('the apply under way', () => {
       ],
     ],
     [
+      'another game stopped first',
+      [
+        ['applied elsewhere', () => receive({ type: 'injectStatus', data: true, id: 9, platform: 'epic' }), 'idle'],
+        ['stop', () => m().injectStop(), 'idle'],
+        ['Add Buff', () => m().addBuff(7, 30, 'steam'), 'checkingService'],
+        ['stopped', () => receive({ type: 'injectStatus', data: false }), 'checkingService'],
+        ['no anti-cheat', () => receive({ type: 'BEServiceRunning', data: false }), 'injecting'],
+      ],
+    ],
+    [
       'the process picker turned down',
       [
         ['Add Buff', () => m().addBuff(7, 30, 'steam'), 'checkingService'],
@@ -167,15 +177,30 @@ describe('the apply under way', () => {
     expect(seen).toEqual(steps.map(([, , state]) => state));
   });
 
-  it('sends one "getBEService" and one "initInject" however often Add Buff is pressed', async () => {
+  it('sends one "getBEService" and one "initInject" however often Add Buff is pressed while the trainer works', async () => {
     m().addBuff(7, 30, 'steam');
     m().addBuff(7, 30, 'steam');
     await receive({ type: 'BEServiceRunning', data: false });
     m().addBuff(8, 30, 'epic');
-    await receive({ type: 'BEServiceRunning', data: false }, { type: 'processList', data: [{ name: 'a.exe' }] });
-    m().addBuff(8, 30, 'epic');
+    await receive({ type: 'BEServiceRunning', data: false });
     expect(sentSince()).toEqual(['{"type": "getBEService"}', '{"type": "initInject","id": 7, "timeout": 30, "platform": "steam"}']);
     expect(m().platform).toBe('steam');
+  });
+
+  it('starts over on Add Buff once the process choice is back with the user (the picker closed)', async () => {
+    m().addBuff(7, 30, 'steam');
+    await receive({ type: 'BEServiceRunning', data: false }, { type: 'processList', data: [{ name: 'a.exe' }] });
+    m().addBuff(7, 30, 'steam');
+    expect(sentSince().at(-1)).toBe('{"type": "getBEService"}');
+    expect(m().applyState).toBe('checkingService');
+  });
+
+  it('applies on the platform of Add Buff when the answer to a stop sent first clears the platform', async () => {
+    await receive({ type: 'injectStatus', data: true, id: 9, platform: 'epic' });
+    m().injectStop();
+    m().addBuff(7, 30, 'steam');
+    await receive({ type: 'injectStatus', data: false }, { type: 'BEServiceRunning', data: false });
+    expect(sentSince().at(-1)).toBe('{"type": "initInject","id": 7, "timeout": 30, "platform": "steam"}');
   });
 
   it('starts no apply on a "BEServiceRunning" that answers no "getBEService" of ours', async () => {

@@ -1,14 +1,16 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import { pushLoaded } from '../widget/app_navigator';
 import { CommonRetryTip } from '../widget/common_retry_tip';
 import { InfoCategoryContainer } from '../widget/info_category_container';
-import { InfoListView, useColumnScale } from '../widget/info_list_view';
-import { useInfoPaging } from '../widget/use_info_paging';
+import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
+import { usePaging, type PageRequest } from '../widget/use_paging';
+import { useManager } from '../widget/managers_context';
 import { useFirstShown } from '../widget/tab_context';
+import { useStore } from '../widget/use_store';
 import { applySort, headerBaseWidths, sortMark, type InfoOrderKey, type InfoSort } from './info_order';
 import { pressedInfoItem } from './info_routes';
 import './info.css';
@@ -50,27 +52,29 @@ function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; 
 /** The market tab: goods of the chosen category, sorted by a numeric column, page by page. */
 export function Info() {
   const s = useS();
-  const manager = InfoManager.shared();
+  const manager = useManager('info', InfoManager.shared);
   const scale = useColumnScale();
-  const [sort, setSort] = useState<InfoSort>({ order: manager.order, orderMethod: manager.orderMethod });
-  const paging = useInfoPaging(
-    useCallback(
-      (index: number) => {
+  const order = useStore(manager, (m) => m.order);
+  const orderMethod = useStore(manager, (m) => m.orderMethod);
+  const paging = usePaging({
+    load: useCallback(
+      ({ offset }: PageRequest) => {
         // The picker learns of the tree from its event. A tree that never arrived (the first load
         // failed, say offline) is asked for again with each first page, so a retry brings it too.
-        if (index === 0 && manager.categories.size === 0) void manager.updateTagList();
-        return manager.requestInfoList(index, '');
+        if (offset === 0 && manager.categories.size === 0) void manager.updateTagList();
+        return manager.requestInfoList(offset, '');
       },
       [manager],
     ),
-    useCallback(() => JSON.stringify(manager.goodsQuery(0, '')), [manager]),
-  );
+    key: infoKey,
+    query: useCallback(() => JSON.stringify(manager.goodsQuery(0, '')), [manager]),
+  });
   const { onHeaderRefresh } = paging;
 
   useFirstShown(() => void onHeaderRefresh());
 
   const updateInfoListByOrderType = (key: InfoOrderKey) => {
-    setSort(applySort(manager, key));
+    applySort(manager, key);
     void onHeaderRefresh();
   };
 
@@ -78,20 +82,13 @@ export function Info() {
 
   const mainBody = () => (
     <div className="info-body">
-      <TopTitleBar scale={scale} sort={sort} onOrder={updateInfoListByOrderType} />
+      <TopTitleBar scale={scale} sort={{ order, orderMethod }} onOrder={updateInfoListByOrderType} />
       <div className="info-list-area">
         <InfoListView
           paging={paging}
           scale={scale}
           onTap={pressedInfoItem}
-          empty={CommonRetryTip.buildRetry(-1, () => void onHeaderRefresh())}
-          // The first load, or a retry, says it is under way rather than that there is no data.
-          whileRefreshing={
-            <div className="info-list-note info-list-note--refreshing">
-              <IonSpinner name="crescent" aria-hidden="true" />
-              {s.refreshing_text}
-            </div>
-          }
+          empty={CommonRetryTip.buildRetry('emptyMarketList', () => void onHeaderRefresh())}
         />
       </div>
     </div>

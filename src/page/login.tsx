@@ -3,17 +3,19 @@ import { useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
-import { UserInfoUpdateEvent, UserManager } from '../manager/user_manager';
+import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
-import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { CommonDialogType, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
-import { useBusEvent } from '../widget/use_bus';
+import { useManager } from '../widget/managers_context';
+import { useStore } from '../widget/use_store';
 import './login.css';
 import {
   authOutcome,
   checkInputs,
   emptyTexts,
+  enteredTexts,
   fieldTable,
   formFields,
   isActionEnabled,
@@ -81,17 +83,13 @@ export function Login() {
   const s = useS();
   const isDarkMode = useIsDarkMode();
   const labels = useControlLabels();
-  const manager = UserManager.shared();
-  useBusEvent(manager.bus, UserInfoUpdateEvent);
+  const manager = useManager('user', UserManager.shared);
+  const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
   const [isRegisterNewAccountMode, setRegisterNewAccountMode] = useState(false);
-  const [, setRebuild] = useState(0);
-  const { showDialog, hideDialog } = useCommonDialog();
+  const { showWaiting, showFailure, hideDialog } = useCommonDialog();
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | null>>>({});
-  const form = loginFormOf(manager.isAuthNeedBind, isRegisterNewAccountMode);
-  const background = dialogBackground(isDarkMode);
-
-  const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
+  const form = loginFormOf(isAuthNeedBind, isRegisterNewAccountMode);
 
   const isOwnLayerOpen = useIsOwnLayerOpen();
   // Only the latest request speaks: one whose waiting dialog was closed with the back action and
@@ -103,31 +101,33 @@ export function Login() {
   // a closed screen's dialogs show nothing. The manager has applied the answer already.
   const close = usePopSelf();
 
+  const entered = enteredTexts(texts);
+
   const request = (action: SubmitAction): Promise<TaskResult> => {
     switch (action) {
       case 'login':
-        return manager.emailLogin({ email: texts.loginEmail, passwd: texts.loginPassword });
+        return manager.emailLogin({ email: entered.loginEmail, passwd: entered.loginPassword });
       case 'bind':
-        return manager.bindAccount({ email: texts.bindEmail, password: texts.bindPassword });
+        return manager.bindAccount({ email: entered.bindEmail, password: entered.bindPassword });
       case 'register':
         return manager.bindAndRegisterAccount({
-          email: texts.registerEmail,
-          username: texts.username,
-          password: texts.password,
-          password2: texts.password2,
+          email: entered.registerEmail,
+          username: entered.username,
+          password: entered.password,
+          password2: entered.password2,
         });
     }
   };
 
   const runAction = async (action: SubmitAction) => {
     tapBackground();
-    const problem = checkInputs(action, texts);
+    const problem = checkInputs(action, entered);
     if (problem !== undefined) {
       showFailure(s[problem]);
       return;
     }
     const requestId = ++latestRequest.current;
-    showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
+    showWaiting(s.login_state_waiting, CommonDialogType.INFO);
     const result = await request(action);
     if (result.TaskStatusCode === 0) {
       hideDialog();
@@ -141,7 +141,7 @@ export function Login() {
     tapBackground();
     const requestId = ++latestRequest.current;
     const isLatest = () => requestId === latestRequest.current;
-    showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, { isAutoDismiss: false });
+    showWaiting(s.login_state_waiting_auth);
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
     // Left during the pause, or tapped again: the user no longer asks for this authorisation.
     if (!isOwnLayerOpen() || !isLatest()) return;
@@ -153,7 +153,6 @@ export function Login() {
         break;
       case 'bind':
         if (isLatest()) hideDialog();
-        setRebuild((n) => n + 1);
         break;
       case 'fail':
         if (isLatest()) showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
@@ -205,15 +204,23 @@ export function Login() {
     />
   );
 
-  const actionButton = (action: SubmitAction, title: string) => (
-    <button
-      type="button"
-      className="login-button"
-      disabled={!isActionEnabled(action, texts)}
-      onClick={() => void runAction(action)}
+  // A form of its own for each action, so that password managers offer to save and fill it. The
+  // submit key is handled by the fields themselves (the checks run even while the button is off).
+  const actionForm = (action: SubmitAction, title: string) => (
+    <form
+      className="login-form"
+      name={action}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void runAction(action);
+      }}
     >
-      {title}
-    </button>
+      {formFields[action].map(field)}
+      <button type="submit" className="login-button" disabled={!isActionEnabled(action, entered)}>
+        {title}
+      </button>
+    </form>
   );
 
   const bindForm =
@@ -251,8 +258,7 @@ export function Login() {
           </h1>
           {form === 'signIn' && (
             <>
-              {formFields.login.map(field)}
-              {actionButton('login', s.login_action_title)}
+              {actionForm('login', s.login_action_title)}
               <p className="login-tip">{s.login_by_third_party_tip}</p>
               <div className="login-auth-row">
                 {loginMenus(isIos()).map((menu) => (
@@ -272,8 +278,7 @@ export function Login() {
           {form !== 'signIn' && (
             <>
               <p className="login-mode-tip">{bindForm.tip}</p>
-              {formFields[bindForm.action].map(field)}
-              {actionButton(bindForm.action, bindForm.title)}
+              {actionForm(bindForm.action, bindForm.title)}
               <p className="login-line login-toggle">
                 <span className="login-grey">{bindForm.toggle[0]}</span>
                 <button type="button" className="login-link" onClick={tapBindModeToggle}>

@@ -1,10 +1,11 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { usePopSelf } from './app_navigator';
 import { useControlLabels } from './control_labels';
 
-/** The app bar of a pushed page: its title and the usual back button. */
-export function PageAppBar({ title }: { title: string }) {
+/** The app bar of a pushed page: its title, the usual back button and any actions at the end. */
+export function PageAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const labels = useControlLabels();
   const popSelf = usePopSelf();
   return (
@@ -16,6 +17,7 @@ export function PageAppBar({ title }: { title: string }) {
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

@@ -1,0 +1,80 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { S, SContext } from '../generated/l10n';
+import { Observable } from '../manager/observable';
+import type { UserManager } from '../manager/user_manager';
+import type { ZarnikManager } from '../manager/zarnik_manager';
+import { EventBus } from '../platform/event_bus';
+import { UserInfo } from '../models/user_info';
+import { ManagersContext } from '../widget/managers_context';
+import { Buff } from './buff';
+
+// Ionic's elements style themselves through stylesheets the test DOM cannot parse; plain boxes
+// with the same attributes stand in for the page frame.
+vi.mock('@ionic/react', () => {
+  const Plain = ({ children, ...attributes }: { children?: ReactNode; className?: string }) => <div {...attributes}>{children}</div>;
+  const useIonAlert = () => [() => Promise.resolve(), () => Promise.resolve(true)];
+  return { IonContent: Plain, IonHeader: Plain, IonIcon: Plain, IonPage: Plain, IonTitle: Plain, IonToolbar: Plain, useIonAlert };
+});
+
+/** Just the session a screen reads, changed the way the real manager changes it. */
+class FakeUserManager extends Observable {
+  isSessionRead = false;
+  userInfo: UserInfo | undefined;
+
+  set(patch: { isSessionRead?: boolean; userInfo?: UserInfo | undefined }): void {
+    Object.assign(this, patch);
+    this.notify();
+  }
+}
+
+/** A trainer link still looking for the PC. */
+class FakeZarnikManager extends Observable {
+  readonly bus = new EventBus();
+  isConnected = false;
+  linkState = 0;
+}
+
+function renderBuff(fake: FakeUserManager) {
+  const zarnik = new FakeZarnikManager() as unknown as ZarnikManager;
+  return render(
+    <SContext.Provider value={S.current}>
+      <ManagersContext.Provider value={{ user: fake as unknown as UserManager, zarnik }}>
+        <Buff />
+      </ManagersContext.Provider>
+    </SContext.Provider>,
+  );
+}
+
+const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
+const connecting = () => screen.queryByText(`${S.current.zrk_get_cloud_device}.`);
+const session = (container: HTMLElement) => container.querySelector<HTMLElement>('.buff-page')?.dataset.session;
+
+afterEach(cleanup);
+
+describe('the trainer tab read through a fake account manager', () => {
+  it.each([
+    ['still reading the stored session', false, undefined, 'loading', false],
+    ['signed out', true, undefined, 'read', true],
+    ['signed in', true, UserInfo.fromJson({ id: 7, token: 't' }), 'read', false],
+  ])('%s', (_name, isSessionRead, userInfo, marker, shown) => {
+    const fake = new FakeUserManager();
+    fake.set({ isSessionRead, userInfo });
+    const { container } = renderBuff(fake);
+    expect(session(container)).toBe(marker);
+    expect(invitation() !== null).toBe(shown);
+  });
+
+  it('follows the manager: the invitation comes once the session is read and goes at sign-in', () => {
+    const fake = new FakeUserManager();
+    const { container } = renderBuff(fake);
+    expect(invitation()).toBeNull();
+    act(() => fake.set({ isSessionRead: true }));
+    expect(session(container)).toBe('read');
+    expect(invitation()).not.toBeNull();
+    act(() => fake.set({ userInfo: UserInfo.fromJson({ id: 7, token: 't' }) }));
+    expect(invitation()).toBeNull();
+    expect(connecting()).not.toBeNull();
+  });
+});

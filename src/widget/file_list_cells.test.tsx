@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { S, SContext } from '../generated/l10n';
+import { LocalFileInfo } from '../models/local_file_info';
+import { fakeFileManager } from '../test/fakes/local_file_manager';
+import { FileNormalCell } from './file_list_cell_normal';
+import { FileViewPack } from './file_view_pack';
+import { ManagersContext } from './managers_context';
+
+afterEach(cleanup);
+
+const at = new Date(2021, 2, 5, 9, 7, 2);
+const entry = (type: number | undefined, size: string | undefined, imgurl = 'C:\\thumbs\\a.png') =>
+  new LocalFileInfo(`entry ${type}`, `D:\\x\\${type}`, 'D:\\x', imgurl, 1, type, size, 0, 'root', at);
+
+function renderCell(file: LocalFileInfo) {
+  const { manager } = fakeFileManager();
+  const onSelect = vi.fn();
+  render(
+    <SContext.Provider value={S.current}>
+      <ManagersContext.Provider value={{ files: manager }}>
+        <FileNormalCell entry={file} onTap={vi.fn()} onLongPress={vi.fn()} onSelect={onSelect} />
+        <FileViewPack toolbar={<p>list</p>} onDownload={vi.fn()} />
+      </ManagersContext.Provider>
+    </SContext.Provider>,
+  );
+  const picture = () => {
+    if (document.querySelector('.file-row-icon--folder')) return 'folder icon';
+    if (document.querySelector('.file-row-icon--other')) return 'file icon';
+    if (document.querySelector('[data-image-state]')) return `network ${document.querySelector('[data-image-state]')!.getAttribute('data-image-state')}`;
+    return 'placeholder';
+  };
+  return { manager, onSelect, picture, detail: () => document.querySelector('.file-row-detail')!.textContent };
+}
+
+describe('file row', () => {
+  it.each([
+    ['a folder shows its icon and the word, whatever its preview', entry(3, '2048'), 'folder icon', 'Folder'],
+    ['another file shows the file icon even with a preview', entry(4, '1572864'), 'file icon', '2021-3-5  9:7:2  1.50 MB'],
+    // Not connected: the preview address is "", so the placeholder stands in.
+    ['a video without a PC shows the placeholder', entry(2, '1048576'), 'network failed', '2021-3-5  9:7:2  1.00 MB'],
+    ['no preview at all shows the placeholder', entry(1, undefined, ''), 'placeholder', '2021-3-5  9:7:2  0.00 MB'],
+    ['a size that is no number', entry(1, 'lots', ''), 'placeholder', '2021-3-5  9:7:2  0 MB'],
+    ['a size of 10^15 bytes', entry(2, '1000000000000000', ''), 'placeholder', '2021-3-5  9:7:2  953674316.41 MB'],
+  ])('%s', (_, file, picture, detail) => {
+    const cell = renderCell(file);
+    expect(cell.picture()).toBe(picture);
+    expect(cell.detail()).toBe(detail);
+  });
+
+  it('trades its select button for a mark in selection mode, and the download bar follows the selection', () => {
+    const file = entry(1, '1');
+    const { manager, onSelect } = renderCell(file);
+    fireEvent.click(screen.getByRole('button', { name: `Select ${file.name}` }));
+    expect(onSelect).toHaveBeenCalledWith(file);
+    act(() => {
+      manager.setIsSelectMode(true);
+      manager.addSelectFile(file);
+    });
+    expect(document.querySelector('.file-row-select')).toBeNull();
+    expect(document.querySelector('.file-mark--on')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
+    act(() => manager.clearSelectFile());
+    expect(document.querySelector('.file-mark--on')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+    act(() => manager.setIsSelectMode(false));
+    expect(document.querySelector('.file-row-mark')).toBeNull();
+    expect(document.querySelector('.file-row-select')).not.toBeNull();
+  });
+});
