@@ -123,11 +123,6 @@ export class LocalFileManager extends Observable implements FileLink {
     this.timers.clearInterval(this.ticker);
   }
 
-  /** Another name of `bus`. */
-  get eventBus(): EventBus {
-    return this.bus;
-  }
-
   get downloadTaskCount(): number {
     return this._downloadTaskCount;
   }

@@ -290,8 +290,8 @@ describe('protocol', () => {
     await info('validateTips', seen);
     expect(manager.applyState).toBe('confirmingTip');
     manager.addBuff(7, 30, platform);
-    const processes = (await info('processList', seen)).data;
     manager.addBuff(7, 30, platform);
+    const processes = (await info('processList', seen)).data;
     manager.chooseProcess(JSON.stringify(processes[0]));
     expect(await info('injectStatus', seen)).toMatchObject({ data: [true], id: 7, platform });
     const sent = await received();

@@ -7,7 +7,7 @@ import { pendingText } from '../manager/session_record';
 import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
-import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { CommonDialogType, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { useStore } from '../widget/use_store';
@@ -88,12 +88,9 @@ export function Login() {
   const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
   const [isRegisterNewAccountMode, setRegisterNewAccountMode] = useState(false);
-  const { showDialog, hideDialog } = useCommonDialog();
+  const { showWaiting, showFailure, hideDialog } = useCommonDialog();
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | null>>>({});
   const form = loginFormOf(isAuthNeedBind, isRegisterNewAccountMode);
-  const background = dialogBackground(isDarkMode);
-
-  const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
 
   const isOwnLayerOpen = useIsOwnLayerOpen();
   // Only the latest request speaks: an e-mail request whose waiting dialog was closed with the back
@@ -131,7 +128,7 @@ export function Login() {
       return;
     }
     const requestId = ++latestRequest.current;
-    showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
+    showWaiting(s.login_state_waiting, CommonDialogType.INFO);
     const result = await request(action);
     if (result.TaskStatusCode === 0) {
       hideDialog();
@@ -159,10 +156,7 @@ export function Login() {
     ++latestRequest.current;
     const cancel = new AbortController();
     authorisation.current = cancel;
-    showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, {
-      isAutoDismiss: false,
-      onBackAction: () => cancel.abort(),
-    });
+    showWaiting(s.login_state_waiting_auth, CommonDialogType.LOADING, () => cancel.abort());
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
     if (cancel.signal.aborted || !isOwnLayerOpen()) return;
     const result = await start(cancel.signal);

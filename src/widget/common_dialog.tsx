@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { AppTheme } from '../manager/app_theme';
 import { interceptBackAction, useIsOwnLayerOpen } from './app_navigator';
 import { createStore } from './external_store';
 import './common_dialog.css';
@@ -208,9 +209,20 @@ export interface ShowDialogOptions {
   onBackAction?: () => void;
 }
 
+export type WaitingType = CommonDialogType.LOADING | CommonDialogType.INFO | CommonDialogType.ZARNIKLOADING;
+
 export interface DialogApi {
   showDialog(text: string, type: CommonDialogType, background: string, options?: ShowDialogOptions): void;
   hideDialog(): void;
+  /**
+   * Stays open until the next dialog or hideDialog; `onBackAction` hears of the user closing it with
+   * the back action. This and the two below use the theme's card.
+   */
+  showWaiting(text: string, type?: WaitingType, onBackAction?: () => void): void;
+  /** Closes itself. */
+  showSuccess(text: string): void;
+  /** Closes itself; red, unless the screen's failures keep the blue indicator. */
+  showFailure(text: string, indicatorColor?: string): void;
 }
 
 /**
@@ -238,7 +250,16 @@ export function useCommonDialog(): DialogApi {
       controller.show(isAutoDismiss);
       current.current = controller;
     };
-    return { showDialog, hideDialog };
+    // Read when shown: the theme in force at that moment colours the card.
+    const themed = () => dialogBackground(AppTheme.shared().isDarkMode());
+    return {
+      showDialog,
+      hideDialog,
+      showWaiting: (text, type = CommonDialogType.LOADING, onBackAction) =>
+        showDialog(text, type, themed(), { isAutoDismiss: false, onBackAction }),
+      showSuccess: (text) => showDialog(text, CommonDialogType.SUCCESS, themed()),
+      showFailure: (text, indicatorColor = indicatorRed) => showDialog(text, CommonDialogType.FAIL, themed(), { indicatorColor }),
+    };
   }, [isOwnLayerOpen]);
   useEffect(() => {
     isMounted.current = true;
