@@ -3,7 +3,8 @@ import { storedTask, type DownloadTask, type NewTask } from './download_task';
 /** One user's downloads in IndexedDB: the tasks, and each file's bytes as numbered chunks. */
 export interface TaskStore {
   loadTasks(): Promise<DownloadTask[]>;
-  addTask(task: NewTask): Promise<DownloadTask>;
+  /** Adds the tasks in one write; a key already stored fails them all with a ConstraintError. */
+  addTasks(tasks: readonly NewTask[]): Promise<DownloadTask[]>;
   putTask(task: DownloadTask): Promise<void>;
   /** Stores the chunk numbered `task.chunkCount - 1` and the task that now counts it, together. */
   putChunk(task: DownloadTask, bytes: Uint8Array): Promise<void>;
@@ -50,8 +51,10 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 }
 
 function storeOf(db: IDBDatabase): TaskStore {
-  const write = (stores: string[], work: (tx: IDBTransaction) => void): Promise<void> => {
-    const tx = db.transaction(stores, 'readwrite');
+  // A write is reported done before it reaches the disk: its parts still land together, and a
+  // download makes hundreds of writes. The values are copied as the write is made.
+  const write = (work: (tx: IDBTransaction) => void): Promise<void> => {
+    const tx = db.transaction(['tasks', 'chunks'], 'readwrite', { durability: 'relaxed' });
     work(tx);
     return committed(tx);
   };
@@ -61,21 +64,20 @@ function storeOf(db: IDBDatabase): TaskStore {
       const tasks = records.map(storedTask).filter((t): t is DownloadTask => t !== null);
       return tasks.sort((a, b) => a.addedAt - b.addedAt || a.id - b.id);
     },
-    async addTask(task) {
+    async addTasks(tasks) {
       const tx = db.transaction('tasks', 'readwrite');
-      const request = tx.objectStore('tasks').add(task);
-      // A task of the same key already stored aborts the write with a ConstraintError.
+      const requests = tasks.map((task) => tx.objectStore('tasks').add(task));
       await committed(tx);
-      return { ...task, id: request.result as number };
+      return tasks.map((task, i) => ({ ...task, id: requests[i]?.result as number }));
     },
-    putTask: (task) => write(['tasks'], (tx) => tx.objectStore('tasks').put(task)),
+    putTask: (task) => write((tx) => tx.objectStore('tasks').put(task)),
     putChunk: (task, bytes) =>
-      write(['tasks', 'chunks'], (tx) => {
+      write((tx) => {
         tx.objectStore('chunks').put(bytes, [task.id, task.chunkCount - 1]);
         tx.objectStore('tasks').put(task);
       }),
     resetChunks: (task) =>
-      write(['tasks', 'chunks'], (tx) => {
+      write((tx) => {
         tx.objectStore('chunks').delete(chunksOf(task.id));
         tx.objectStore('tasks').put(task);
       }),
@@ -85,7 +87,7 @@ function storeOf(db: IDBDatabase): TaskStore {
       return new Blob(chunks.slice(0, task.chunkCount) as Uint8Array<ArrayBuffer>[], { type: task.contentType });
     },
     deleteTask: (id) =>
-      write(['tasks', 'chunks'], (tx) => {
+      write((tx) => {
         tx.objectStore('chunks').delete(chunksOf(id));
         tx.objectStore('tasks').delete(id);
       }),
