@@ -170,7 +170,8 @@ describe('a misbehaving service', () => {
     const manager = await signInManager();
     expect((await manager.emailLogin(demo)).TaskStatusCode).toBe(0);
     expect(manager.userInfo?.intro).toHaveLength(6_000_000);
-  });
+    // Ciphering and storing 6 MB takes seconds on a machine busy with other suites.
+  }, 20_000);
 
   it('refuses an unknown mode', async () => {
     const response = await fetch(`${sim.cloudUrl}/control/account/fail`, { method: 'POST', body: '{"mode":"sulky"}' });
