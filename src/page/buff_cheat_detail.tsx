@@ -92,9 +92,13 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   const isInjected = useStore(zarnik, (m) => m.isInjected);
   const isOwnGameApplied = useStore(zarnik, (m) => m.hasInjectedGameIdDiff());
   const isAddedBuff = isConnected && isInjected && isOwnGameApplied;
-  // Handlers ask whether the trainer was applied here at the last build.
+  const live = useRef(isAddedBuff);
+  live.current = isAddedBuff;
+  // Whether the trainer was applied here, for the handlers. A change of the manager's state redraws
+  // the page before the bus delivers the message behind it, so a build alone must not clear this:
+  // only the page's own handlers do, once they have read it.
   const wasAddedBuff = useRef(isAddedBuff);
-  wasAddedBuff.current = isAddedBuff;
+  if (isAddedBuff) wasAddedBuff.current = true;
 
   const cheats = useMemo(() => shown.platforms.cheats.get(shown.platform) ?? [], [shown.platforms, shown.platform]);
   const categories = useMemo(() => categoriesOf(cheats), [cheats]);
@@ -190,6 +194,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
           }}
         />
       ),
+      '请选择游戏进程',
     );
     sheet.current?.hide();
     sheet.current = controller;
@@ -288,7 +293,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
 
   const onChange = useCallback(
     (cheat: CheatGameInfo, change: CheatChange) => {
-      if (!wasAddedBuff.current) return;
+      if (!live.current) return;
       setShown((v) => ({ ...v, statuses: withChange(mergeStatuses(v.statuses, [cheat]), cheat, change) }));
       for (const value of change.send) zarnik.modify(`${cheat.cheatId}_0`, value);
     },
@@ -326,7 +331,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         <IonToolbar className="buff-detail-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={labels.back} onClick={pressedBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="buff-detail-title">{gameTitle(shown.game, zh)}</IonTitle>
