@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { simulatorSettings } from '../e2e/app_settings';
 import { filesToken } from '../simulator/file_server';
 import { startSimulator } from '../simulator/simulator';
 
@@ -22,15 +23,7 @@ const control = async (path: string, body: object = {}) =>
 const address = (path: string) => `${filesUrl}/file?token=${filesToken}&path=${encodeURIComponent(path).replace(/%20/g, '+')}`;
 
 const outDir = join(tmpdir(), `toravex-downloads-bench-${process.pid}`);
-Object.assign(process.env, {
-  VITE_ACCOUNT_SERVICE_URL: `${cloud}/api-mobile`,
-  VITE_TRAINER_LOOKUP_BASE: cloud,
-  VITE_SERVER_INFO_BASE: cloud,
-  VITE_MARKET_BASE: cloud,
-  VITE_WEB_SITE_BASE: `${cloud}/site`,
-  VITE_CHANNEL_HOOK: 'on',
-  NODE_ENV: 'production',
-});
+Object.assign(process.env, { ...simulatorSettings(cloud), NODE_ENV: 'production' });
 await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 const server = await preview({ logLevel: 'silent', build: { outDir }, preview: { port: 0 } });
 const browser = await chromium.launch({

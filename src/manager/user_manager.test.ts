@@ -232,6 +232,9 @@ describe('answer codes', () => {
     const restarted = await h.restart();
     expect(restarted.manager.userInfo?.token).toBe('tok-7');
     expect(restarted.link.checks).toBe(1);
+    const late = new FakeFileLink();
+    restarted.manager.setFileLink(late);
+    expect(late.checks).toBe(1);
   });
 
   it('a record that cannot be written is removed, and the session goes on in memory', async () => {

@@ -125,6 +125,8 @@ export class UserManager extends Observable {
   private session: Session = { userInfo: undefined, isAuthNeedBind: false, appleAuthInfo: undefined, isSessionRead: false };
   private fileLink: FileLink;
   private hasUnreadableRecord = false;
+  /** The stored session has been read (and the file link asked to check, if it was attached). */
+  private storedUserRead = false;
   /** Settles once the stored records are loaded (or found unreadable and signed out). */
   readonly ready: Promise<void>;
 
@@ -176,6 +178,8 @@ export class UserManager extends Observable {
   /** The file link manager attaches itself when it is created. */
   setFileLink(link: FileLink): void {
     this.fileLink = link;
+    // It loads after the first frame: a stored session read before then would wait for its first tick.
+    if (this.storedUserRead && this.session.userInfo) link.checkLocalServer();
   }
 
   /** Settles when every record write issued so far has been applied. */
@@ -356,6 +360,7 @@ export class UserManager extends Observable {
 
   private async initManager(): Promise<void> {
     await this.loadUserInfo();
+    this.storedUserRead = true;
     await this.loadUserAppleAuthInfo();
     // Only once both records are read, or the sign-out would race the second load; and awaited, so
     // that no sign-in can start before it and be wiped by its late end.

@@ -1,10 +1,11 @@
 /**
- * Reads a body into one chunk-sized buffer that is filled again after each chunk is stored. Where
- * the stream takes a buffer of ours (a byte stream, as fetch bodies are) it reads in place, so a
- * download makes no garbage per piece; otherwise it copies each piece in.
+ * Reads a body into two chunk-sized buffers in turn: one fills while the other is being stored.
+ * Where the stream takes a buffer of ours (a byte stream, as fetch bodies are) it reads in place,
+ * so a download makes no garbage per piece; otherwise it copies each piece in.
  */
 export class ChunkReader {
   private buffer: Uint8Array<ArrayBuffer>;
+  private spare: Uint8Array<ArrayBuffer> | null = null;
   private filled = 0;
   private leftover: Uint8Array | null = null;
   private readonly byob: ReadableStreamBYOBReader | null;
@@ -51,11 +52,17 @@ export class ChunkReader {
     return taken;
   }
 
-  /** A whole chunk, when one is full; it stays valid only until the next read. */
+  /**
+   * A whole chunk, when one is full. The next chunk fills the other buffer; this one is filled
+   * again after that, so its write must have ended before the next chunk is taken.
+   */
   takeFull(): Uint8Array | null {
     if (this.filled < this.buffer.length) return null;
+    const full = this.buffer;
+    this.buffer = this.spare ?? new Uint8Array(full.length);
+    this.spare = full;
     this.filled = 0;
-    return this.buffer;
+    return full;
   }
 
   /** What is held at the end: a last, shorter chunk. */

@@ -161,7 +161,7 @@ async function readBody(
     if (signal.aborted) throw new DOMException('stopped', 'AbortError');
     const next = { ...task, storedBytes: task.storedBytes + bytes.length, chunkCount: task.chunkCount + 1 };
     task = next;
-    // The store copies the bytes as the write starts, so the buffer can be filled again at once.
+    // The store holds the bytes until the write ends; the reader fills its other buffer meanwhile.
     writing = stored(deps.store.putChunk(next, bytes)).then(() => {
       committed = next;
       report();
