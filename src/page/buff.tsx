@@ -97,7 +97,7 @@ function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (game: B
       </div>
       <IonContent ref={contentRef} className="buff-list">
         {games.length === 0
-          ? CommonRetryTip.buildRetry(5, () => undefined)
+          ? CommonRetryTip.buildRetry('emptyTrainerList', () => undefined)
           : scroller !== undefined && (
               <Virtuoso
                 customScrollParent={scroller}
