@@ -14,6 +14,7 @@ export const texts = {
     noFiles: 'Empty! Add something and refresh',
     video: 'Video',
     picture: 'Picture',
+    typePicture: 'Picture',
     category: 'Category',
     all: 'All',
     download: 'Download',
@@ -56,6 +57,7 @@ export const texts = {
     noFiles: '没有文件! 添加一些文件再刷新试试',
     video: '录像',
     picture: '截图',
+    typePicture: '图片',
     category: '分类',
     all: '全部',
     download: '下载',
@@ -108,17 +110,25 @@ export async function openFilesTab(options: AppOptions = {}): Promise<OpenedApp>
 
 /** Signs the demo account in from the files tab's tip and waits for the PC's entries. */
 export async function signInFromFiles(page: Page, lang: Lang): Promise<void> {
+  await signIn(page, lang);
+  await filesTab(page).locator('.file-row').nth(2).waitFor();
+}
+
+/** Signs the demo account in from the files tab's tip. */
+export async function signIn(page: Page, lang: Lang): Promise<void> {
   const t = texts[lang];
   await filesTab(page).getByText(t.notSignedIn).click();
   const login = page.locator('.nav-layer .login');
   await login.getByPlaceholder(t.email).fill(demoAccount.email);
   await login.getByPlaceholder(t.password).fill(demoAccount.password);
   await login.getByRole('button', { name: t.signIn }).click();
-  await filesTab(page).locator('.file-row').nth(2).waitFor();
+  await login.waitFor({ state: 'detached' });
 }
 
 /** Holds a finger on an element, as long as a long press takes. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  // A dialog still closing by itself would take the press.
+  await page.locator('.common-overlay').waitFor({ state: 'detached' });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control } from './browser';
-import { dialogNamed, filesTab, longPress, openFilesTab, signInFromFiles, texts } from './file_screens';
+import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -40,12 +40,12 @@ async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<v
 describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   const t = texts[lang];
 
-  it('explains an empty list: signed out, no Wi-Fi, no PC, no files', async () => {
+  it('explains an empty list: signed out, no PC (a tap asks at once), no Wi-Fi', async () => {
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
     await tab.getByText(t.notSignedIn).waitFor();
     await control('serverinfo/endpoints', { preset: 'none' });
-    await signInFromFiles(page, lang).catch(() => undefined);
+    await signIn(page, lang);
     await tab.getByText(t.noDevice).waitFor();
     // A tap asks for the PC at once rather than at the next ten-second check.
     await control('serverinfo/endpoints', { preset: 'live' });
@@ -82,7 +82,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await tab.locator('.files-toolbar-type').click();
     await tab.locator('.files-type-choice').nth(1).click();
     await tab.locator('.file-grid-cell').first().waitFor();
-    expect(await tab.locator('.files-toolbar-type').innerText()).toBe(t.picture);
+    expect(await tab.locator('.files-toolbar-type').innerText()).toBe(t.typePicture);
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'root', type: '1', low: '0' });
     await tab.locator('.files-toolbar-sort').click();
     expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.nameDescending);
@@ -124,16 +124,19 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
     await tab.locator('.file-download-bar').click();
     await dialogNamed(page, t.exist).waitFor();
-    // Selection mode stays for another try: add a file from a folder to it.
-    await tab.locator('.files-avatar').click();
-    await tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
-    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
+    // Selection mode stays for another try.
+    expect(await tab.locator('.file-download-bar').count()).toBe(1);
+    await tab.locator('.files-toolbar-cancel').click();
+
+    // A file selected in a folder stays selected back on the top level, where another joins it.
     await tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
     const folder = topLayer(page);
     await folder.locator('.file-row').first().waitFor();
-    await folder.locator('.file-row', { hasText: '.png' }).first().locator('.file-row-main').click();
+    await longPress(page, folder.locator('.file-row-main', { hasText: '.png' }).first());
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    await tab.locator('.file-download-bar').waitFor();
+    await tab.locator('.file-row-main', { hasText: 'cover.png' }).click();
     await tab.locator('.file-download-bar').click();
     await dialogNamed(page, t.mixed(2, 1, 1)).waitFor();
 
@@ -144,7 +147,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   });
 
   it('shows the download count on the badge', async () => {
-    await control('files/slow', { bytesPerSecond: 2000 });
+    await control('files/slow', { bytesPerSecond: 100 });
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
     await signInFromFiles(page, lang);

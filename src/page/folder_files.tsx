@@ -5,7 +5,7 @@ import { useS } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { LocalServerChangeEvent } from '../manager/local_file_manager';
 import type { LocalFileInfo } from '../models/local_file_info';
-import { pushLoaded, useBackAction, usePopSelf } from '../widget/app_navigator';
+import { pushLoaded, usePopSelf } from '../widget/app_navigator';
 import { useControlLabels } from '../widget/control_labels';
 import { FileViewPack } from '../widget/file_view_pack';
 import { FilesToolbarContainer } from '../widget/files_toolbar_container';
@@ -113,15 +113,12 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
   );
   const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
 
+  // The arrow leaves selection mode first; the system's back action closes the page and keeps the
+  // selection for the screen behind.
   const pressedBack = () => {
     if (files.isSelectMode) files.setIsSelectMode(false);
     else popSelf();
   };
-  useBackAction(() => {
-    if (!files.isSelectMode) return false;
-    files.setIsSelectMode(false);
-    return true;
-  });
 
   const selectFileType = (n: number) => {
     fileTypeNow.current = n;
