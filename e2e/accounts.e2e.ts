@@ -191,6 +191,29 @@ describe('e-mail sign-in', () => {
     await close();
   });
 
+  it.each([
+    // The address is trimmed before it is checked and sent.
+    ['with spaces around the address', `  ${demoAccount.email} `, null],
+    // Dots and "+" pass the app's check; the service has the last word (the simulated one is stricter).
+    ['with a dot and a plus before the at sign', 'first.last+tag@toravex.test', 'Invalid Email format!'],
+  ])('sends an address %s', async (_, email, serviceAnswer) => {
+    const { page, login, close } = await openLogin();
+    await signInByEmail(login, email, demoAccount.password);
+    if (serviceAnswer === null) await expectClosed(page);
+    else await dialog(page, serviceAnswer).waitFor();
+    await close();
+  });
+
+  it('keeps each form\'s fields and button in a form of their own, for password managers', async () => {
+    const { login, close } = await openLogin();
+    const forms = () =>
+      login.locator('form').evaluateAll((all) =>
+        all.map((form) => [...form.querySelectorAll('input, button[type="submit"]')].map((e) => e.getAttribute('autocomplete') ?? 'submit')),
+      );
+    expect(await forms()).toEqual([['username', 'current-password', 'submit']]);
+    await close();
+  });
+
   it('moves from the e-mail field to the password with the submit key', async () => {
     const { page, login, close } = await openLogin();
     await login.getByPlaceholder('Email').press('Enter');
@@ -300,6 +323,26 @@ describe('a request the user no longer waits for', () => {
     await close();
   });
 
+  it.each([
+    ['an unbound account (2006)', 'wx-new-friend'],
+    ['the demo account', 'wx-demo'],
+  ])('gives up an authorisation whose "Waiting Auth..." the back action closed: %s', async (_, identity) => {
+    await control('auth/identity', { wechat: identity });
+    const { page, login, close } = await openLogin();
+    const held = await holdAnswers(page);
+    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Waiting Auth...').waitFor({ state: 'detached' });
+    const dropped = answered(page, 'wechatAuthLogin cancelled');
+    held[0]!();
+    await dropped;
+    expect(await page.locator('.nav-layer .login').getAttribute('data-form')).toBe('signIn');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'))).toBeNull();
+    await close();
+  });
+
   it('shows no failure of an earlier attempt once the user has tried again', async () => {
     const { page, login, close } = await openLogin();
     const held = await holdAnswers(page);
@@ -359,6 +402,19 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     await login.getByPlaceholder('再次输入密码').fill('friend1');
     await signUp.click();
     await expectClosed(page);
+    await close();
+  });
+
+  it('ends the bind when the screen closes: the next screen signs in by e-mail, binding nothing', async () => {
+    const { page, login, close } = await openBinding();
+    await login.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    await page.locator('.buff-invitation button').click();
+    await page.locator('.nav-layer .login[data-form="signIn"]').waitFor();
+    const binds = page.waitForRequest((request) => request.url().includes('type=m_bind'), { timeout: 3000 }).then(() => true, () => false);
+    await signInByEmail(page.locator('.nav-layer .login'), demoAccount.email, demoAccount.password);
+    await expectClosed(page);
+    expect(await binds).toBe(false);
     await close();
   });
 

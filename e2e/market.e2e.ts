@@ -287,6 +287,26 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.context().close();
   });
 
+  it('shows a new order from the top, saying it is loading until the answer is in', async () => {
+    const expected = await namesOf('index=0&size=20&order=avg24hPrice&orderMethod=desc', variant.zh);
+    const page = await openMarket(variant);
+    await screenful(page, list);
+    const scrollTop = () =>
+      page.locator(`${list} .info-list`).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page.locator(`${list} .info-list`).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTo(0, 700));
+    await expect.poll(scrollTop).toBe(700);
+    await control('market/hold');
+    await page.locator(`${list} [data-order="avg24hPrice"]`).click();
+    const note = page.locator(`${list} .refreshable-list-note`);
+    await expect.poll(() => note.innerText()).toBe(t.refreshing);
+    expect(await scrollTop()).toBe(0);
+    await control('market/release');
+    await expect.poll(() => page.locator(`${rows} .info-row-name`).first().innerText()).toBe(expected[0]);
+    expect(await note.count()).toBe(0);
+    expect(await scrollTop()).toBe(0);
+    await page.context().close();
+  });
+
   it('ends a pull with the refresh that overtook it, while its own answer is still out', async () => {
     const page = await openMarket(variant);
     await screenful(page, list);
@@ -376,7 +396,8 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.locator(rows).first().click();
     const detail = page.locator('.nav-layer', { hasText: t.detail });
     await expect.poll(() => detail.locator('.info-detail-tips').innerText()).toBe(t[tip]);
-    expect(await detail.locator('.info-detail-value').nth(1).innerText()).toBe('0₽');
+    // No point, so no average: not a price of 0.
+    expect(await detail.locator('.info-detail-value').nth(1).innerText()).toBe('-');
     expect(await detail.locator('canvas').count()).toBe(0);
     await page.context().close();
   });
@@ -475,6 +496,20 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await control('market/fail', { api: 'goodsList', mode: 'parse' });
     await page.locator('.info-search-page input').fill('Armband');
     await expect.poll(() => page.locator('.info-search-page').getByText(t.failed, { exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('opens with the field focused and sends the text without the spaces around it', async () => {
+    const page = await openMarket(variant);
+    await page.locator(`${list} ion-header ion-button`).click();
+    const input = page.locator('.info-search-page input');
+    await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.type('  Bolts ');
+    await expect.poll(() => goodsQueryWith({ title: 'Bolts', index: '0' })).toBeDefined();
+    expect((await goodsQueries()).some((q) => q.title !== undefined && q.title !== q.title.trim())).toBe(false);
+    await input.press('Enter');
+    await input.fill('');
+    await expect.poll(() => page.locator('.info-search-page .info-search-history-text span').allInnerTexts()).toEqual(['Bolts']);
     await page.context().close();
   });
 

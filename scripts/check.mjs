@@ -1,4 +1,5 @@
-// The one quality gate: types, lint, unit tests, browser tests; ends with a plain count line.
+// The one quality gate: types, lint, layer rules, unit tests, the phone shells, browser tests; ends
+// with a plain count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -7,7 +8,9 @@ mkdirSync('test-results', { recursive: true });
 const steps = [
   ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.']],
+  ['layers', ['scripts/layers.mjs'], process.execPath],
   ['unit', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']],
+  ['shells', ['scripts/check_shells.mjs'], process.execPath],
   [
     'browser',
     ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=test-results/e2e.json'],
@@ -15,11 +18,11 @@ const steps = [
 ];
 
 let failedSteps = 0;
-for (const [name, args] of steps) {
+for (const [name, args, command = 'npx'] of steps) {
   const report = args.find((a) => a.startsWith('--outputFile='))?.slice('--outputFile='.length);
   if (report) rmSync(report, { force: true });
   console.log(`\n== ${name}: ${args.join(' ')}`);
-  const result = spawnSync('npx', args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) {
     failedSteps += 1;
     console.log(`== ${name} failed (exit ${result.status})`);

@@ -84,8 +84,8 @@ describe('InfoManager against the simulator', () => {
     expect(parents.map((p) => p.enName)).toContain('Maps');
     expect(manager.categories.get(parents.find((p) => p.enName === 'Maps')!)).toEqual([]);
     const gear = parents.find((p) => p.enName === 'Gear')!;
-    manager.selectedParentCategory = gear;
-    manager.order = 'avg24hPrice';
+    manager.setSelectedParentCategory(gear);
+    manager.setOrder('avg24hPrice');
     const first = await manager.requestInfoList(0, '');
     const second = await manager.requestInfoList(20, '');
     const rows = [...(first.TaskFormatData ?? []), ...(second.TaskFormatData ?? [])];

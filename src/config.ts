@@ -3,7 +3,8 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-const env = import.meta.env;
+// Node tools (benchmarks) load this module without Vite, where import.meta.env is absent.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const appConfig = {
   accountServiceUrl: setting(env.VITE_ACCOUNT_SERVICE_URL, ''),

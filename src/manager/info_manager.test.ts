@@ -39,10 +39,10 @@ describe('goods query', () => {
     ['a sub-category left over without a parent', undefined, sub, '', ['index', 'size', 'order', 'orderMethod']],
   ])('with %s', async (_, parentChoice, subChoice, title, keys) => {
     const { manager, query, path } = rig({ code: 200, data: [] });
-    manager.selectedParentCategory = parentChoice;
-    manager.selectedSubCategory = subChoice;
-    manager.order = 'avg24hPrice';
-    manager.orderMethod = 'asc';
+    manager.setSelectedParentCategory(parentChoice);
+    manager.setSelectedSubCategory(subChoice);
+    manager.setOrder('avg24hPrice');
+    manager.setOrderMethod('asc');
     await manager.requestInfoList(40, title);
     expect(path()).toBe('/api/goodsList');
     expect(query().map(([k]) => k)).toEqual(keys);

@@ -3,10 +3,11 @@ import { appConfig } from '../config';
 import { EFTCategory } from '../models/eft_category';
 import { EFTInfo } from '../models/eft_info';
 import { EFTPriceTrend } from '../models/eft_price_trend';
-import { SearchHistory } from '../models/search_model';
+import { SearchHistory, type SearchModel } from '../models/search_model';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { NetworkManagerDefault, type NetworkManager, type QueryValue } from '../net/network_manager';
 import { EventBus } from '../platform/event_bus';
+import { Observable } from './observable';
 
 /** Fired on `InfoManager.bus` after the category tree was rebuilt. */
 export class UpdatedCategoriesEvent {}
@@ -54,43 +55,104 @@ function trendPoint(element: unknown): EFTPriceTrend | undefined {
  * The single source of market data: goods pages, the category tree and price histories, plus the
  * category choice, sort order and search history that the market screens share.
  */
-export class InfoManager {
+export class InfoManager extends Observable {
   private static instance: InfoManager | undefined;
 
   readonly bus = new EventBus();
-  /** Each top-level category, in the order of the tag list, mapped to its sub-categories. */
-  categories = new Map<EFTCategory, EFTCategory[]>();
-  selectedParentCategory: EFTCategory | undefined;
-  /** A sub-category of `selectedParentCategory`. */
-  selectedSubCategory: EFTCategory | undefined;
-  order: InfoOrder = 'diff24h';
-  orderMethod: InfoOrderMethod = 'desc';
-  /** Newest first, one entry per distinct text, never persisted. */
-  searchHistory = new SearchHistory();
+  private _categories: ReadonlyMap<EFTCategory, readonly EFTCategory[]> = new Map();
+  private _selectedParentCategory: EFTCategory | undefined;
+  private _selectedSubCategory: EFTCategory | undefined;
+  private _order: InfoOrder = 'diff24h';
+  private _orderMethod: InfoOrderMethod = 'desc';
+  private _searchHistory = new SearchHistory();
 
   constructor(
     private readonly network: Pick<NetworkManager, 'get'> = NetworkManagerDefault,
     private readonly base: string = appConfig.marketBase,
-  ) {}
+  ) {
+    super();
+  }
 
   static shared(): InfoManager {
     InfoManager.instance ??= new InfoManager();
     return InfoManager.instance;
   }
 
-  /** Another name of `bus`. */
-  get eventBus(): EventBus {
-    return this.bus;
+  /** Each top-level category, in the order of the tag list, mapped to its sub-categories. */
+  get categories(): ReadonlyMap<EFTCategory, readonly EFTCategory[]> {
+    return this._categories;
+  }
+
+  get selectedParentCategory(): EFTCategory | undefined {
+    return this._selectedParentCategory;
+  }
+
+  /** A sub-category of `selectedParentCategory`. */
+  get selectedSubCategory(): EFTCategory | undefined {
+    return this._selectedSubCategory;
+  }
+
+  get order(): InfoOrder {
+    return this._order;
+  }
+
+  get orderMethod(): InfoOrderMethod {
+    return this._orderMethod;
+  }
+
+  /** Newest first, one entry per distinct text, never persisted. */
+  get searchHistory(): readonly SearchModel[] {
+    return this._searchHistory.list;
+  }
+
+  /** Another parent, or none, takes its sub-category with it. */
+  setSelectedParentCategory(category: EFTCategory | undefined): void {
+    if (category === this._selectedParentCategory && this._selectedSubCategory === undefined) return;
+    this._selectedParentCategory = category;
+    this._selectedSubCategory = undefined;
+    this.notify();
+  }
+
+  setSelectedSubCategory(category: EFTCategory | undefined): void {
+    if (category === this._selectedSubCategory) return;
+    this._selectedSubCategory = category;
+    this.notify();
+  }
+
+  setOrder(order: InfoOrder): void {
+    if (order === this._order) return;
+    this._order = order;
+    this.notify();
+  }
+
+  setOrderMethod(orderMethod: InfoOrderMethod): void {
+    if (orderMethod === this._orderMethod) return;
+    this._orderMethod = orderMethod;
+    this.notify();
+  }
+
+  /** Adds a text not in the history yet at its start; an empty text is not kept. */
+  addSearchHistory(text: string): void {
+    const before = this._searchHistory.list;
+    this._searchHistory.add(text);
+    if (this._searchHistory.list !== before) this.notify();
+  }
+
+  removeSearchHistory(entry: SearchModel): void {
+    const before = this._searchHistory.list;
+    this._searchHistory.remove(entry);
+    if (this._searchHistory.list !== before) this.notify();
   }
 
   /** Back to the initial choice, order, history and an empty tree. */
   reset(): void {
-    this.categories = new Map();
-    this.selectedParentCategory = undefined;
-    this.selectedSubCategory = undefined;
-    this.order = 'diff24h';
-    this.orderMethod = 'desc';
-    this.searchHistory = new SearchHistory();
+    this._categories = new Map();
+    this._selectedParentCategory = undefined;
+    this._selectedSubCategory = undefined;
+    this._order = 'diff24h';
+    this._orderMethod = 'desc';
+    this._searchHistory = new SearchHistory();
+    this.notify();
   }
 
   /** The goods query, keys in the order the service expects. */
@@ -134,7 +196,8 @@ export class InfoManager {
         const list = name !== undefined && Object.hasOwn(subTags, name) ? subTags[name] : [];
         tree.set(parent, convertAll(list, (json) => EFTCategory.fromJson(json), 'sub tags'));
       }
-      this.categories = tree;
+      this._categories = tree;
+      this.notify();
       this.bus.fire(new UpdatedCategoriesEvent());
       return taskSuccess();
     });

@@ -198,7 +198,10 @@ describe('untrusted frames', () => {
   // Every type the phone reads, with members of the types it expects, so that frames get past the
   // decoder and change the state, and their mutations are near misses.
   const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
-    fc.record({ type: fc.constantFrom('MyGameList', 'AllGameList'), data: fc.array(fc.record({ id: int, game_name: text })) }),
+    fc.record({
+      type: fc.constantFrom('MyGameList', 'AllGameList'),
+      data: fc.array(fc.record({ id: int, game_name: text, upload_date: fc.constantFrom('2024-05-01 13:45:00', '2024-05-01T13:45:00Z') })),
+    }),
     fc.record({ type: fc.constant('GameInfo'), data: fc.record({ platforms: fc.dictionary(text, fc.record({ cheats: fc.array(fc.object()) })) }) }),
     fc.record({ type: fc.constant('ModifyStatus'), data: fc.constantFrom('0', '1', 0) }),
     fc.record({ type: fc.constant('modifySucess'), cheats_id: int, cheats_status: num }),
@@ -281,6 +284,8 @@ describe('untrusted frames', () => {
         expect(typeof m.isInjected).toBe('boolean');
         expect(typeof m.isMuted).toBe('boolean');
         expect(typeof m.platform).toBe('string');
+        for (const game of [...m.myGameList, ...m.allGameList]) expect(game).toBeInstanceOf(BuffGameInfo);
+        expect(['idle', 'checkingService', 'injecting', 'choosingProcess', 'confirmingTip']).toContain(m.applyState);
         for (const status of m.mapCategory.values()) {
           expect(status).toBeInstanceOf(BuffCheatStatus);
           expect(Number.isFinite(status.value)).toBe(true);

@@ -30,6 +30,8 @@ export type ApplyState = 'idle' | 'checkingService' | 'injecting' | 'choosingPro
 
 // While the trainer works on an "initInject" of ours.
 const outstanding: ReadonlySet<ApplyState> = new Set(['injecting', 'choosingProcess', 'confirmingTip']);
+// While a request of ours waits for the trainer's answer.
+const awaitingTrainer: ReadonlySet<ApplyState> = new Set(['checkingService', 'injecting']);
 
 const log = (line: string) => console.debug(line);
 
@@ -239,10 +241,11 @@ export class ZarnikManager extends Observable {
 
   /**
    * Starts applying the trainer; "initInject" follows when the trainer reports no anti-cheat
-   * service. While an apply is under way a second one sends nothing, except to answer a tip.
+   * service. While the trainer works on one a second sends nothing; once it hands a tip or a
+   * process choice back to the user, Add Buff starts over.
    */
   addBuff(gameId: number | undefined, startTimeout: number | undefined, platform: string): void {
-    if (platform === '' || (this._applyState !== 'idle' && this._applyState !== 'confirmingTip')) return;
+    if (platform === '' || awaitingTrainer.has(this._applyState)) return;
     this.addBuffGameId = gameId;
     this.addBuffStartTimeout = startTimeout;
     this.addBuffPlatform = platform;

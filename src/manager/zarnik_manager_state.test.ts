@@ -177,15 +177,22 @@ describe('the apply under way', () => {
     expect(seen).toEqual(steps.map(([, , state]) => state));
   });
 
-  it('sends one "getBEService" and one "initInject" however often Add Buff is pressed', async () => {
+  it('sends one "getBEService" and one "initInject" however often Add Buff is pressed while the trainer works', async () => {
     m().addBuff(7, 30, 'steam');
     m().addBuff(7, 30, 'steam');
     await receive({ type: 'BEServiceRunning', data: false });
     m().addBuff(8, 30, 'epic');
-    await receive({ type: 'BEServiceRunning', data: false }, { type: 'processList', data: [{ name: 'a.exe' }] });
-    m().addBuff(8, 30, 'epic');
+    await receive({ type: 'BEServiceRunning', data: false });
     expect(sentSince()).toEqual(['{"type": "getBEService"}', '{"type": "initInject","id": 7, "timeout": 30, "platform": "steam"}']);
     expect(m().platform).toBe('steam');
+  });
+
+  it('starts over on Add Buff once the process choice is back with the user (the picker closed)', async () => {
+    m().addBuff(7, 30, 'steam');
+    await receive({ type: 'BEServiceRunning', data: false }, { type: 'processList', data: [{ name: 'a.exe' }] });
+    m().addBuff(7, 30, 'steam');
+    expect(sentSince().at(-1)).toBe('{"type": "getBEService"}');
+    expect(m().applyState).toBe('checkingService');
   });
 
   it('applies on the platform of Add Buff when the answer to a stop sent first clears the platform', async () => {

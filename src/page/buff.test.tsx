@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S, SContext } from '../generated/l10n';
 import { Observable } from '../manager/observable';
 import type { UserManager } from '../manager/user_manager';
+import type { ZarnikManager } from '../manager/zarnik_manager';
+import { EventBus } from '../platform/event_bus';
 import { UserInfo } from '../models/user_info';
 import { ManagersContext } from '../widget/managers_context';
 import { Buff } from './buff';
@@ -12,7 +14,8 @@ import { Buff } from './buff';
 // with the same attributes stand in for the page frame.
 vi.mock('@ionic/react', () => {
   const Plain = ({ children, ...attributes }: { children?: ReactNode; className?: string }) => <div {...attributes}>{children}</div>;
-  return { IonContent: Plain, IonHeader: Plain, IonPage: Plain, IonTitle: Plain, IonToolbar: Plain };
+  const useIonAlert = () => [() => Promise.resolve(), () => Promise.resolve(true)];
+  return { IonContent: Plain, IonHeader: Plain, IonIcon: Plain, IonPage: Plain, IonTitle: Plain, IonToolbar: Plain, useIonAlert };
 });
 
 /** Just the session a screen reads, changed the way the real manager changes it. */
@@ -26,10 +29,18 @@ class FakeUserManager extends Observable {
   }
 }
 
+/** A trainer link still looking for the PC. */
+class FakeZarnikManager extends Observable {
+  readonly bus = new EventBus();
+  isConnected = false;
+  linkState = 0;
+}
+
 function renderBuff(fake: FakeUserManager) {
+  const zarnik = new FakeZarnikManager() as unknown as ZarnikManager;
   return render(
     <SContext.Provider value={S.current}>
-      <ManagersContext.Provider value={{ user: fake as unknown as UserManager }}>
+      <ManagersContext.Provider value={{ user: fake as unknown as UserManager, zarnik }}>
         <Buff />
       </ManagersContext.Provider>
     </SContext.Provider>,
@@ -37,6 +48,7 @@ function renderBuff(fake: FakeUserManager) {
 }
 
 const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
+const connecting = () => screen.queryByText(`${S.current.zrk_get_cloud_device}.`);
 const session = (container: HTMLElement) => container.querySelector<HTMLElement>('.buff-page')?.dataset.session;
 
 afterEach(cleanup);
@@ -63,5 +75,6 @@ describe('the trainer tab read through a fake account manager', () => {
     expect(invitation()).not.toBeNull();
     act(() => fake.set({ userInfo: UserInfo.fromJson({ id: 7, token: 't' }) }));
     expect(invitation()).toBeNull();
+    expect(connecting()).not.toBeNull();
   });
 });

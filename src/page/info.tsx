@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import { pushLoaded } from '../widget/app_navigator';
@@ -8,7 +8,9 @@ import { CommonRetryTip } from '../widget/common_retry_tip';
 import { InfoCategoryContainer } from '../widget/info_category_container';
 import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
 import { usePaging, type PageRequest } from '../widget/use_paging';
+import { useManager } from '../widget/managers_context';
 import { useFirstShown } from '../widget/tab_context';
+import { useStore } from '../widget/use_store';
 import { applySort, headerBaseWidths, sortMark, type InfoOrderKey, type InfoSort } from './info_order';
 import { pressedInfoItem } from './info_routes';
 import './info.css';
@@ -50,9 +52,10 @@ function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; 
 /** The market tab: goods of the chosen category, sorted by a numeric column, page by page. */
 export function Info() {
   const s = useS();
-  const manager = InfoManager.shared();
+  const manager = useManager('info', InfoManager.shared);
   const scale = useColumnScale();
-  const [sort, setSort] = useState<InfoSort>({ order: manager.order, orderMethod: manager.orderMethod });
+  const order = useStore(manager, (m) => m.order);
+  const orderMethod = useStore(manager, (m) => m.orderMethod);
   const paging = usePaging({
     load: useCallback(
       ({ offset }: PageRequest) => {
@@ -71,7 +74,7 @@ export function Info() {
   useFirstShown(() => void onHeaderRefresh());
 
   const updateInfoListByOrderType = (key: InfoOrderKey) => {
-    setSort(applySort(manager, key));
+    applySort(manager, key);
     void onHeaderRefresh();
   };
 
@@ -79,13 +82,13 @@ export function Info() {
 
   const mainBody = () => (
     <div className="info-body">
-      <TopTitleBar scale={scale} sort={sort} onOrder={updateInfoListByOrderType} />
+      <TopTitleBar scale={scale} sort={{ order, orderMethod }} onOrder={updateInfoListByOrderType} />
       <div className="info-list-area">
         <InfoListView
           paging={paging}
           scale={scale}
           onTap={pressedInfoItem}
-          empty={CommonRetryTip.buildRetry(-1, () => void onHeaderRefresh())}
+          empty={CommonRetryTip.buildRetry('emptyMarketList', () => void onHeaderRefresh())}
         />
       </div>
     </div>

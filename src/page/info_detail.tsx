@@ -6,6 +6,7 @@ import { InfoManager } from '../manager/info_manager';
 import type { EFTInfo } from '../models/eft_info';
 import { changeColor, changeText, fullPriceText, itemName } from '../widget/info_format';
 import { InfoImage } from '../widget/info_list_cell';
+import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
 import { priceChartData, type PriceChartData } from '../widget/info_price_chart_data';
 import './info_detail.css';
@@ -18,12 +19,13 @@ const loadChart = (): Promise<ChartModule> => import('../widget/info_price_chart
 
 type Load = { tips: MessageKey; data?: PriceChartData };
 
-function ItemInfo({ info, average }: { info: EFTInfo; average: number }) {
+/** `average` undefined: no point of the history is in (loading, failed or empty). */
+function ItemInfo({ info, average }: { info: EFTInfo; average: number | undefined }) {
   const s = useS();
   const isDarkMode = useIsDarkMode();
   const figures: [string, string, string | undefined][] = [
     [s.eft_detail_avg24price, fullPriceText(info.avg24hPrice), undefined],
-    [s.eft_detail_avg7daysPrice, `${average}₽`, undefined],
+    [s.eft_detail_avg7daysPrice, average === undefined ? '-' : `${average}₽`, undefined],
     [s.eft_detail_24h_change, changeText(info.diff24h), changeColor(info.diff24h, isDarkMode)],
     [s.eft_detail_7d_change, changeText(info.diff7days), changeColor(info.diff7days, isDarkMode)],
   ];
@@ -48,6 +50,7 @@ function ItemInfo({ info, average }: { info: EFTInfo; average: number }) {
 /** The page of one market item: its figures and a seven-day price chart. */
 export function InfoDetail({ info }: { info: EFTInfo }) {
   const s = useS();
+  const manager = useManager('info', InfoManager.shared);
   const [load, setLoad] = useState<Load>({ tips: 'eft_item_detail_loading' });
   // 'failed' when the chart module could not be fetched (an app updated on its server, no network).
   const [chart, setChart] = useState<ChartModule | 'failed'>();
@@ -61,7 +64,7 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
         if (live) setChart('failed');
       },
     );
-    void InfoManager.shared()
+    void manager
       .requestInfoPriceTrend(info.uid)
       .then((result) => {
         if (!live) return;
@@ -71,7 +74,7 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
     return () => {
       live = false;
     };
-  }, [info]);
+  }, [info, manager]);
 
   const points = load.data?.points.length ?? 0;
   const tips: MessageKey = chart === 'failed' && points > 0 ? 'eft_item_detail_load_error' : load.tips;
@@ -79,7 +82,8 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
     <IonPage>
       <PageAppBar title={s.eft_item_detail} />
       <IonContent>
-        <ItemInfo info={info} average={load.data?.average ?? 0} />
+        {/* An average of no point is no price, not a price of 0. */}
+        <ItemInfo info={info} average={points > 0 ? load.data?.average : undefined} />
         <section className="info-detail-chart">
           <h3>{s.eft_detail_7d_trend}</h3>
           <div className="info-detail-chart-box">

@@ -24,10 +24,14 @@ export function sortMark(sort: InfoSort, key: InfoOrderKey): 'down' | 'up' | und
   return sort.orderMethod === 'desc' ? 'down' : 'up';
 }
 
-/** Stores the sort a title tap asks for in the shared manager and returns it. */
-export function applySort(target: InfoSort, key: InfoOrderKey): InfoSort {
+interface SortTarget extends InfoSort {
+  setOrder(order: InfoOrder): void;
+  setOrderMethod(orderMethod: InfoOrderMethod): void;
+}
+
+/** Stores the sort a title tap asks for in the shared manager. */
+export function applySort(target: SortTarget, key: InfoOrderKey): void {
   const next = nextSort(target, key);
-  target.order = next.order;
-  target.orderMethod = next.orderMethod;
-  return next;
+  target.setOrder(next.order);
+  target.setOrderMethod(next.orderMethod);
 }

@@ -1,12 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, search, timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useReducer, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import type { SearchModel } from '../models/search_model';
 import { usePopSelf } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
 import { useControlLabels } from '../widget/control_labels';
+import { useManager } from '../widget/managers_context';
+import { useStore } from '../widget/use_store';
 import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
 import { usePaging, type PageRequest } from '../widget/use_paging';
 import { pressedInfoItem } from './info_routes';
@@ -15,12 +17,12 @@ import './info_search.css';
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */
 const tipColor = '#9E9E9E';
 
-function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => void; onChange: () => void }) {
+function HistoryList({ manager, onPick }: { manager: InfoManager; onPick: (entry: SearchModel) => void }) {
   const labels = useControlLabels();
-  const history = InfoManager.shared().searchHistory;
+  const history = useStore(manager, (m) => m.searchHistory);
   return (
     <div className="info-search-history">
-      {history.list.map((entry) => (
+      {history.map((entry) => (
         <div key={entry.text} className="info-search-history-row">
           <button type="button" className="info-search-history-text" onClick={() => onPick(entry)}>
             <IonIcon icon={timeOutline} aria-hidden="true" />
@@ -30,10 +32,7 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
             type="button"
             className="info-search-history-delete"
             aria-label={labels.delete}
-            onClick={() => {
-              history.remove(entry);
-              onChange();
-            }}
+            onClick={() => manager.removeSearchHistory(entry)}
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
@@ -47,11 +46,10 @@ function HistoryList({ onPick, onChange }: { onPick: (entry: SearchModel) => voi
 export function InfoSearch() {
   const s = useS();
   const labels = useControlLabels();
-  const manager = InfoManager.shared();
+  const manager = useManager('info', InfoManager.shared);
   const scale = useColumnScale();
   // Closes this page even when a tap lands as an item page opens on top of it.
   const popSelf = usePopSelf();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
   // Read by the loader at call time, so a refresh right after an edit sends the new text.
@@ -63,7 +61,9 @@ export function InfoSearch() {
   });
   const { onHeaderRefresh, clear } = paging;
 
-  const searchFor = (value: string) => {
+  // Spaces around a text are not part of what the user looks for.
+  const searchFor = (typed: string) => {
+    const value = typed.trim();
     keyword.current = value;
     // An empty field shows the history; the whole market's first page would only linger behind
     // it and show for a moment when the next text is typed.
@@ -78,7 +78,7 @@ export function InfoSearch() {
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    manager.searchHistory.add(text);
+    manager.addSearchHistory(text.trim());
     searchFor(text);
   };
 
@@ -94,18 +94,25 @@ export function InfoSearch() {
     inputRef.current?.focus();
   };
 
+  // The keyboard comes up with the page. A focus given in the commit that pushes the page does not
+  // hold (autoFocus did not); a frame later it does.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const pressedCancelBtn = () => {
     inputRef.current?.blur();
     popSelf();
   };
 
   // A search that failed found nothing only because it was not answered.
-  const emptyTip = CommonStringTip.buildContent(
-    '100%',
-    '70vh',
-    paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
-    tipColor,
-  );
+  const emptyTip = CommonStringTip.buildContent({
+    width: '100%',
+    height: '70vh',
+    text: paging.header === 'failed' ? s.refresh_failed_text : s.file_search_not_found,
+    colour: tipColor,
+  });
 
   return (
     <IonPage className="info-search-page">
@@ -125,7 +132,6 @@ export function InfoSearch() {
               autoCapitalize="off"
               autoComplete="off"
               spellCheck={false}
-              autoFocus
               onChange={(e) => onInput(e.target.value)}
             />
             {text !== '' && (
@@ -139,7 +145,7 @@ export function InfoSearch() {
           </form>
           <div className="info-search-content">
             {text === '' ? (
-              <HistoryList onPick={onPick} onChange={rebuild} />
+              <HistoryList manager={manager} onPick={onPick} />
             ) : (
               <InfoListView
                 paging={paging}

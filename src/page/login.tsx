@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
+import { pendingText } from '../manager/session_record';
 import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
-import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { CommonDialogType, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { useStore } from '../widget/use_store';
@@ -15,6 +16,7 @@ import {
   authOutcome,
   checkInputs,
   emptyTexts,
+  enteredTexts,
   fieldTable,
   formFields,
   isActionEnabled,
@@ -86,48 +88,47 @@ export function Login() {
   const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
   const [isRegisterNewAccountMode, setRegisterNewAccountMode] = useState(false);
-  const { showDialog, hideDialog } = useCommonDialog();
+  const { showWaiting, showFailure, hideDialog } = useCommonDialog();
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | null>>>({});
   const form = loginFormOf(isAuthNeedBind, isRegisterNewAccountMode);
-  const background = dialogBackground(isDarkMode);
-
-  const showFailure = (text: string) => showDialog(text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
 
   const isOwnLayerOpen = useIsOwnLayerOpen();
-  // Only the latest request speaks: one whose waiting dialog was closed with the back action and
-  // which was then tapped again must not put its failure over the newer waiting dialog, nor start
-  // its authorisation after the pause. A success still closes the screen: the user is signed in.
+  // Only the latest request speaks: an e-mail request whose waiting dialog was closed with the back
+  // action and which was then tapped again must not put its failure over the newer waiting dialog.
+  // A success still closes the screen: the user is signed in.
   const latestRequest = useRef(0);
-  // A request may outlive the screen (its waiting dialog closed by the back action, then the
-  // screen itself); its answer then changes nothing on screen: `close` pops only this screen, and
-  // a closed screen's dialogs show nothing. The manager has applied the answer already.
+  // An e-mail request may outlive the screen (its waiting dialog closed by the back action, then
+  // the screen itself); its answer then changes nothing on screen: `close` pops only this screen,
+  // and a closed screen's dialogs show nothing. The manager has applied the answer already.
   const close = usePopSelf();
+
+  const entered = enteredTexts(texts);
 
   const request = (action: SubmitAction): Promise<TaskResult> => {
     switch (action) {
       case 'login':
-        return manager.emailLogin({ email: texts.loginEmail, passwd: texts.loginPassword });
+        return manager.emailLogin({ email: entered.loginEmail, passwd: entered.loginPassword });
       case 'bind':
-        return manager.bindAccount({ email: texts.bindEmail, password: texts.bindPassword });
+        return manager.bindAccount({ email: entered.bindEmail, password: entered.bindPassword });
       case 'register':
         return manager.bindAndRegisterAccount({
-          email: texts.registerEmail,
-          username: texts.username,
-          password: texts.password,
-          password2: texts.password2,
+          email: entered.registerEmail,
+          username: entered.username,
+          password: entered.password,
+          password2: entered.password2,
         });
     }
   };
 
   const runAction = async (action: SubmitAction) => {
     tapBackground();
-    const problem = checkInputs(action, texts);
+    const problem = checkInputs(action, entered);
     if (problem !== undefined) {
       showFailure(s[problem]);
       return;
     }
     const requestId = ++latestRequest.current;
-    showDialog(s.login_state_waiting, CommonDialogType.INFO, background, { isAutoDismiss: false });
+    showWaiting(s.login_state_waiting, CommonDialogType.INFO);
     const result = await request(action);
     if (result.TaskStatusCode === 0) {
       hideDialog();
@@ -137,37 +138,51 @@ export function Login() {
     }
   };
 
-  const runAuthorisation = async (start: () => Promise<TaskResult>) => {
+  // Closing "Waiting Auth..." with the back action, or the screen, gives the authorisation up: its
+  // answer then signs nobody in and leaves no bind waiting.
+  const authorisation = useRef<AbortController | undefined>(undefined);
+  useEffect(
+    () => () => {
+      authorisation.current?.abort();
+      // A bind left waiting without a session ends with the screen, so the next sign-in is ordinary.
+      manager.abandonPendingBind();
+    },
+    [manager],
+  );
+
+  const runAuthorisation = async (start: (signal: AbortSignal) => Promise<TaskResult>) => {
     tapBackground();
-    const requestId = ++latestRequest.current;
-    const isLatest = () => requestId === latestRequest.current;
-    showDialog(s.login_state_waiting_auth, CommonDialogType.LOADING, background, { isAutoDismiss: false });
+    // An earlier e-mail request, its waiting dialog closed, must not speak over this one.
+    ++latestRequest.current;
+    const cancel = new AbortController();
+    authorisation.current = cancel;
+    showWaiting(s.login_state_waiting_auth, CommonDialogType.LOADING, () => cancel.abort());
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
-    // Left during the pause, or tapped again: the user no longer asks for this authorisation.
-    if (!isOwnLayerOpen() || !isLatest()) return;
-    const result = await start();
+    if (cancel.signal.aborted || !isOwnLayerOpen()) return;
+    const result = await start(cancel.signal);
+    if (cancel.signal.aborted) return;
     switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
       case 'close':
         hideDialog();
         close();
         break;
       case 'bind':
-        if (isLatest()) hideDialog();
+        hideDialog();
         break;
       case 'fail':
-        if (isLatest()) showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
+        showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
     }
   };
 
   const tapThirdPartLogin = (id: number) => {
-    void runAuthorisation(id === 1 ? () => manager.startAppleAuth() : () => manager.startWechatAuth());
+    void runAuthorisation(id === 1 ? (signal) => manager.startAppleAuth(signal) : (signal) => manager.startWechatAuth(signal));
   };
 
   const tapBindModeToggle = () => {
     tapBackground();
     const next = !isRegisterNewAccountMode;
     setRegisterNewAccountMode(next);
-    setTexts((t) => toggledTexts(t, next, manager.appleAuthInfo?.username ?? ''));
+    setTexts((t) => toggledTexts(t, next, pendingText(manager.appleAuthInfo?.username)));
   };
 
   const showWebView = (url: string, title: string) => {
@@ -204,15 +219,23 @@ export function Login() {
     />
   );
 
-  const actionButton = (action: SubmitAction, title: string) => (
-    <button
-      type="button"
-      className="login-button"
-      disabled={!isActionEnabled(action, texts)}
-      onClick={() => void runAction(action)}
+  // A form of its own for each action, so that password managers offer to save and fill it. The
+  // submit key is handled by the fields themselves (the checks run even while the button is off).
+  const actionForm = (action: SubmitAction, title: string) => (
+    <form
+      className="login-form"
+      name={action}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void runAction(action);
+      }}
     >
-      {title}
-    </button>
+      {formFields[action].map(field)}
+      <button type="submit" className="login-button" disabled={!isActionEnabled(action, entered)}>
+        {title}
+      </button>
+    </form>
   );
 
   const bindForm =
@@ -250,8 +273,7 @@ export function Login() {
           </h1>
           {form === 'signIn' && (
             <>
-              {formFields.login.map(field)}
-              {actionButton('login', s.login_action_title)}
+              {actionForm('login', s.login_action_title)}
               <p className="login-tip">{s.login_by_third_party_tip}</p>
               <div className="login-auth-row">
                 {loginMenus(isIos()).map((menu) => (
@@ -271,8 +293,7 @@ export function Login() {
           {form !== 'signIn' && (
             <>
               <p className="login-mode-tip">{bindForm.tip}</p>
-              {formFields[bindForm.action].map(field)}
-              {actionButton(bindForm.action, bindForm.title)}
+              {actionForm(bindForm.action, bindForm.title)}
               <p className="login-line login-toggle">
                 <span className="login-grey">{bindForm.toggle[0]}</span>
                 <button type="button" className="login-link" onClick={tapBindModeToggle}>

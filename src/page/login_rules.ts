@@ -28,16 +28,16 @@ export interface FieldSpec {
   hidden: boolean;
   /** Where the keyboard's submit key leads: the next field, or the form's action. */
   next: FieldId | SubmitAction;
-  /** What the browser's password manager may fill in. */
+  /** What the browser's password manager may fill in; the address is the account's user name. */
   autoComplete: string;
 }
 
 export const fieldTable: Record<FieldId, FieldSpec> = {
-  loginEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'loginPassword', autoComplete: 'email' },
+  loginEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'loginPassword', autoComplete: 'username' },
   loginPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'login', autoComplete: 'current-password' },
-  bindEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'bindPassword', autoComplete: 'email' },
+  bindEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'bindPassword', autoComplete: 'username' },
   bindPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'bind', autoComplete: 'current-password' },
-  registerEmail: { hint: 'register_input_email_hints', keyboard: 'email', hidden: false, next: 'username', autoComplete: 'email' },
+  registerEmail: { hint: 'register_input_email_hints', keyboard: 'email', hidden: false, next: 'username', autoComplete: 'username' },
   username: { hint: 'register_input_username_hints', keyboard: 'text', hidden: false, next: 'password', autoComplete: 'nickname' },
   password: { hint: 'register_input_pwd1_hints', keyboard: 'text', hidden: true, next: 'password2', autoComplete: 'new-password' },
   password2: { hint: 'register_input_pwd2_hints', keyboard: 'text', hidden: true, next: 'register', autoComplete: 'new-password' },

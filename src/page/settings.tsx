@@ -1,12 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
-import { useIsDarkMode } from '../manager/app_theme';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { clearImageCache } from '../platform/image_cache';
 import { isIos } from '../platform/os';
 import { pushLoaded } from '../widget/app_navigator';
-import { CommonDialogType, dialogBackground, useCommonDialog } from '../widget/common_dialog';
+import { indicatorBlue, useCommonDialog } from '../widget/common_dialog';
 import { useConfirmAlert } from '../widget/confirm_alert';
 import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
@@ -45,7 +44,6 @@ function SettingsRow({ label, detail, onTap }: { label: string; detail?: string;
 /** Cache cleaning, the version and update check, and the vendor's pages. */
 export function Settings() {
   const s = useS();
-  const isDarkMode = useIsDarkMode();
   const files = useManager('files', LocalFileManager.shared);
   const dialog = useCommonDialog();
   const confirm = useConfirmAlert();
@@ -60,12 +58,12 @@ export function Settings() {
   }, [files]);
 
   const confirmCleanAll = async () => {
-    const background = dialogBackground(isDarkMode);
-    dialog.showDialog(s.settings_type_cleaning, CommonDialogType.LOADING, background, { isAutoDismiss: false });
+    dialog.showWaiting(s.settings_type_cleaning);
     await clearImageCache();
     const cleaned = await files.cleanCache();
-    if (cleaned) dialog.showDialog(s.settings_type_clean_success, CommonDialogType.SUCCESS, background);
-    else dialog.showDialog(s.settings_type_clean_failure, CommonDialogType.FAIL, background);
+    // This page's failure keeps the blue indicator.
+    if (cleaned) dialog.showSuccess(s.settings_type_clean_success);
+    else dialog.showFailure(s.settings_type_clean_failure, indicatorBlue);
   };
 
   const cleanCache = () =>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, pushLoaded, useBackAction, usePopSelf } from './app_navigator';
+import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, pushLoaded, pushLoadedUntilClosed, useBackAction, usePopSelf } from './app_navigator';
 import {
   CommonDialogController,
   CommonDialogHost,
@@ -114,6 +114,21 @@ describe('pushLoaded', () => {
     expect(appNavigator.depth).toBe(0);
     await act(() => pushLoaded(() => Promise.resolve(<Page name="detail" />)));
     expect(appNavigator.depth).toBe(1);
+  });
+});
+
+describe('pushLoadedUntilClosed', () => {
+  it('resolves once the page it opened has closed, and to false when nothing opened', async () => {
+    let settled: boolean | undefined;
+    await act(async () => {
+      void pushLoadedUntilClosed(() => Promise.resolve(<Page name="detail" />)).then((opened) => (settled = opened));
+      await Promise.resolve();
+    });
+    expect(screen.queryByText('detail')).not.toBeNull();
+    expect(settled).toBeUndefined();
+    await act(async () => appNavigator.pop());
+    expect(settled).toBe(true);
+    await expect(pushLoadedUntilClosed(() => Promise.reject(new Error('offline')))).resolves.toBe(false);
   });
 });
 

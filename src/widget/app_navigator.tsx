@@ -100,13 +100,26 @@ function isOpen(layerId: number): boolean {
  * load once the page it was asked from has been closed meanwhile (a back action during the load).
  */
 export async function pushLoaded(load: () => Promise<ReactElement>, kind: LayerKind = 'page'): Promise<void> {
-  if (isLoadingPage) return;
+  await loadAndOpen(load, kind);
+}
+
+/** As pushLoaded, resolving once the page has closed again: true, or false when nothing opened. */
+export async function pushLoadedUntilClosed(load: () => Promise<ReactElement>, kind: LayerKind = 'page'): Promise<boolean> {
+  const opened = await loadAndOpen(load, kind);
+  if (opened === undefined) return false;
+  await opened.closed;
+  return true;
+}
+
+// The promise is wrapped: an async function returning it would wait for the page to close.
+async function loadAndOpen(load: () => Promise<ReactElement>, kind: LayerKind): Promise<{ closed: Promise<unknown> } | undefined> {
+  if (isLoadingPage) return undefined;
   isLoadingPage = true;
   // Taps only reach the top layer, so that is the page asking.
   const openerId = openLayers().at(-1)?.id ?? rootLayerId;
   try {
     const page = await load();
-    if (isOpen(openerId)) void open(page, kind);
+    return isOpen(openerId) ? { closed: open(page, kind) } : undefined;
   } catch (error) {
     // The code could not be fetched (offline, or a newer build replaced it): nothing opens, and
     // the next tap tries again.

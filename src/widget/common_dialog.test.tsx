@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../manager/app_theme';
 import {
   autoDismissMs,
   CommonDialog,
@@ -8,7 +9,9 @@ import {
   CommonDialogType,
   CommonDialogWidgetController,
   useCommonDialog,
+  type DialogApi,
 } from './common_dialog';
+import { handleBackAction } from './app_navigator';
 
 const made: Array<{ hide(): void }> = [];
 
@@ -141,12 +144,51 @@ describe('useCommonDialog', () => {
     expect(shownTexts()).toEqual([]);
   });
 
+  it('tells of a close by the back action, and not of one by a newer dialog or the timer', () => {
+    const { result } = renderHook(() => useCommonDialog());
+    const heard: string[] = [];
+    const show = (text: string, isAutoDismiss: boolean) =>
+      act(() => result.current.showDialog(text, CommonDialogType.LOADING, '#ffffff', { isAutoDismiss, onBackAction: () => heard.push(text) }));
+    show('Replaced', false);
+    show('Timed out', true);
+    act(() => vi.advanceTimersByTime(autoDismissMs));
+    show('Backed out', false);
+    act(() => {
+      handleBackAction();
+    });
+    expect(shownTexts()).toEqual([]);
+    expect(heard).toEqual(['Backed out']);
+  });
+
   it('uses the blue indicator unless told otherwise', () => {
     const { result } = renderHook(() => useCommonDialog());
     act(() => result.current.showDialog('Info', CommonDialogType.INFO, '#303030'));
     const icon = document.querySelector<HTMLElement>('.common-dialog-picture')!;
     expect(icon.style.color).toMatch(/#2196f3|rgb\(33, 150, 243\)/i);
     act(() => result.current.showDialog('Failed', CommonDialogType.FAIL, '#303030', { indicatorColor: '#f44336' }));
+    expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
+  });
+
+  it.each([
+    ['a waiting dialog stays', (api: DialogApi) => api.showWaiting('Wait'), 'LOADING', ['Wait']],
+    ['a success closes itself', (api: DialogApi) => api.showSuccess('Done'), 'SUCCESS', []],
+    ['a failure closes itself', (api: DialogApi) => api.showFailure('Oops'), 'FAIL', []],
+  ])('the themed helpers: %s', (_name, show, type, afterDelay) => {
+    const { result } = renderHook(() => useCommonDialog());
+    act(() => show(result.current));
+    expect(document.querySelector<HTMLElement>('.common-dialog')!.dataset.type).toBe(type);
+    act(() => vi.advanceTimersByTime(autoDismissMs));
+    expect(shownTexts()).toEqual(afterDelay);
+  });
+
+  it.each([
+    [false, /#ffffff|rgb\(255, 255, 255\)/i],
+    [true, /#303030|rgb\(48, 48, 48\)/i],
+  ])('the helpers colour the card for the theme in force (dark %s), failures red', (isDark, card) => {
+    vi.spyOn(AppTheme.shared(), 'isDarkMode').mockReturnValue(isDark);
+    const { result } = renderHook(() => useCommonDialog());
+    act(() => result.current.showFailure('Oops'));
+    expect(document.querySelector<HTMLElement>('.common-dialog-card')!.style.background).toMatch(card);
     expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
   });
 });

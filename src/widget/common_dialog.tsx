@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { AppTheme } from '../manager/app_theme';
 import { interceptBackAction, useIsOwnLayerOpen } from './app_navigator';
 import { createStore } from './external_store';
 import './common_dialog.css';
@@ -92,7 +93,11 @@ function removeOverlay(id: number): void {
 abstract class OverlayController {
   private overlayId: number | undefined;
 
-  constructor(private readonly kind: Overlay['kind']) {}
+  /** `onBackAction` hears of a close by the back action (or a tap outside a sheet), not of `hide`. */
+  constructor(
+    private readonly kind: Overlay['kind'],
+    private readonly onBackAction?: () => void,
+  ) {}
 
   get isShowing(): boolean {
     return this.overlayId !== undefined;
@@ -100,7 +105,10 @@ abstract class OverlayController {
 
   protected open(content: ReactNode): boolean {
     if (this.overlayId !== undefined) return false;
-    this.overlayId = addOverlay(this.kind, content, () => this.hide());
+    this.overlayId = addOverlay(this.kind, content, () => {
+      this.hide();
+      this.onBackAction?.();
+    });
     return true;
   }
 
@@ -116,8 +124,11 @@ abstract class OverlayController {
 export class CommonDialogController extends OverlayController {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly dialog: ReactElement<CommonDialogProps>) {
-    super('dialog');
+  constructor(
+    readonly dialog: ReactElement<CommonDialogProps>,
+    onBackAction?: () => void,
+  ) {
+    super('dialog', onBackAction);
   }
 
   show(isAutoDismiss: boolean): void {
@@ -194,11 +205,24 @@ export function CommonDialogHost() {
 export interface ShowDialogOptions {
   indicatorColor?: string;
   isAutoDismiss?: boolean;
+  /** Runs when the user closes the dialog with the back action. */
+  onBackAction?: () => void;
 }
+
+export type WaitingType = CommonDialogType.LOADING | CommonDialogType.INFO | CommonDialogType.ZARNIKLOADING;
 
 export interface DialogApi {
   showDialog(text: string, type: CommonDialogType, background: string, options?: ShowDialogOptions): void;
   hideDialog(): void;
+  /**
+   * Stays open until the next dialog or hideDialog; `onBackAction` hears of the user closing it with
+   * the back action. This and the two below use the theme's card.
+   */
+  showWaiting(text: string, type?: WaitingType, onBackAction?: () => void): void;
+  /** Closes itself. */
+  showSuccess(text: string): void;
+  /** Closes itself; red, unless the screen's failures keep the blue indicator. */
+  showFailure(text: string, indicatorColor?: string): void;
 }
 
 /**
@@ -218,14 +242,24 @@ export function useCommonDialog(): DialogApi {
     const showDialog: DialogApi['showDialog'] = (text, type, background, options = {}) => {
       hideDialog();
       if (!isMounted.current || !isOwnLayerOpen()) return;
-      const { indicatorColor = indicatorBlue, isAutoDismiss = true } = options;
+      const { indicatorColor = indicatorBlue, isAutoDismiss = true, onBackAction } = options;
       const controller = new CommonDialogController(
         <CommonDialog type={type} text={text} background={background} indicatorColor={indicatorColor} />,
+        onBackAction,
       );
       controller.show(isAutoDismiss);
       current.current = controller;
     };
-    return { showDialog, hideDialog };
+    // Read when shown: the theme in force at that moment colours the card.
+    const themed = () => dialogBackground(AppTheme.shared().isDarkMode());
+    return {
+      showDialog,
+      hideDialog,
+      showWaiting: (text, type = CommonDialogType.LOADING, onBackAction) =>
+        showDialog(text, type, themed(), { isAutoDismiss: false, onBackAction }),
+      showSuccess: (text) => showDialog(text, CommonDialogType.SUCCESS, themed()),
+      showFailure: (text, indicatorColor = indicatorRed) => showDialog(text, CommonDialogType.FAIL, themed(), { indicatorColor }),
+    };
   }, [isOwnLayerOpen]);
   useEffect(() => {
     isMounted.current = true;

@@ -13,16 +13,18 @@ interface RetryLook {
 const notConnected = { picture: 'images/img_not_connected.png', width: 169.5, height: 165.5 };
 const folderEmpty = { picture: 'images/img_folder_empty.png', width: 169.5, height: 154 };
 
-const looks: Record<number, RetryLook> = {
-  0: { picture: 'images/img_not_login.png', width: 169.5, height: 172, text: 'retry_tip_user_not_sign_in' },
-  1: { ...notConnected, text: 'retry_tip_no_device_connected' },
-  2: { ...notConnected, text: 'retry_tip_no_wifi' },
-  3: { ...folderEmpty, text: 'retry_tip_no_files' },
-  5: { picture: 'images/img_zarnikmp_logo.png', width: 154, height: 154, text: 'eft_empty_tip', white: true },
-};
+// The empty states by name; the numbers are the kinds' numbers in the product's documents
+// (the market's empty list is every other number; its callers give -1).
+const looks = {
+  /* 0 */ notSignedIn: { picture: 'images/img_not_login.png', width: 169.5, height: 172, text: 'retry_tip_user_not_sign_in' },
+  /* 1 */ noDevice: { ...notConnected, text: 'retry_tip_no_device_connected' },
+  /* 2 */ noWifi: { ...notConnected, text: 'retry_tip_no_wifi' },
+  /* 3 */ noFiles: { ...folderEmpty, text: 'retry_tip_no_files' },
+  /* 5 */ emptyTrainerList: { picture: 'images/img_zarnikmp_logo.png', width: 154, height: 154, text: 'eft_empty_tip', white: true },
+  /* -1 */ emptyMarketList: { ...folderEmpty, text: 'eft_empty_tip' },
+} satisfies Record<string, RetryLook>;
 
-// Any kind outside the table is the market's empty list.
-const fallbackLook: RetryLook = { ...folderEmpty, text: 'eft_empty_tip' };
+export type RetryKind = keyof typeof looks;
 
 function RetryFrame({ look, text, onTap }: { look: Omit<RetryLook, 'text'>; text: string; onTap?: () => void }) {
   return (
@@ -33,9 +35,9 @@ function RetryFrame({ look, text, onTap }: { look: Omit<RetryLook, 'text'>; text
   );
 }
 
-function RetryTip({ kind, onTap }: { kind: number; onTap: () => void }) {
+function RetryTip({ kind, onTap }: { kind: RetryKind; onTap: () => void }) {
   const s = useS();
-  const look = looks[kind] ?? fallbackLook;
+  const look = looks[kind];
   return <RetryFrame look={look} text={s[look.text]} onTap={onTap} />;
 }
 
@@ -84,8 +86,7 @@ function ConnectTip() {
 
 /** Empty-state views: a picture and a sentence filling the page's body. */
 export const CommonRetryTip = {
-  /** Kinds: 0 not signed in, 1 no PC, 2 no Wi-Fi, 3 no files, 5 empty trainer list, else empty market list. */
-  buildRetry(kind: number, onTap: () => void) {
+  buildRetry(kind: RetryKind, onTap: () => void) {
     return <RetryTip kind={kind} onTap={onTap} />;
   },
   buildRetryZarnik(query: string) {

@@ -1,7 +1,14 @@
 /** Lengths in CSS pixels, or any CSS length ("70vh"). */
 type Length = number | string;
 
-function TextBlock({ width, height, text, colour }: { width: Length; height: Length; text: string; colour: string }) {
+export interface StringTipProps {
+  width: Length;
+  height: Length;
+  text: string;
+  colour: string;
+}
+
+function TextBlock({ width, height, text, colour }: StringTipProps) {
   return (
     <div
       className="string-tip"
@@ -24,7 +31,7 @@ function TextBlock({ width, height, text, colour }: { width: Length; height: Len
 
 export const CommonStringTip = {
   /** A one-line text centred in a block of the given size. */
-  buildContent(width: Length, height: Length, text: string, colour: string) {
-    return <TextBlock width={width} height={height} text={text} colour={colour} />;
+  buildContent(props: StringTipProps) {
+    return <TextBlock {...props} />;
   },
 };

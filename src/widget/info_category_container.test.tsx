@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S, SContext } from '../generated/l10n';
-import { UpdatedCategoriesEvent } from '../manager/info_manager';
+import { InfoManager } from '../manager/info_manager';
 import { EFTCategory } from '../models/eft_category';
-import { EventBus } from '../platform/event_bus';
+import { NetworkManager } from '../net/network_manager';
 import { handleBackAction } from './app_navigator';
 import { InfoCategoryContainer } from './info_category_container';
-import type { CategoryChoice } from './info_category_rules';
+import { ManagersContext } from './managers_context';
 import { TabContext } from './tab_context';
 
 afterEach(cleanup);
@@ -16,28 +16,51 @@ const keys = new EFTCategory(8, 'Keys', '钥匙');
 const armor = new EFTCategory(201, 'Body armor', '防弹衣');
 const rigs = new EFTCategory(202, 'Tactical rigs', '战术背心');
 
-function setup(categories = new Map<EFTCategory, EFTCategory[]>(), { onHiddenTab = false } = {}) {
-  const choice: CategoryChoice = { eventBus: new EventBus(), categories };
+type Tree = Map<EFTCategory, EFTCategory[]>;
+
+/** The tag-list answer that gives this tree. */
+function tagList(tree: Tree) {
+  const sTag = Object.fromEntries([...tree].map(([parent, subs]) => [parent.enName, subs.map((sub) => sub.toJson())]));
+  return { code: 200, data: { pTag: [...tree.keys()].map((parent) => parent.toJson()), sTag } };
+}
+
+/** A market manager whose service answers the tag list with the tree last handed to `loadTree`. */
+function marketWith() {
+  let tree: Tree = new Map();
+  const manager = new InfoManager(new NetworkManager(async () => ({ status: 200, body: JSON.stringify(tagList(tree)) })), 'https://market.test');
+  const loadTree = async (next: Tree) => {
+    tree = next;
+    await act(async () => void (await manager.updateTagList()));
+  };
+  return { manager, loadTree };
+}
+
+async function setup(categories: Tree = new Map(), { onHiddenTab = false } = {}) {
+  const { manager: choice, loadTree } = marketWith();
+  if (categories.size > 0) await loadTree(categories);
   const onSelect = vi.fn();
   render(
     <SContext.Provider value={S.current}>
-      <TabContext.Provider value={{ showing: !onHiddenTab, shown: true }}>
-        <InfoCategoryContainer builder={() => <p>goods</p>} onSelect={onSelect} manager={choice} />
-      </TabContext.Provider>
+      <ManagersContext.Provider value={{ info: choice }}>
+        <TabContext.Provider value={{ showing: !onHiddenTab, shown: true }}>
+          <InfoCategoryContainer builder={() => <p>goods</p>} onSelect={onSelect} />
+        </TabContext.Provider>
+      </ManagersContext.Provider>
     </SContext.Provider>,
   );
   const crumbs = () => document.querySelector('.info-category-crumbs')!.textContent;
   const pills = () => [...document.querySelectorAll('.info-category-pill')].map((p) => p.textContent);
   const tap = (text: string) => fireEvent.click(screen.getByText(text, { exact: false }));
-  return { choice, onSelect, crumbs, pills, tap };
+  const chosen = () => [choice.selectedParentCategory?.enName, choice.selectedSubCategory?.enName];
+  return { choice, loadTree, onSelect, crumbs, pills, tap, chosen };
 }
 
 describe('category picker', () => {
   it.each([
     ['on the tab showing, closes the open panel', false, true],
     ['on a hidden tab, is left to the app', true, false],
-  ])('the back action %s', (_, onHiddenTab, handled) => {
-    setup(new Map([[gear, []]]), { onHiddenTab });
+  ])('the back action %s', async (_, onHiddenTab, handled) => {
+    await setup(new Map([[gear, []]]), { onHiddenTab });
     const toggle = document.querySelector('.info-category-toggle')!;
     const back = () => {
       let result: boolean | undefined;
@@ -52,48 +75,48 @@ describe('category picker', () => {
   });
 
   it('shows "No Sub Category" until a tree arrives, then the top level', async () => {
-    const { choice, pills } = setup();
+    const { loadTree, pills } = await setup();
     expect(screen.getByText('No Sub Category')).toBeTruthy();
-    choice.categories = new Map([
-      [gear, [armor, rigs]],
-      [keys, []],
-    ]);
-    await act(async () => choice.eventBus.fire(new UpdatedCategoriesEvent()));
+    await loadTree(
+      new Map([
+        [gear, [armor, rigs]],
+        [keys, []],
+      ]),
+    );
     expect(pills()).toEqual(['Gear', 'Keys']);
   });
 
-  it('picks a parent, then replaces the sub-category; the breadcrumb steps back', () => {
-    const { choice, onSelect, crumbs, pills, tap } = setup(new Map([[gear, [armor, rigs]]]));
+  it('picks a parent, then replaces the sub-category; the breadcrumb steps back', async () => {
+    const { chosen, onSelect, crumbs, pills, tap } = await setup(new Map([[gear, [armor, rigs]]]));
     tap('Gear');
-    expect(choice.selectedParentCategory).toBe(gear);
+    expect(chosen()).toEqual(['Gear', undefined]);
     expect(crumbs()).toBe('All > Gear');
     expect(pills()).toEqual(['Body armor', 'Tactical rigs']);
     tap('Body armor');
     tap('Tactical rigs');
-    expect(choice.selectedSubCategory).toBe(rigs);
+    expect(chosen()).toEqual(['Gear', 'Tactical rigs']);
     expect(crumbs()).toBe('All > Gear > Tactical rigs');
     expect(onSelect).toHaveBeenCalledTimes(3);
 
     tap('> Gear');
-    expect(choice.selectedParentCategory).toBe(gear);
-    expect(choice.selectedSubCategory).toBeUndefined();
+    expect(chosen()).toEqual(['Gear', undefined]);
     tap('All');
-    expect(choice.selectedParentCategory).toBeUndefined();
+    expect(chosen()).toEqual([undefined, undefined]);
     expect(crumbs()).toBe('All');
     expect(onSelect).toHaveBeenCalledTimes(5);
   });
 
-  it('a parent without sub-categories shows "No Sub Category"', () => {
-    const { crumbs, tap } = setup(new Map([[keys, []]]));
+  it('a parent without sub-categories shows "No Sub Category"', async () => {
+    const { crumbs, tap } = await setup(new Map([[keys, []]]));
     tap('Keys');
     expect(crumbs()).toBe('All > Keys');
     expect(screen.getByText('No Sub Category')).toBeTruthy();
   });
 
-  it('the toggle opens the panel and a tap on the list area closes it', () => {
+  it('the toggle opens the panel and a tap on the list area closes it', async () => {
     vi.useFakeTimers();
     try {
-      setup(new Map([[gear, []]]));
+      await setup(new Map([[gear, []]]));
       const toggle = document.querySelector('.info-category-toggle')!;
       fireEvent.click(toggle);
       expect(toggle.getAttribute('aria-expanded')).toBe('true');
@@ -107,10 +130,10 @@ describe('category picker', () => {
     }
   });
 
-  it('swallows a second tap while the panel slides away', () => {
+  it('swallows a second tap while the panel slides away', async () => {
     vi.useFakeTimers();
     try {
-      const { choice, onSelect, tap } = setup(new Map([[gear, [armor]]]));
+      const { chosen, onSelect, tap } = await setup(new Map([[gear, [armor]]]));
       fireEvent.click(document.querySelector('.info-category-toggle')!);
       tap('Gear');
       // The panel is still sliding: both it and the catcher take the taps and do nothing.
@@ -118,8 +141,7 @@ describe('category picker', () => {
       expect(panel.hasAttribute('inert')).toBe(false);
       tap('Body armor');
       fireEvent.click(document.querySelector('.info-category-catcher')!);
-      expect(choice.selectedParentCategory).toBe(gear);
-      expect(choice.selectedSubCategory).toBeUndefined();
+      expect(chosen()).toEqual(['Gear', undefined]);
       expect(onSelect).toHaveBeenCalledTimes(1);
       expect(document.querySelector('.info-category-toggle')!.getAttribute('aria-expanded')).toBe('false');
       act(() => vi.advanceTimersByTime(160));
@@ -130,10 +152,10 @@ describe('category picker', () => {
     }
   });
 
-  it('a toggle mid-slide turns the panel back from where it is', () => {
+  it('a toggle mid-slide turns the panel back from where it is', async () => {
     vi.useFakeTimers();
     try {
-      setup(new Map([[gear, [armor]]]));
+      await setup(new Map([[gear, [armor]]]));
       const top = () => Number(/-?[\d.]+/.exec((document.querySelector('.info-category-panel') as HTMLElement).style.transform)![0]);
       const toggle = document.querySelector('.info-category-toggle')!;
       fireEvent.click(toggle);
@@ -152,22 +174,21 @@ describe('category picker', () => {
   });
 
   it('finds the sub-categories of a parent chosen from an older tree by its id', async () => {
-    const { choice, pills, tap } = setup(new Map([[gear, [armor]]]));
+    const { pills, tap, loadTree } = await setup(new Map([[gear, [armor]]]));
     tap('Gear');
-    const newGear = new EFTCategory(2, 'Gear', '装备');
-    choice.categories = new Map([[newGear, [rigs]]]);
-    await act(async () => choice.eventBus.fire(new UpdatedCategoriesEvent()));
+    // Every load of the tree builds new records.
+    await loadTree(new Map([[new EFTCategory(2, 'Gear', '装备'), [rigs]]]));
     expect(pills()).toEqual(['Tactical rigs']);
   });
 });
 
 describe('category panel measure', () => {
-  it('parks the panel after a change and places it above the area at its measured height', () => {
+  it('parks the panel after a change and places it above the area at its measured height', async () => {
     vi.useFakeTimers();
     let height = 0;
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height);
     try {
-      const { tap } = setup(new Map([[gear, [armor, rigs]]]));
+      const { tap } = await setup(new Map([[gear, [armor, rigs]]]));
       const panel = () => (document.querySelector('.info-category-panel') as HTMLElement).style.transform;
       expect(panel()).toBe('translateY(-324px)');
       tap('Gear');
@@ -184,12 +205,12 @@ describe('category panel measure', () => {
     }
   });
 
-  it('a panel that grows while it slides away ends wholly above the area', () => {
+  it('a panel that grows while it slides away ends wholly above the area', async () => {
     vi.useFakeTimers();
     let height = 40;
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height);
     try {
-      setup(new Map([[gear, [armor]], [keys, []]]));
+      await setup(new Map([[gear, [armor]], [keys, []]]));
       const panel = () => (document.querySelector('.info-category-panel') as HTMLElement).style.transform;
       fireEvent.click(screen.getByText('All'));
       act(() => vi.advanceTimersByTime(300));

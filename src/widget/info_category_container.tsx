@@ -1,12 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager, UpdatedCategoriesEvent } from '../manager/info_manager';
 import type { EFTCategory } from '../models/eft_category';
 import { useBackAction } from './app_navigator';
 import { useBusEvent } from './use_bus';
-import { categoryButtons, categoryName, chooseCategory, chooseLevel, type CategoryChoice } from './info_category_rules';
+import { useManager } from './managers_context';
+import { useStore } from './use_store';
+import { categoryButtons, categoryName, chooseCategory, chooseLevel } from './info_category_rules';
 import './info_category_container.css';
 
 const slideMs = 160;
@@ -20,7 +22,6 @@ interface Props {
   builder: () => ReactNode;
   /** Called after every change of the choice. */
   onSelect: () => void;
-  manager?: CategoryChoice;
 }
 
 /** Runs a linear tween from `from` to `to`; returns its cancel. */
@@ -37,9 +38,12 @@ function tween(from: number, to: number, onTick: (value: number) => void): () =>
 }
 
 /** The category bar with its breadcrumb and the panel of category buttons sliding over the content. */
-export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager.shared() }: Props) {
+export function InfoCategoryContainer({ builder, onSelect }: Props) {
   const s = useS();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const manager = useManager('info', InfoManager.shared);
+  const parent = useStore(manager, (m) => m.selectedParentCategory);
+  const sub = useStore(manager, (m) => m.selectedSubCategory);
+  const categories = useStore(manager, (m) => m.categories);
   const [shown, setShown] = useState(false);
   const [panelTop, setPanelTop] = useState(-(initialPanelHeight + 8));
   const [arrowFactor, setArrowFactor] = useState(0.5);
@@ -50,11 +54,9 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
   // State for the build, mirrored in a ref for the timers.
   const [isUpdate, setIsUpdateState] = useState(false);
   const isUpdateRef = useRef(false);
-  // Always rebuilds: the choice or the tree it is called for lives outside this state.
   const setIsUpdate = useCallback((value: boolean) => {
     isUpdateRef.current = value;
     setIsUpdateState(value);
-    rebuild();
   }, []);
   const shownRef = useRef(false);
   // While the panel slides away it and the catcher keep taking taps, so a quick second tap on a
@@ -75,7 +77,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     setArrowFactor(factor);
   };
 
-  useBusEvent(manager.eventBus, UpdatedCategoriesEvent, () => setIsUpdate(true));
+  useBusEvent(manager.bus, UpdatedCategoriesEvent, () => setIsUpdate(true));
 
   const animate = (open: boolean) => {
     cancelSlide.current?.();
@@ -122,22 +124,26 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
       measureTimer.current = undefined;
       clearTimer.current = undefined;
       // A choice made while this timer ran is measured now rather than at some later build.
-      if (isUpdateRef.current) rebuild();
+      scheduleMeasure.current();
     }, measureMs);
   };
 
+  // One re-measure of a changed panel at a time, asked for by each build, by the end of the clear
+  // timer and by a resize.
+  const scheduleMeasure = useRef(() => {});
   useEffect(() => {
-    if (measureTimer.current !== undefined || !isUpdateRef.current) return;
-    measureTimer.current = setTimeout(measure, measureMs);
+    scheduleMeasure.current = () => {
+      if (measureTimer.current !== undefined || !isUpdateRef.current) return;
+      measureTimer.current = setTimeout(measure, measureMs);
+    };
+    scheduleMeasure.current();
   });
 
   // The panel has no size while an ancestor is not displayed; a resize brings the next try.
   useEffect(() => {
     const panel = panelRef.current;
     if (panel === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (isUpdateRef.current) rebuild();
-    });
+    const observer = new ResizeObserver(() => scheduleMeasure.current());
     observer.observe(panel);
     return () => observer.disconnect();
   }, []);
@@ -171,9 +177,7 @@ export function InfoCategoryContainer({ builder, onSelect, manager = InfoManager
     changed();
   };
 
-  const parent = manager.selectedParentCategory;
-  const sub = manager.selectedSubCategory;
-  const buttons = categoryButtons(manager);
+  const buttons = categoryButtons({ categories, selectedParentCategory: parent });
   return (
     <div className="info-category">
       <div className="info-category-bar">

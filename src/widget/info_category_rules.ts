@@ -1,12 +1,12 @@
 import type { EFTCategory } from '../models/eft_category';
-import type { EventBus } from '../platform/event_bus';
 
-/** The part of the market manager the category picker reads and writes. */
+/** The part of the market manager the category rules read and write. */
 export interface CategoryChoice {
-  eventBus: EventBus;
-  categories: Map<EFTCategory, EFTCategory[]>;
-  selectedParentCategory?: EFTCategory;
-  selectedSubCategory?: EFTCategory;
+  readonly categories: ReadonlyMap<EFTCategory, readonly EFTCategory[]>;
+  readonly selectedParentCategory: EFTCategory | undefined;
+  readonly selectedSubCategory: EFTCategory | undefined;
+  setSelectedParentCategory(category: EFTCategory | undefined): void;
+  setSelectedSubCategory(category: EFTCategory | undefined): void;
 }
 
 /** The name in the catalogue's language, else the other one. */
@@ -19,7 +19,7 @@ export function categoryName(category: EFTCategory, languageType: string): strin
  * The top-level categories until a parent is chosen, then the parent's sub-categories. A parent
  * chosen from an older tree is found in the new one by its id.
  */
-export function categoryButtons(choice: CategoryChoice): EFTCategory[] {
+export function categoryButtons(choice: Pick<CategoryChoice, 'categories' | 'selectedParentCategory'>): readonly EFTCategory[] {
   const parent = choice.selectedParentCategory;
   if (parent === undefined) return [...choice.categories.keys()];
   const direct = choice.categories.get(parent);
@@ -32,12 +32,12 @@ export function categoryButtons(choice: CategoryChoice): EFTCategory[] {
 
 /** The first tap picks a top-level category, later taps a sub-category of it. */
 export function chooseCategory(choice: CategoryChoice, category: EFTCategory): void {
-  if (choice.selectedParentCategory === undefined) choice.selectedParentCategory = category;
-  else choice.selectedSubCategory = category;
+  if (choice.selectedParentCategory === undefined) choice.setSelectedParentCategory(category);
+  else choice.setSelectedSubCategory(category);
 }
 
 /** Level 0 steps back to "All", level 1 to the parent alone. */
 export function chooseLevel(choice: CategoryChoice, level: 0 | 1): void {
-  if (level === 0) choice.selectedParentCategory = undefined;
-  choice.selectedSubCategory = undefined;
+  if (level === 0) choice.setSelectedParentCategory(undefined);
+  else choice.setSelectedSubCategory(undefined);
 }

@@ -9,6 +9,7 @@ import {
   type Plugin,
 } from 'chart.js';
 import { Line } from 'react-chartjs-2';
+import { useS } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { priceText } from './info_format';
 import type { PriceChartData } from './info_price_chart_data';
@@ -122,10 +123,11 @@ function chartOptions(data: PriceChartData, isDarkMode: boolean): ChartOptions<'
 /** The seven-day price line with dots, a grid, date labels and touch tooltips. */
 export function InfoPriceChart({ data }: { data: PriceChartData }) {
   const isDarkMode = useIsDarkMode();
+  const s = useS();
   return (
     <Line
       className="info-price-chart"
-      aria-label="price chart"
+      aria-label={s.eft_detail_7d_trend}
       role="img"
       plugins={[touchIndicator]}
       options={chartOptions(data, isDarkMode)}

@@ -1,0 +1,103 @@
+// The phone shells on a fresh clone: `cap sync` must run clean, leave the committed native projects
+// as they are, and the projects must keep the portrait lock and the local-network settings.
+// Only the npm registry is reached (for node@24, which the Capacitor CLI needs); the clone borrows
+// this checkout's Capacitor packages and builds its web app here, so no `npm ci` is needed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const clone = mkdtempSync(join(tmpdir(), 'toravex-shells-'));
+const problems = [];
+
+const git = (...args) => execFileSync('git', args, { cwd: clone, encoding: 'utf8' });
+
+function freshClone() {
+  const head = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
+  execFileSync('git', ['clone', '--quiet', '--no-checkout', root, clone]);
+  git('checkout', '--quiet', head);
+  // Copies, not links: the CLI writes the packages' real paths into the native projects.
+  mkdirSync(join(clone, 'node_modules'));
+  for (const scope of readdirSync(join(root, 'node_modules')).filter((name) => name.startsWith('@capacitor'))) {
+    cpSync(join(root, 'node_modules', scope), join(clone, 'node_modules', scope), { recursive: true });
+  }
+  // The CLI reads capacitor.config.ts with TypeScript.
+  symlinkSync(join(root, 'node_modules', 'typescript'), join(clone, 'node_modules', 'typescript'));
+}
+
+function buildAndSync() {
+  execFileSync('npx', ['vite', 'build', '--outDir', join(clone, 'dist'), '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  const sync = spawnSync('npx', ['-y', '-p', 'node@24', 'node', cli, 'sync'], { cwd: clone, encoding: 'utf8' });
+  const output = `${sync.stdout}${sync.stderr}`;
+  for (const line of output.split('\n').filter((l) => /^\[(warn|error)\]/.test(l))) console.log(`  cap sync: ${line}`);
+  if (sync.status !== 0 || /^\[error\]/m.test(output)) problems.push(`cap sync failed (exit ${sync.status}):\n${output}`);
+  const changed = git('status', '--porcelain').trim();
+  if (changed !== '') problems.push(`cap sync changed the committed native projects (run npm run cap:sync and commit them):\n${changed}`);
+}
+
+function read(path) {
+  const file = join(clone, path);
+  if (!existsSync(file)) {
+    problems.push(`${path} is missing`);
+    return '';
+  }
+  return readFileSync(file, 'utf8');
+}
+
+function expect(path, text, pattern, what) {
+  if (!pattern.test(text)) problems.push(`${path}: ${what}`);
+}
+
+/** The strings of a plist array under a key. */
+function plistArray(plist, key) {
+  const match = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist);
+  return match ? [...match[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : undefined;
+}
+
+function checkAndroid() {
+  const manifestPath = 'android/app/src/main/AndroidManifest.xml';
+  const manifest = read(manifestPath);
+  expect(manifestPath, manifest, /<activity[^>]*android:screenOrientation="portrait"/, 'the activity is not locked to portrait');
+  expect(manifestPath, manifest, /android:networkSecurityConfig="@xml\/network_security_config"/, 'no network security config');
+  expect(manifestPath, manifest, /android\.permission\.INTERNET/, 'no INTERNET permission');
+  const securityPath = 'android/app/src/main/res/xml/network_security_config.xml';
+  expect(securityPath, read(securityPath), /<base-config[^>]*cleartextTrafficPermitted="true"/, 'plain http:// and ws:// to the PC are not allowed');
+  const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json') || '{}');
+  if (config.server?.cleartext !== true || config.android?.allowMixedContent !== true) {
+    problems.push('android capacitor.config.json: server.cleartext and android.allowMixedContent must be true');
+  }
+}
+
+function checkIos() {
+  const path = 'ios/App/App/Info.plist';
+  const plist = read(path);
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    const orientations = plistArray(plist, key);
+    if (JSON.stringify(orientations) !== JSON.stringify(['UIInterfaceOrientationPortrait'])) {
+      problems.push(`${path}: ${key} must be portrait only, not ${JSON.stringify(orientations)}`);
+    }
+  }
+  expect(path, plist, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/, 'NSAllowsLocalNetworking is not true');
+  expect(path, plist, /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>[^<]+<\/string>/, 'no NSLocalNetworkUsageDescription');
+  const config = JSON.parse(read('ios/App/App/capacitor.config.json') || '{}');
+  if (config.server?.cleartext !== true) problems.push('ios capacitor.config.json: server.cleartext must be true');
+}
+
+try {
+  freshClone();
+  buildAndSync();
+  checkAndroid();
+  checkIos();
+} catch (error) {
+  problems.push(error instanceof Error ? error.message : String(error));
+} finally {
+  rmSync(clone, { recursive: true, force: true });
+}
+
+if (problems.length > 0) {
+  console.error(`phone shells: ${problems.length} problem(s)\n- ${problems.join('\n- ')}`);
+  process.exit(1);
+}
+console.log('phone shells: cap sync clean; portrait lock and local-network settings kept on Android and iOS');

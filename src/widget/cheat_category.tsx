@@ -1,0 +1,81 @@
+import { IonIcon } from '@ionic/react';
+import { gameControllerOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import type { BuffCheatStatus } from '../models/buff_cheat_status';
+import type { CheatGameInfo } from '../models/cheat_game_info';
+import { categoryIcon, categoryLabel, cheatName } from './cheat_control_rules';
+import { CheatControl, type CheatChange } from './cheat_controls';
+import { CheatTooltip } from './cheat_tooltip';
+import './cheat_category.css';
+
+export interface CheatCategoryProps {
+  category: string;
+  cheats: readonly CheatGameInfo[];
+  /** The rows' statuses by modification id as text. */
+  statuses: ReadonlyMap<string, BuffCheatStatus>;
+  live: boolean;
+  zh: boolean;
+  onChange: (cheat: CheatGameInfo, change: CheatChange) => void;
+}
+
+/** One category of modifications: its icon and upright label on the left, a row per modification. */
+export function CheatCategory({ category, cheats, statuses, live, zh, onChange }: CheatCategoryProps) {
+  const icon = categoryIcon(category);
+  return (
+    <section className="cheat-category" aria-label={categoryLabel(category, zh)}>
+      <div className="cheat-category-side">
+        {icon === undefined ? (
+          <IonIcon className="cheat-category-icon" icon={gameControllerOutline} aria-hidden="true" />
+        ) : (
+          <img className="cheat-category-icon" src={icon} alt="" />
+        )}
+        <span className="cheat-category-label">{categoryLabel(category, zh)}</span>
+        <span className="cheat-category-bar" />
+      </div>
+      <div className="cheat-category-rows">
+        {cheats.map((cheat, index) => {
+          const status = statuses.get(String(cheat.cheatId));
+          return (
+            <CheatRow
+              key={`${cheat.cheatId}-${index}`}
+              cheat={cheat}
+              isOpen={status?.isOpen ?? false}
+              value={status?.value ?? 0}
+              valueName={status?.valueName ?? ''}
+              live={live}
+              zh={zh}
+              onChange={onChange}
+            />
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+interface CheatRowProps {
+  cheat: CheatGameInfo;
+  isOpen: boolean;
+  value: number;
+  valueName: string;
+  live: boolean;
+  zh: boolean;
+  onChange: (cheat: CheatGameInfo, change: CheatChange) => void;
+}
+
+/** A modification: its name and help mark, and its control. Redrawn only when its own values change. */
+const CheatRow = memo(function CheatRow({ zh, ...control }: CheatRowProps) {
+  const name = cheatName(control.cheat, zh);
+  const description = control.cheat.description ?? '';
+  return (
+    <div className="cheat-row" data-cheat-id={control.cheat.cheatId} data-kind={control.cheat.cheatsType}>
+      <div className="cheat-row-name">
+        <span className="cheat-name">{name}</span>
+        {description !== '' && <CheatTooltip message={description} />}
+      </div>
+      <div className="cheat-row-control">
+        <CheatControl {...control} name={name} />
+      </div>
+    </div>
+  );
+});

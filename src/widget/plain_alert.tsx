@@ -1,0 +1,48 @@
+import { useIonAlert } from '@ionic/react';
+import { useMemo } from 'react';
+import { useS } from '../generated/l10n';
+import './plain_alert.css';
+
+export interface PlainAlert {
+  /** Asks with "Cancel" and "Submit"; `onSubmit` runs on "Submit" only. */
+  confirm(text: string, onSubmit: () => void): void;
+  /** Tells, with one button that only closes it; `picture` shows above the text. */
+  notice(text: string, button: string, picture?: 'info'): void;
+  /** Closes the alert this hook showed, if any. */
+  dismiss(): void;
+}
+
+/** The plain alerts of a screen: a text and its buttons, one at a time. */
+export function usePlainAlert(): PlainAlert {
+  const [present, dismiss] = useIonAlert();
+  const s = useS();
+  return useMemo<PlainAlert>(
+    () => ({
+      confirm(text, onSubmit) {
+        void dismiss().then(() =>
+          present({
+            message: text,
+            cssClass: 'plain-alert',
+            buttons: [
+              { text: s.cancel, role: 'cancel' },
+              { text: s.submit, role: 'confirm', handler: onSubmit },
+            ],
+          }),
+        );
+      },
+      notice(text, button, picture) {
+        void dismiss().then(() =>
+          present({
+            message: text,
+            cssClass: picture === undefined ? 'plain-alert' : `plain-alert plain-alert--${picture}`,
+            buttons: [{ text: button, role: 'cancel' }],
+          }),
+        );
+      },
+      dismiss() {
+        void dismiss();
+      },
+    }),
+    [present, dismiss, s],
+  );
+}
