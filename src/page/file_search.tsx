@@ -91,7 +91,7 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
                 onTap={tapFile}
                 onLongPress={longPressFile}
                 onSelect={longPressFile}
-                empty={CommonStringTip.buildContent('100%', '70vh', s.file_search_not_found, tipColor)}
+                empty={CommonStringTip.buildContent({ width: '100%', height: '70vh', text: s.file_search_not_found, colour: tipColor })}
               />
             )}
           </div>

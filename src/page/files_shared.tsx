@@ -4,12 +4,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { archive } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
-import { useIsDarkMode } from '../manager/app_theme';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { UserManager } from '../manager/user_manager';
 import type { LocalFileInfo } from '../models/local_file_info';
 import { pushLoaded } from '../widget/app_navigator';
-import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { useCommonDialog } from '../widget/common_dialog';
 import { CommonRetryTip } from '../widget/common_retry_tip';
 import { useControlLabels } from '../widget/control_labels';
 import { badgeText } from '../widget/file_cell_rules';
@@ -19,7 +18,7 @@ import { useManager } from '../widget/managers_context';
 import { RefreshableList } from '../widget/refreshable_list';
 import type { Paging } from '../widget/use_paging';
 import { useStore } from '../widget/use_store';
-import { emptyReasonOf, failureTextsOf, queueOutcomeOf, type EmptyReason, type LinkState } from './files_rules';
+import { emptyReasonOf, failureTextsOf, queueOutcomeOf, type LinkState } from './files_rules';
 import './files.css';
 
 export type FileAction = (entry: LocalFileInfo) => void;
@@ -80,17 +79,14 @@ export function selectOrStart(files: LocalFileManager, entry: LocalFileInfo): vo
 /** Hands the selection to the download queue and says how it went. */
 export function useQueueSelection(): () => Promise<void> {
   const s = useS();
-  const isDarkMode = useIsDarkMode();
   const files = useFilesManager();
   const dialog = useCommonDialog();
   return useCallback(async () => {
-    const counts = await files.downloadSelectedFile();
-    const outcome = queueOutcomeOf(s, counts);
-    const background = dialogBackground(isDarkMode);
-    if (outcome.isSuccess) dialog.showDialog(outcome.text, CommonDialogType.SUCCESS, background);
-    else dialog.showDialog(outcome.text, CommonDialogType.FAIL, background, { indicatorColor: indicatorRed });
+    const outcome = queueOutcomeOf(s, await files.downloadSelectedFile());
+    if (outcome.isSuccess) dialog.showSuccess(outcome.text);
+    else dialog.showFailure(outcome.text);
     if (outcome.leaveSelectMode) files.setIsSelectMode(false);
-  }, [s, isDarkMode, files, dialog]);
+  }, [s, files, dialog]);
 }
 
 /** The link and session as a file screen reads them on each build. */
@@ -103,7 +99,6 @@ export function useLinkState(asksSignIn: boolean): LinkState {
   return { isSignedIn: asksSignIn ? isSignedIn : true, isWiFiNetwork, isConnected };
 }
 
-const retryKinds: Record<EmptyReason, number> = { notSignedIn: 0, noDevice: 1, noWifi: 2, noFiles: 3 };
 // After asking for the network state, the tip is built again a moment later.
 const networkRecheckMs = 250;
 
@@ -126,7 +121,7 @@ export function FilesRetryTip({ state, onRefresh }: { state: LinkState; onRefres
         return onRefresh();
     }
   };
-  return CommonRetryTip.buildRetry(retryKinds[reason], onTap);
+  return CommonRetryTip.buildRetry(reason, onTap);
 }
 
 export interface FileListViewProps {

@@ -68,7 +68,7 @@ export function UserProfile() {
 
   const userSignOutAndCleanFilesAction = async () => {
     const background = dialogBackground(isDarkMode);
-    dialog.showDialog(s.user_profile_sign_out_clean, CommonDialogType.LOADING, background, { isAutoDismiss: false });
+    dialog.showWaiting(s.user_profile_sign_out_clean);
     const cleaned = await user.userSignOutAndClean();
     // The trainer link would notice only at its next check; no link to the PC outlives the session.
     zarnik.userSignOutWithoutClean();
