@@ -3,12 +3,12 @@
 // whole preparation. The manager is the real one over real HTTP on 127.0.0.1; the download channel
 // only counts what it is handed.
 // Run: npx tsx bench/file_walk.bench.ts
-import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { startSimulator } from '../simulator/simulator';
 import { LocalFileManager, LocalServerChangeEvent } from '../src/manager/local_file_manager';
 import { LocalFileInfo } from '../src/models/local_file_info';
 import { MethodChannel } from '../src/platform/channels';
+import { demoSession } from '../src/test/demo_session';
 
 const files = 1000;
 const rounds = 5;
@@ -19,13 +19,7 @@ const sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 })
 const control = async (path: string, body: unknown = {}) =>
   (await fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
 
-const passwd = createHash('md5').update('demo123').digest('hex');
-const signIn = await fetch(`${sim.cloudUrl}/api-mobile`, {
-  method: 'POST',
-  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({ type: 'm_toravex', email: 'demo@toravex.test', passwd }).toString(),
-});
-const { token, info } = (await signIn.json()) as { token: string; info: { id: number } };
+const { id, token } = await demoSession(sim.cloudUrl);
 
 let queued = 0;
 const download = new MethodChannel('com.toravex/download', () => async (_method, args) => {
@@ -34,7 +28,7 @@ const download = new MethodChannel('com.toravex/download', () => async (_method,
 });
 const none = new MethodChannel('none', () => undefined);
 const manager = new LocalFileManager({
-  account: { userInfo: { id: info.id, token }, userSignOutWithoutClean: () => undefined },
+  account: { userInfo: { id, token }, userSignOutWithoutClean: () => undefined },
   timers: { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined },
   serverInfoBase: sim.cloudUrl,
   channels: { viewer: none, download, application: none },

@@ -323,6 +323,26 @@ describe('a request the user no longer waits for', () => {
     await close();
   });
 
+  it.each([
+    ['an unbound account (2006)', 'wx-new-friend'],
+    ['the demo account', 'wx-demo'],
+  ])('gives up an authorisation whose "Waiting Auth..." the back action closed: %s', async (_, identity) => {
+    await control('auth/identity', { wechat: identity });
+    const { page, login, close } = await openLogin();
+    const held = await holdAnswers(page);
+    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.keyboard.press('Escape');
+    await dialog(page, 'Waiting Auth...').waitFor({ state: 'detached' });
+    const dropped = answered(page, 'wechatAuthLogin cancelled');
+    held[0]!();
+    await dropped;
+    expect(await page.locator('.nav-layer .login').getAttribute('data-form')).toBe('signIn');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'))).toBeNull();
+    await close();
+  });
+
   it('shows no failure of an earlier attempt once the user has tried again', async () => {
     const { page, login, close } = await openLogin();
     const held = await holdAnswers(page);
@@ -382,6 +402,19 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     await login.getByPlaceholder('再次输入密码').fill('friend1');
     await signUp.click();
     await expectClosed(page);
+    await close();
+  });
+
+  it('ends the bind when the screen closes: the next screen signs in by e-mail, binding nothing', async () => {
+    const { page, login, close } = await openBinding();
+    await login.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    await page.locator('.buff-invitation button').click();
+    await page.locator('.nav-layer .login[data-form="signIn"]').waitFor();
+    const binds = page.waitForRequest((request) => request.url().includes('type=m_bind'), { timeout: 3000 }).then(() => true, () => false);
+    await signInByEmail(page.locator('.nav-layer .login'), demoAccount.email, demoAccount.password);
+    await expectClosed(page);
+    expect(await binds).toBe(false);
     await close();
   });
 

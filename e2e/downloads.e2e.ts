@@ -153,8 +153,10 @@ describe('download manager', () => {
     const ranges = (await fileRequests()).map((r) => r.range ?? null);
     expect(ranges[0]).toBeNull();
     expect(ranges[1]).toMatch(/^bytes=\d+-$/);
-    expect(Number(/\d+/.exec(ranges[1] ?? '')?.[0]) % (4 * 1024 * 1024)).toBe(0);
-    expect(Number(/\d+/.exec(ranges[1] ?? '')?.[0])).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    // From the chunks stored before the reload: whole ones, and the last may not have landed yet.
+    const resumedAt = Number(/\d+/.exec(ranges[1] ?? '')?.[0]);
+    expect(resumedAt % (4 * 1024 * 1024)).toBe(0);
+    expect(resumedAt).toBeGreaterThanOrEqual(4 * 1024 * 1024);
     expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
   });
 
@@ -162,11 +164,14 @@ describe('download manager', () => {
     app = await openApp();
     const { page } = app;
     const size = await bigFile(12);
-    await control('files/cut', { afterBytes: 5_000_000, times: 1 });
+    // A cut connection may lose what was in flight, so the cut comes well after the first chunks.
+    await control('files/cut', { afterBytes: 9_000_000, times: 1 });
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
     await openList(page);
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
-    expect((await fileRequests()).map((r) => r.range ?? null)).toEqual([null, `bytes=${4 * 1024 * 1024}-`]);
+    const [first, resumed, ...more] = (await fileRequests()).map((r) => r.range ?? null);
+    expect([first, more]).toEqual([null, []]);
+    expect([`bytes=${4 * 1024 * 1024}-`, `bytes=${8 * 1024 * 1024}-`]).toContain(resumed);
     expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { startSimulator, type RunningSimulator } from '../simulator/simulator';
+import { simulatorSettings } from './app_settings';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -31,15 +32,7 @@ export async function setup(project: TestProject): Promise<void> {
   // Port 0: the system picks free ports as the servers listen, so runs side by side never collide.
   sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
   const cloud = sim.cloudUrl;
-  Object.assign(process.env, {
-    VITE_ACCOUNT_SERVICE_URL: `${cloud}/api-mobile`,
-    VITE_TRAINER_LOOKUP_BASE: cloud,
-    VITE_SERVER_INFO_BASE: cloud,
-    VITE_MARKET_BASE: cloud,
-    VITE_WEB_SITE_BASE: `${cloud}/site`,
-    VITE_DEV_AUTH_URL: `${cloud}/dev-auth`,
-    VITE_CHANNEL_HOOK: 'on',
-  });
+  Object.assign(process.env, simulatorSettings(cloud));
   // One folder per run, so that runs side by side do not overwrite each other's build.
   outDir = `dist-e2e/run-${process.pid}`;
   // Vitest sets NODE_ENV=test, which would give React's development build; test what users get.

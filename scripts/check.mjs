@@ -1,5 +1,5 @@
-// The one quality gate: types, lint, unit tests, the phone shells, browser tests; ends with a plain
-// count line.
+// The one quality gate: types, lint, layer rules, unit tests, the phone shells, browser tests; ends
+// with a plain count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -8,6 +8,7 @@ mkdirSync('test-results', { recursive: true });
 const steps = [
   ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.']],
+  ['layers', ['scripts/layers.mjs'], process.execPath],
   ['unit', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']],
   ['shells', ['scripts/check_shells.mjs'], process.execPath],
   [

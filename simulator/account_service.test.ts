@@ -78,7 +78,7 @@ describe('authorisation through the development service', () => {
     const manager = await signInManager();
     expect((await manager.startWechatAuth()).TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
     expect(manager.appleAuthInfo).toMatchObject({ username: 'WeChat Friend', unionid: 'wx-new', bind_type: 'm_wechat' });
-    const form = { email: 'new@toravex.test', username: manager.appleAuthInfo?.username, password: 'pass123', password2: 'pass123' };
+    const form = { email: 'new@toravex.test', username: 'WeChat Friend', password: 'pass123', password2: 'pass123' };
     expect((await manager.bindAndRegisterAccount(form)).TaskStatusCode).toBe(0);
     const id = manager.userInfo?.id;
     manager.userSignOutWithoutClean();

@@ -1,6 +1,7 @@
 import { isPlaceholderSession, isSessionValid } from './account_service';
 import { filesToken } from './file_server';
-import { controlBody, json, type SimResponse } from './http';
+import { json, type SimResponse } from './http';
+import { steerLookup, type Preset } from './lookup_steering';
 import type { SimContext } from './sim_context';
 
 // The file link's server-info service: POST /serverinfo?m=getserver with the form fields "userid"
@@ -9,20 +10,7 @@ import type { SimContext } from './sim_context';
 // service does not know gets -1 (the app signs out); a request without the fields -1001.
 // Steered under /control/serverinfo/<action>; /control/reset restores the live endpoint and code 0.
 
-type Preset = 'live' | 'several' | 'none';
-const presets: readonly Preset[] = ['live', 'several', 'none'];
-
-interface ServerInfo {
-  endpoints: Preset | unknown[];
-  /** Any code but 0 is answered without "info". */
-  code: number;
-  requests: number;
-}
-
-const initial = (): ServerInfo => ({ endpoints: 'live', code: 0, requests: 0 });
-
-function endpointsOf(ctx: SimContext, endpoints: Preset | unknown[]): unknown[] {
-  if (Array.isArray(endpoints)) return endpoints;
+function endpointsOf(ctx: SimContext, endpoints: Preset): unknown[] {
   const live = { link_address: `http://${ctx.options.host}:${ctx.ports.files}`, computer_name: 'DEMO-PC', token: filesToken };
   if (endpoints === 'none') return [];
   if (endpoints === 'live') return [live];
@@ -36,11 +24,11 @@ function endpointsOf(ctx: SimContext, endpoints: Preset | unknown[]): unknown[] 
 }
 
 export function serverInfoService(ctx: SimContext): void {
-  let info = initial();
+  const info = steerLookup(ctx, 'serverinfo', 0, (preset) => endpointsOf(ctx, preset));
 
   ctx.cloud.on('POST', '/serverinfo', (req): SimResponse => {
     if (req.query.get('m') !== 'getserver') return json({ code: -1002, msg: 'unknown m' });
-    info.requests += 1;
+    info.counted();
     const userId = req.form.get('userid');
     const token = req.form.get('token');
     if (userId === null || token === null) return json({ code: -1001, msg: 'missing userid or token' });
@@ -50,29 +38,6 @@ export function serverInfoService(ctx: SimContext): void {
     if (session !== undefined && isPlaceholderSession(id, session)) return json({ code: 0, info: [] });
     if (session === undefined || !Number.isInteger(id) || !isSessionValid(ctx, id, session)) return json({ code: -1, msg: 'token expired' });
     if (info.code !== 0) return json({ code: info.code });
-    return json({ code: 0, info: endpointsOf(ctx, info.endpoints) });
-  });
-
-  ctx.cloud.on('POST', '/control/serverinfo/endpoints', (req) => {
-    const body = controlBody(req);
-    if (body && Array.isArray(body.info)) info.endpoints = body.info;
-    else if (body && presets.includes(body.preset as Preset)) info.endpoints = body.preset as Preset;
-    else return json({ ok: false, error: 'give "preset" (live, several, none) or "info" (a list)' }, 400);
-    return json({ ok: true, info: endpointsOf(ctx, info.endpoints) });
-  });
-
-  ctx.cloud.on('POST', '/control/serverinfo/code', (req) => {
-    const body = controlBody(req);
-    if (!body || !Number.isInteger(body.code)) return json({ ok: false, error: 'give an integer "code"' }, 400);
-    info.code = body.code as number;
-    return json({ ok: true, code: info.code });
-  });
-
-  ctx.cloud.on('POST', '/control/serverinfo/state', () =>
-    json({ endpoints: endpointsOf(ctx, info.endpoints), code: info.code, requests: info.requests }),
-  );
-
-  ctx.onReset(() => {
-    info = initial();
+    return json({ code: 0, info: info.endpoints() });
   });
 }

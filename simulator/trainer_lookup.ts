@@ -1,5 +1,6 @@
 import { isPlaceholderSession, isSessionValid } from './account_service';
-import { controlBody, json, type SimResponse } from './http';
+import { json, type SimResponse } from './http';
+import { steerLookup, type Preset } from './lookup_steering';
 import type { SimContext } from './sim_context';
 import { trainerToken } from './zarnik_trainer';
 
@@ -9,21 +10,7 @@ import { trainerToken } from './zarnik_trainer';
 // does not know gets -1 (the app signs out); a request without the two fields gets -1001.
 // Steered under /control/lookup/<action>; /control/reset restores the live endpoint and code 200.
 
-type Preset = 'live' | 'several' | 'none';
-const presets: readonly Preset[] = ['live', 'several', 'none'];
-
-interface Lookup {
-  /** A preset, or the exact "info" to answer (passed through as given, well-formed or not). */
-  endpoints: Preset | unknown[];
-  /** Any code but 200 is answered without "info". */
-  code: number;
-  requests: number;
-}
-
-const initial = (): Lookup => ({ endpoints: 'live', code: 200, requests: 0 });
-
-function endpointsOf(ctx: SimContext, endpoints: Preset | unknown[]): unknown[] {
-  if (Array.isArray(endpoints)) return endpoints;
+function endpointsOf(ctx: SimContext, endpoints: Preset): unknown[] {
   const live = { link_address: `${ctx.options.host}:${ctx.ports.trainer}`, computer_name: 'DEMO-PC', token: trainerToken };
   if (endpoints === 'none') return [];
   if (endpoints === 'live') return [live];
@@ -37,10 +24,10 @@ function endpointsOf(ctx: SimContext, endpoints: Preset | unknown[]): unknown[] 
 }
 
 export function trainerLookupService(ctx: SimContext): void {
-  let lookup = initial();
+  const lookup = steerLookup(ctx, 'lookup', 200, (preset) => endpointsOf(ctx, preset));
 
   ctx.cloud.on('POST', '/server/v1/getInfo', (req): SimResponse => {
-    lookup.requests += 1;
+    lookup.counted();
     const userId = req.form.get('user_id');
     const token = req.form.get('app_token');
     if (userId === null || token === null) return json({ code: -1001, msg: 'missing user_id or app_token' });
@@ -48,29 +35,6 @@ export function trainerLookupService(ctx: SimContext): void {
     if (isPlaceholderSession(id, token)) return json({ code: 200, info: [] });
     if (!Number.isInteger(id) || !isSessionValid(ctx, id, token)) return json({ code: -1, msg: 'token expired' });
     if (lookup.code !== 200) return json({ code: lookup.code });
-    return json({ code: 200, info: endpointsOf(ctx, lookup.endpoints) });
-  });
-
-  ctx.cloud.on('POST', '/control/lookup/endpoints', (req) => {
-    const body = controlBody(req);
-    if (body && Array.isArray(body.info)) lookup.endpoints = body.info;
-    else if (body && presets.includes(body.preset as Preset)) lookup.endpoints = body.preset as Preset;
-    else return json({ ok: false, error: 'give "preset" (live, several, none) or "info" (a list)' }, 400);
-    return json({ ok: true, info: endpointsOf(ctx, lookup.endpoints) });
-  });
-
-  ctx.cloud.on('POST', '/control/lookup/code', (req) => {
-    const body = controlBody(req);
-    if (!body || !Number.isInteger(body.code)) return json({ ok: false, error: 'give an integer "code"' }, 400);
-    lookup.code = body.code as number;
-    return json({ ok: true, code: lookup.code });
-  });
-
-  ctx.cloud.on('POST', '/control/lookup/state', () =>
-    json({ endpoints: endpointsOf(ctx, lookup.endpoints), code: lookup.code, requests: lookup.requests }),
-  );
-
-  ctx.onReset(() => {
-    lookup = initial();
+    return json({ code: 200, info: lookup.endpoints() });
   });
 }

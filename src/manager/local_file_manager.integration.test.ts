@@ -1,13 +1,13 @@
 // @vitest-environment node
 // The real LocalFileManager against the simulator's server-info service and PC file server, over
 // real HTTP on 127.0.0.1. The ticker is replaced by a timer that never fires; checks are started by hand.
-import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../simulator/simulator';
 import { ErrorTypeCode as E } from '../common_define';
 import { LocalFileInfo } from '../models/local_file_info';
 import { FakeChannel } from '../test/fakes/channels';
 import { LocalFileManager, LocalServerChangeEvent } from './local_file_manager';
+import { demoSession } from '../test/demo_session';
 
 let sim: RunningSimulator;
 let session: { id: number; token: string };
@@ -23,14 +23,7 @@ vi.setConfig({ testTimeout: 20_000 });
 
 beforeAll(async () => {
   sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
-  const passwd = createHash('md5').update('demo123').digest('hex');
-  const response = await fetch(`${sim.cloudUrl}/api-mobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ type: 'm_toravex', email: 'demo@toravex.test', passwd }).toString(),
-  });
-  const reply = (await response.json()) as { token: string; info: { id: number } };
-  session = { id: reply.info.id, token: reply.token };
+  session = await demoSession(sim.cloudUrl);
 });
 afterAll(() => sim.close());
 

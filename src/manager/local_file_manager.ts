@@ -13,12 +13,13 @@ import { platformTimers, type Timers } from '../platform/websocket';
 import { DownloadTaskCountUpdateEvent, LocalServerChangeEvent } from './local_file_events';
 import { FileLinkHttp } from './local_file_http';
 import { LocalFileLink, type FileAccount } from './local_file_link';
-import { FolderWalk, requestFileListFrom } from './local_file_list';
+import { requestFileListFrom } from './local_file_list';
+import { DownloadQueuePreparation, type QueueResult } from './local_file_queue';
 import { Observable } from './observable';
 import { UserManager, type FileLink } from './user_manager';
 
 export { DownloadTaskCountUpdateEvent, LocalServerChangeEvent, sizeBytetoMBString, urlDecodeString, urlEncodeString };
-export type { FileAccount };
+export type { FileAccount, QueueResult };
 
 export interface LocalFileChannels {
   viewer: MethodChannel;
@@ -36,15 +37,6 @@ export interface LocalFileManagerDeps {
   /** Base of the server-info service; "/serverinfo?m=getserver" is appended. */
   serverInfoBase?: string;
 }
-
-export interface QueueResult {
-  status: boolean;
-  new: number;
-  exist: number;
-  total: number;
-}
-
-const nothingQueued = (): QueueResult => ({ status: false, new: 0, exist: 0, total: 0 });
 
 const log = (line: string) => console.debug(line);
 
@@ -77,9 +69,7 @@ export class LocalFileManager extends Observable implements FileLink {
   private readonly _appChannel: MethodChannel;
   private _totalSelectedFileInfoList: readonly LocalFileInfo[] = [];
   private _totalSearchList = new SearchHistory();
-  private _transferFileInfoList: LocalFileInfo[] = [];
-  /** Preparations run one after another: they share `_transferFileInfoList`. */
-  private preparing: Promise<unknown> = Promise.resolve();
+  private readonly queue: DownloadQueuePreparation;
   private readonly ticker: unknown;
 
   constructor(deps: LocalFileManagerDeps) {
@@ -104,6 +94,14 @@ export class LocalFileManager extends Observable implements FileLink {
     this._viewerChannel = channels.viewer;
     this._downloadChannel = channels.download;
     this._appChannel = channels.application;
+    this.queue = new DownloadQueuePreparation({
+      pageSize: this.pageSize,
+      page: (folder, low, high) => this.requestFileList(folder.tableName ?? '', 0, folder.path, 1, low, high, ''),
+      address: (path) => this.getFileDownloadAuthURL(path),
+      // Signed out or disconnected meanwhile: the addresses would be empty, so nothing is queued.
+      canQueue: () => this.account.userInfo != null && this.isConnected(),
+      queue: (list) => native.needDownloadList(this._downloadChannel, list, this.userId()),
+    });
     deps.account.setFileLink?.(this);
   }
 
@@ -376,47 +374,17 @@ export class LocalFileManager extends Observable implements FileLink {
   }
 
   addFileToTransferList(entry: LocalFileInfo): void {
-    if (!entry.isMedia || this._transferFileInfoList.some((e) => e.isSameFile(entry))) return;
-    this._transferFileInfoList.push(entry);
+    this.queue.addFileToTransferList(entry);
   }
 
-  /** Every file of a folder and the folders below it; `walk` remembers the folders entered. */
-  _requestAllFilesInFolder(folder: LocalFileInfo, low: number, high: number, walk = this.folderWalk()): Promise<LocalFileInfo[]> {
-    return walk.filesIn(folder, low, high);
+  /** Every file of a folder and the folders below it, from positions low..high on. */
+  _requestAllFilesInFolder(folder: LocalFileInfo, low: number, high: number): Promise<LocalFileInfo[]> {
+    return this.queue.folderWalk().filesIn(folder, low, high);
   }
 
   /** The selection at the moment of the call is queued; later changes take no part. */
   sortSelectedFileReadyToDownload(): Promise<QueueResult> {
-    const selection = [...this._totalSelectedFileInfoList];
-    const run = this.preparing.then(() => this.prepare(selection));
-    this.preparing = run;
-    return run;
-  }
-
-  private folderWalk(): FolderWalk {
-    return new FolderWalk((folder, low, high) => this.requestFileList(folder.tableName ?? '', 0, folder.path, 1, low, high, ''));
-  }
-
-  private async prepare(selection: readonly LocalFileInfo[]): Promise<QueueResult> {
-    this._transferFileInfoList = [];
-    const walk = this.folderWalk();
-    for (const entry of selection) {
-      if (entry.isMedia) this.addFileToTransferList(entry);
-      else if (entry.isFolder) for (const file of await walk.enter(entry, this.pageSize)) this.addFileToTransferList(file);
-    }
-    const files = this._transferFileInfoList;
-    this._transferFileInfoList = [];
-    // Signed out or disconnected meanwhile: the addresses would be empty, so nothing is queued.
-    if (files.length === 0 || this.account.userInfo == null || !this.isConnected()) return nothingQueued();
-    const list = files.map((file) => ({
-      name: file.name,
-      path: this.getFileDownloadAuthURL(file.path),
-      type: file.type as 1 | 2,
-      thumbnail: this.getFileDownloadAuthURL(file.imgurl),
-      size: file.size ?? null,
-    }));
-    const counts = await native.needDownloadList(this._downloadChannel, list, this.userId());
-    return counts ? { status: true, new: counts.new, exist: counts.exist, total: selection.length } : nothingQueued();
+    return this.queue.prepare([...this._totalSelectedFileInfoList]);
   }
 
   // ---- Viewer, download list, application

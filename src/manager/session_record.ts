@@ -3,13 +3,23 @@ import type { JsonObject } from '../models/json';
 import { RecordFormatError } from '../models/record_fields';
 import type { PreferenceStore } from '../platform/preferences';
 
-/** An authorised WeChat or Apple account waiting to be bound to an e-mail account. */
+/**
+ * An authorised WeChat or Apple account waiting to be bound to an e-mail account. Apple's values are
+ * texts; WeChat's are kept as its sign-in answer gave them, which may be null.
+ */
 export interface AppleAuthInfo {
   /** Proposed for registration; "" for Apple. */
-  username: string;
-  avator: string;
-  unionid: string;
+  username: unknown;
+  avator: unknown;
+  unionid: unknown;
   bind_type: 'm_wechat' | 'm_apple';
+}
+
+/** A pending value as a form sends it: a text as it is, null as "", anything else as its JSON. */
+export function pendingText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return JSON.stringify(value);
 }
 
 /** Rebuilds the record with its keys in the stored order; throws a RecordFormatError when a value is not a text. */

@@ -232,6 +232,9 @@ describe('answer codes', () => {
     const restarted = await h.restart();
     expect(restarted.manager.userInfo?.token).toBe('tok-7');
     expect(restarted.link.checks).toBe(1);
+    const late = new FakeFileLink();
+    restarted.manager.setFileLink(late);
+    expect(late.checks).toBe(1);
   });
 
   it('a record that cannot be written is removed, and the session goes on in memory', async () => {
@@ -261,14 +264,73 @@ describe('authorisation waiting for a bind', () => {
     expect(restarted.manager.appleAuthInfo).toBeUndefined();
   });
 
+  // The keys decide, whatever their values; the pending record keeps the values as they came and
+  // the register request sends what it has.
   it.each([
-    ['without "info"', { code: 2006 }],
-    ['with an "info" lacking "avator"', { code: 2006, info: { name: 'Nick', unionid: 'wx-9' } }],
-    ['with a "name" that is no text', { code: 2006, info: { name: 1, avator: '', unionid: 'wx-9' } }],
-  ])('WeChat 2006 %s fails without waiting for a bind', async (_, answer) => {
-    const { result, manager } = await answerOf('wechat', answer);
+    ['without "info"', { code: 2006 }, undefined, undefined],
+    ['with an "info" lacking "avator"', { code: 2006, info: { name: 'Nick', unionid: 'wx-9' } }, undefined, undefined],
+    ['with "avator" null', { code: 2006, info: { name: 'Nick', avator: null, unionid: 'wx-9' } }, { username: 'Nick', avator: null }, ['Nick', '']],
+    ['with "name" null', { code: 2006, info: { name: null, avator: 'a.png', unionid: 'wx-9' } }, { username: null, avator: 'a.png' }, ['', 'a.png']],
+    ['with a "name" that is a number', { code: 2006, info: { name: 1, avator: '', unionid: 'wx-9' } }, { username: 1, avator: '' }, ['1', '']],
+  ])('WeChat 2006 %s', async (_, answer, pending, registered) => {
+    const { result, manager, answers, sent } = await answerOf('wechat', answer);
     expect(result.TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
-    expect(manager.isAuthNeedBind).toBe(false);
+    expect(manager.isAuthNeedBind).toBe(pending !== undefined);
+    if (pending === undefined || registered === undefined) return;
+    expect(manager.appleAuthInfo).toEqual({ ...pending, unionid: 'wx-9', bind_type: 'm_wechat' });
+    answers.push(signedInAnswer());
+    const form = { email: 'a@b.cn', username: registered[0], password: 'secret', password2: 'secret' };
+    expect((await manager.bindAndRegisterAccount(form)).TaskStatusCode).toBe(0);
+    const fields = new Map(sent.at(-1)!.fields);
+    expect([fields.get('username'), fields.get('avator'), fields.get('unionid')]).toEqual([...registered, 'wx-9']);
+  });
+
+  it.each([
+    ['a WeChat 2006', 'wechat', false],
+    ['an Apple 2006', 'apple', false],
+    ['an Apple placeholder session', 'apple', true],
+  ] as const)('a closed sign-in screen ends the bind of %s unless a session holds it', async (_, how, isPlaceholder) => {
+    const h = await harness();
+    h.answers.push(isPlaceholder ? signedInAnswer({ id: -2 }, marker) : how === 'wechat' ? wechat2006 : { code: 2006, info: { name: '' } });
+    await (how === 'wechat' ? h.manager.wechatAuthLogin({ unionid: 'wx-9' }) : h.manager.appleAuthLogin({ userid: 'ap' }));
+    expect(h.manager.isAuthNeedBind).toBe(true);
+    h.manager.abandonPendingBind();
+    expect(h.manager.isAuthNeedBind).toBe(isPlaceholder);
+    expect(h.manager.appleAuthInfo !== undefined).toBe(isPlaceholder);
+    expect((await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' })).TaskErrorMsgCode).toBe(
+      isPlaceholder ? E.UnknownError : E.InvalidParameters,
+    );
+    expect((await h.restart()).manager.isAuthNeedBind).toBe(isPlaceholder);
+  });
+
+  it.each([
+    ['WeChat, answered 2006', 'wechat', wechat2006, E.WeChatAuthorizationFail],
+    ['WeChat, answered with an account', 'wechat', signedInAnswer(), E.WeChatAuthorizationFail],
+    ['Apple, answered with a placeholder session', 'apple', signedInAnswer({ id: -2 }, marker), E.AppleAuthorizationFail],
+  ] as const)('a cancelled authorisation (%s) signs nobody in and leaves no bind waiting', async (_, how, answer, code) => {
+    const info = how === 'wechat' ? { result: 0, info: { openid: 'o', unionid: 'wx-9', accessToken: 'a' } } : { result: 0, info: { userid: 'ap' } };
+    const h = await harness({ login: { WechatAuth: info, AppleAuth: info } });
+    let answerNow = () => {};
+    h.answers.push(new Promise((resolve) => (answerNow = () => resolve(answer))));
+    const cancel = new AbortController();
+    const started = how === 'wechat' ? h.manager.startWechatAuth(cancel.signal) : h.manager.startAppleAuth(cancel.signal);
+    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+    cancel.abort();
+    answerNow();
+    expect((await started).TaskErrorMsgCode).toBe(code);
+    expect(h.manager.userInfo).toBeUndefined();
+    expect(h.manager.isAuthNeedBind).toBe(false);
+    await h.manager.whenSaved();
+    expect(h.prefs.values.has('kUserInfo')).toBe(false);
+  });
+
+  it('an authorisation cancelled before the native side answers sends nothing', async () => {
+    const h = await harness({ login: { WechatAuth: { result: 0, info: { unionid: 'wx-9' } } } });
+    const cancel = new AbortController();
+    const started = h.manager.startWechatAuth(cancel.signal);
+    cancel.abort();
+    expect((await started).TaskErrorMsgCode).toBe(E.WeChatAuthorizationFail);
+    expect(h.sent).toHaveLength(0);
   });
 
   it('Apple 2006 with a "name" waits with the stored record; a restart without session does not wait', async () => {

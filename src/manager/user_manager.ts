@@ -18,7 +18,7 @@ import {
 import { EventBus } from '../platform/event_bus';
 import { Observable } from './observable';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { appleAuthInfoFromJson, RecordCipher, SessionRecords, type AppleAuthInfo } from './session_record';
+import { appleAuthInfoFromJson, pendingText, RecordCipher, SessionRecords, type AppleAuthInfo } from './session_record';
 
 export type { AppleAuthInfo } from './session_record';
 
@@ -125,6 +125,8 @@ export class UserManager extends Observable {
   private session: Session = { userInfo: undefined, isAuthNeedBind: false, appleAuthInfo: undefined, isSessionRead: false };
   private fileLink: FileLink;
   private hasUnreadableRecord = false;
+  /** The stored session has been read (and the file link asked to check, if it was attached). */
+  private storedUserRead = false;
   /** Settles once the stored records are loaded (or found unreadable and signed out). */
   readonly ready: Promise<void>;
 
@@ -176,6 +178,8 @@ export class UserManager extends Observable {
   /** The file link manager attaches itself when it is created. */
   setFileLink(link: FileLink): void {
     this.fileLink = link;
+    // It loads after the first frame: a stored session read before then would wait for its first tick.
+    if (this.storedUserRead && this.session.userInfo) link.checkLocalServer();
   }
 
   /** Settles when every record write issued so far has been applied. */
@@ -191,30 +195,38 @@ export class UserManager extends Observable {
     return this.signIn('emailLogin', this.settings.accountServiceUrl, fields, emailCodes, () => ({}));
   }
 
-  async startWechatAuth(): Promise<TaskResult> {
+  /**
+   * Authorises with WeChat and signs in. Once `signal` is aborted (the user gave up waiting), the
+   * answer, whenever it comes, changes nothing: nobody is signed in and no bind waits.
+   */
+  async startWechatAuth(signal?: AbortSignal): Promise<TaskResult> {
     await this.ready;
     const info = await wechatAuth(this.channels.login);
-    return info ? this.wechatAuthLogin(info) : taskFailure(E.WeChatAuthorizationFail);
+    if (!info || signal?.aborted) return taskFailure(E.WeChatAuthorizationFail);
+    return this.wechatAuthLogin(info, signal);
   }
 
-  async wechatAuthLogin(info: Partial<WechatAuthorization>): Promise<TaskResult> {
+  async wechatAuthLogin(info: Partial<WechatAuthorization>, signal?: AbortSignal): Promise<TaskResult> {
     await this.ready;
     const fields = { type: 'm_wechat', openid: info.openid ?? '', unionid: info.unionid ?? '', accessToken: info.accessToken ?? '' };
-    return this.signIn('wechatAuthLogin', this.settings.accountServiceUrl, fields, wechatCodes, () => ({}), (details) => {
+    return this.signIn('wechatAuthLogin', this.settings.accountServiceUrl, fields, wechatCodes, () => ({}), signal, (details) => {
+      // The keys decide, whatever their values; the bind sends what came.
+      if (!('name' in details && 'avator' in details && 'unionid' in details)) return;
       const { name, avator, unionid } = details;
-      if (typeof name !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') return;
       // Kept in memory only: a restart forgets an unbound WeChat authorisation.
       this.change({ isAuthNeedBind: true, appleAuthInfo: { username: name, avator, unionid, bind_type: 'm_wechat' } });
     });
   }
 
-  async startAppleAuth(): Promise<TaskResult> {
+  /** As `startWechatAuth`, with Apple. */
+  async startAppleAuth(signal?: AbortSignal): Promise<TaskResult> {
     await this.ready;
     const info = await appleAuth(this.channels.login);
-    return info ? this.appleAuthLogin(info) : taskFailure(E.AppleAuthorizationFail);
+    if (!info || signal?.aborted) return taskFailure(E.AppleAuthorizationFail);
+    return this.appleAuthLogin(info, signal);
   }
 
-  async appleAuthLogin(info: Partial<AppleAuthorization>): Promise<TaskResult> {
+  async appleAuthLogin(info: Partial<AppleAuthorization>, signal?: AbortSignal): Promise<TaskResult> {
     await this.ready;
     const unionid = info.userid ?? '';
     const pending: AppleAuthInfo = { username: '', avator: '', unionid, bind_type: 'm_apple' };
@@ -231,6 +243,7 @@ export class UserManager extends Observable {
         if (this.isPlaceholder(user)) return { isAuthNeedBind: true, appleAuthInfo: pending };
         return this.cleanUserAppleAuthInfo();
       },
+      signal,
       (details) => {
         if ('name' in details) this.change({ isAuthNeedBind: true, appleAuthInfo: pending });
       },
@@ -244,7 +257,7 @@ export class UserManager extends Observable {
     if (email === undefined || password === undefined || !this.session.isAuthNeedBind || !pending) {
       return taskFailure(E.InvalidParameters);
     }
-    const fields = { email, password: passwordDigest(password), unionid: pending.unionid, bind_type: pending.bind_type };
+    const fields = { email, password: passwordDigest(password), unionid: pendingText(pending.unionid), bind_type: pending.bind_type };
     return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () => this.finishBind());
   }
 
@@ -261,12 +274,23 @@ export class UserManager extends Observable {
       username,
       password: passwordDigest(password),
       password2: passwordDigest(password2),
-      unionid: pending.unionid,
-      avator: pending.avator,
+      unionid: pendingText(pending.unionid),
+      avator: pendingText(pending.avator),
       bind_type: pending.bind_type,
     };
     const url = `${this.settings.accountServiceUrl}?type=m_register`;
     return this.signIn('bindAndRegisterAccount', url, fields, bindCodes, () => this.finishBind());
+  }
+
+  /**
+   * The sign-in screen has closed: a bind that waits without a session ends, as a restart would end
+   * it, so that the next sign-in is an ordinary one. A placeholder session keeps its bind.
+   */
+  abandonPendingBind(): void {
+    const { isAuthNeedBind, userInfo } = this.session;
+    if (!isAuthNeedBind || userInfo !== undefined) return;
+    console.debug('account: pending bind abandoned');
+    this.change(this.cleanUserAppleAuthInfo());
   }
 
   /** Signs out at once: both records go, and the file link drops its PC. */
@@ -293,9 +317,14 @@ export class UserManager extends Observable {
     fields: Record<string, string>,
     codes: CodeTable,
     onSuccess: (user: UserInfo) => Partial<Session>,
+    signal?: AbortSignal,
     on2006?: (details: JsonObject) => void,
   ): Promise<TaskResult> {
     const result = await this.network.post(url, fields);
+    if (signal?.aborted) {
+      console.debug(`account: ${operation} cancelled; its answer is dropped`);
+      return taskFailure(codes[2000] ?? E.UnknownError);
+    }
     const task = taskResultOf<undefined>(result, (data) => {
       const outcome = readAnswer(data, codes);
       if (outcome instanceof UserInfo) {
@@ -331,6 +360,7 @@ export class UserManager extends Observable {
 
   private async initManager(): Promise<void> {
     await this.loadUserInfo();
+    this.storedUserRead = true;
     await this.loadUserAppleAuthInfo();
     // Only once both records are read, or the sign-out would race the second load; and awaited, so
     // that no sign-in can start before it and be wiped by its late end.

@@ -2,7 +2,6 @@
 // The real ZarnikManager against the simulator's real lookup service and WebSocket trainer. The
 // manager's one-second ticker is driven by hand through its injected timers; everything else
 // (HTTP, sockets, the trainer's answers) runs for real on 127.0.0.1.
-import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startSimulator, type RunningSimulator } from '../../simulator/simulator';
@@ -10,6 +9,7 @@ import { platformTimers, type Timers } from '../platform/websocket';
 import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent, type ZarnikInfoType } from './zarnik_events';
 import type { ZarnikAccount } from './zarnik_link';
 import { ZarnikManager } from './zarnik_manager';
+import { demoSession } from '../test/demo_session';
 
 let sim: RunningSimulator;
 let session: { id: number; token: string };
@@ -41,14 +41,7 @@ beforeAll(async () => {
   // Node 20 has no global WebSocket; the ws package's speaks the same interface to the platform factory.
   vi.stubGlobal('WebSocket', WebSocket);
   sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
-  const passwd = createHash('md5').update('demo123').digest('hex');
-  const response = await fetch(`${sim.cloudUrl}/api-mobile`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ type: 'm_toravex', email: 'demo@toravex.test', passwd }).toString(),
-  });
-  const reply = (await response.json()) as { token: string; info: { id: number } };
-  session = { id: reply.info.id, token: reply.token };
+  session = await demoSession(sim.cloudUrl);
 });
 afterAll(() => sim.close());
 

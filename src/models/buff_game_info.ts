@@ -1,5 +1,5 @@
 import type { JsonObject } from './json';
-import { dateTimeText, jsonObjectOf, optInt, optText, reqDateTime } from './record_fields';
+import { dateTimeOf, dateTimeText, deferredDateTimeOf, intOf, jsonObjectOf, textOf } from './record_fields';
 
 export interface BuffGameInfoJson {
   cheatCount: number | null;
@@ -29,7 +29,22 @@ export class BuffGameInfo {
   isHot?: number;
   startTimeout?: number;
 
-  constructor(public uploadDate: Date) {}
+  /** The upload date, or until first read the plain date-time text it came as. */
+  #upload: Date | string;
+
+  /** `uploadDate`: a Date, or a text `deferredDateTimeOf` gave back. */
+  constructor(uploadDate: Date | string) {
+    this.#upload = uploadDate;
+  }
+
+  get uploadDate(): Date {
+    if (typeof this.#upload === 'string') this.#upload = dateTimeOf(this.#upload, 'upload_date');
+    return this.#upload;
+  }
+
+  set uploadDate(date: Date) {
+    this.#upload = date;
+  }
 
   /** Throws RecordFormatError on a missing "upload_date" or a value of the wrong type. */
   static fromJson(json: unknown): BuffGameInfo {
@@ -37,19 +52,20 @@ export class BuffGameInfo {
   }
 
   // With defaults, a missing "cheatCount" reads 999 and a missing "upload_date" the start of 1970.
+  // Members read by name, checked in place: the game lists carry thousands of games.
   private static read(map: JsonObject, defaults: boolean): BuffGameInfo {
-    const date = defaults && map.upload_date == null ? new Date(1970, 0, 1) : reqDateTime(map, 'upload_date');
-    const game = new BuffGameInfo(date);
-    game.cheatCount = optInt(map, 'cheatCount') ?? (defaults ? 999 : undefined);
-    game.correlationIds = optText(map, 'correlationIds');
-    game.gameId = optInt(map, 'game_id');
-    game.gameKeywords = optText(map, 'game_keywords');
-    game.gameName = optText(map, 'game_name');
-    game.gameNameCn = optText(map, 'game_name_cn');
-    game.gameThumbnail = optText(map, 'game_thumbnail');
-    game.id = optInt(map, 'id');
-    game.isHot = optInt(map, 'is_hot');
-    game.startTimeout = optInt(map, 'start_timeout');
+    const upload = map.upload_date;
+    const game = new BuffGameInfo(defaults && upload == null ? '1970-01-01' : deferredDateTimeOf(upload, 'upload_date'));
+    game.cheatCount = intOf(map.cheatCount, 'cheatCount') ?? (defaults ? 999 : undefined);
+    game.correlationIds = textOf(map.correlationIds, 'correlationIds');
+    game.gameId = intOf(map.game_id, 'game_id');
+    game.gameKeywords = textOf(map.game_keywords, 'game_keywords');
+    game.gameName = textOf(map.game_name, 'game_name');
+    game.gameNameCn = textOf(map.game_name_cn, 'game_name_cn');
+    game.gameThumbnail = textOf(map.game_thumbnail, 'game_thumbnail');
+    game.id = intOf(map.id, 'id');
+    game.isHot = intOf(map.is_hot, 'is_hot');
+    game.startTimeout = intOf(map.start_timeout, 'start_timeout');
     return game;
   }
 
@@ -88,7 +104,8 @@ export function allGameListFromJson(items: readonly unknown[]): AllGameList {
   const games: BuffGameInfo[] = [];
   const errors: string[] = [];
   let allConverted = true;
-  items.forEach((item, index) => {
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
     try {
       games.push(BuffGameInfo.fromJsonWithDefaults(item));
       if ((item as JsonObject).upload_date == null) allConverted = false;
@@ -96,6 +113,6 @@ export function allGameListFromJson(items: readonly unknown[]): AllGameList {
       allConverted = false;
       errors.push(`game ${index}: ${error instanceof Error ? error.message : String(error)}`);
     }
-  });
+  }
   return { games, allConverted, errors };
 }

@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
+import { pendingText } from '../manager/session_record';
 import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
@@ -92,13 +93,13 @@ export function Login() {
   const form = loginFormOf(isAuthNeedBind, isRegisterNewAccountMode);
 
   const isOwnLayerOpen = useIsOwnLayerOpen();
-  // Only the latest request speaks: one whose waiting dialog was closed with the back action and
-  // which was then tapped again must not put its failure over the newer waiting dialog, nor start
-  // its authorisation after the pause. A success still closes the screen: the user is signed in.
+  // Only the latest request speaks: an e-mail request whose waiting dialog was closed with the back
+  // action and which was then tapped again must not put its failure over the newer waiting dialog.
+  // A success still closes the screen: the user is signed in.
   const latestRequest = useRef(0);
-  // A request may outlive the screen (its waiting dialog closed by the back action, then the
-  // screen itself); its answer then changes nothing on screen: `close` pops only this screen, and
-  // a closed screen's dialogs show nothing. The manager has applied the answer already.
+  // An e-mail request may outlive the screen (its waiting dialog closed by the back action, then
+  // the screen itself); its answer then changes nothing on screen: `close` pops only this screen,
+  // and a closed screen's dialogs show nothing. The manager has applied the answer already.
   const close = usePopSelf();
 
   const entered = enteredTexts(texts);
@@ -137,37 +138,51 @@ export function Login() {
     }
   };
 
-  const runAuthorisation = async (start: () => Promise<TaskResult>) => {
+  // Closing "Waiting Auth..." with the back action, or the screen, gives the authorisation up: its
+  // answer then signs nobody in and leaves no bind waiting.
+  const authorisation = useRef<AbortController | undefined>(undefined);
+  useEffect(
+    () => () => {
+      authorisation.current?.abort();
+      // A bind left waiting without a session ends with the screen, so the next sign-in is ordinary.
+      manager.abandonPendingBind();
+    },
+    [manager],
+  );
+
+  const runAuthorisation = async (start: (signal: AbortSignal) => Promise<TaskResult>) => {
     tapBackground();
-    const requestId = ++latestRequest.current;
-    const isLatest = () => requestId === latestRequest.current;
-    showWaiting(s.login_state_waiting_auth);
+    // An earlier e-mail request, its waiting dialog closed, must not speak over this one.
+    ++latestRequest.current;
+    const cancel = new AbortController();
+    authorisation.current = cancel;
+    showWaiting(s.login_state_waiting_auth, CommonDialogType.LOADING, () => cancel.abort());
     await new Promise((resolve) => setTimeout(resolve, authPauseMs));
-    // Left during the pause, or tapped again: the user no longer asks for this authorisation.
-    if (!isOwnLayerOpen() || !isLatest()) return;
-    const result = await start();
+    if (cancel.signal.aborted || !isOwnLayerOpen()) return;
+    const result = await start(cancel.signal);
+    if (cancel.signal.aborted) return;
     switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
       case 'close':
         hideDialog();
         close();
         break;
       case 'bind':
-        if (isLatest()) hideDialog();
+        hideDialog();
         break;
       case 'fail':
-        if (isLatest()) showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
+        showFailure(TipMsgByCode(s, result.TaskErrorMsgCode));
     }
   };
 
   const tapThirdPartLogin = (id: number) => {
-    void runAuthorisation(id === 1 ? () => manager.startAppleAuth() : () => manager.startWechatAuth());
+    void runAuthorisation(id === 1 ? (signal) => manager.startAppleAuth(signal) : (signal) => manager.startWechatAuth(signal));
   };
 
   const tapBindModeToggle = () => {
     tapBackground();
     const next = !isRegisterNewAccountMode;
     setRegisterNewAccountMode(next);
-    setTexts((t) => toggledTexts(t, next, manager.appleAuthInfo?.username ?? ''));
+    setTexts((t) => toggledTexts(t, next, pendingText(manager.appleAuthInfo?.username)));
   };
 
   const showWebView = (url: string, title: string) => {

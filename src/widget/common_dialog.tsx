@@ -214,8 +214,11 @@ export type WaitingType = CommonDialogType.LOADING | CommonDialogType.INFO | Com
 export interface DialogApi {
   showDialog(text: string, type: CommonDialogType, background: string, options?: ShowDialogOptions): void;
   hideDialog(): void;
-  /** Stays open until the next dialog or hideDialog. This and the two below use the theme's card. */
-  showWaiting(text: string, type?: WaitingType): void;
+  /**
+   * Stays open until the next dialog or hideDialog; `onBackAction` hears of the user closing it with
+   * the back action. This and the two below use the theme's card.
+   */
+  showWaiting(text: string, type?: WaitingType, onBackAction?: () => void): void;
   /** Closes itself. */
   showSuccess(text: string): void;
   /** Closes itself; red, unless the screen's failures keep the blue indicator. */
@@ -252,7 +255,8 @@ export function useCommonDialog(): DialogApi {
     return {
       showDialog,
       hideDialog,
-      showWaiting: (text, type = CommonDialogType.LOADING) => showDialog(text, type, themed(), { isAutoDismiss: false }),
+      showWaiting: (text, type = CommonDialogType.LOADING, onBackAction) =>
+        showDialog(text, type, themed(), { isAutoDismiss: false, onBackAction }),
       showSuccess: (text) => showDialog(text, CommonDialogType.SUCCESS, themed()),
       showFailure: (text, indicatorColor = indicatorRed) => showDialog(text, CommonDialogType.FAIL, themed(), { indicatorColor }),
     };

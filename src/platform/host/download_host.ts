@@ -137,7 +137,8 @@ const downloadHost = createDownloadHost({
   fetch: (input, init) => fetch(input, init),
   // About a second of a LAN transfer per write, and the most a transfer holds in memory.
   chunkSize: 4 * 1024 * 1024,
-  parallel: 3,
+  // As many as the browser opens to one server at a time.
+  parallel: 6,
   retryWindowMs: 120_000,
   showList: () => listPresenter,
 });

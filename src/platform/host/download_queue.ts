@@ -26,6 +26,8 @@ interface Run {
   controller: AbortController;
   startedAt: number;
   startBytes: number;
+  /** Still taking a connection: the body has not all arrived. */
+  receiving: boolean;
 }
 
 // Waits between attempts of a broken transfer: quick at first, then every 15 s.
@@ -43,6 +45,8 @@ export class DownloadQueue {
   private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
   private lastProgressNotice = 0;
+  private queueing: Promise<void> = Promise.resolve();
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
   private isStopped = false;
 
   private constructor(
@@ -74,29 +78,32 @@ export class DownloadQueue {
   }
 
   /** Queues each file not queued before; a file already there (by name and address) counts as existing. */
-  async enqueue(entries: readonly QueueEntry[]): Promise<{ new: number; exist: number }> {
-    let added = 0;
-    let existing = 0;
-    for (const entry of entries) {
-      if (this.isStopped) break;
+  enqueue(entries: readonly QueueEntry[]): Promise<{ new: number; exist: number }> {
+    // One queueing at a time, so that the tasks in memory are all there is to compare with.
+    const queued = this.queueing.then(() => this.add(entries));
+    this.queueing = queued.then(
+      () => undefined,
+      () => undefined,
+    );
+    return queued;
+  }
+
+  private async add(entries: readonly QueueEntry[]): Promise<{ new: number; exist: number }> {
+    const keys = new Set(this.views.map((v) => v.task.key));
+    const fresh = entries.filter((entry) => {
       const key = taskKey(entry.name, entry.address);
-      if (this.views.some((v) => v.task.key === key)) {
-        existing += 1;
-        continue;
-      }
-      try {
-        const task = await this.options.store.addTask(newTask(entry, this.now()));
-        this.views = [...this.views, { task, receivedBytes: 0, bytesPerSecond: 0 }];
-        added += 1;
-        this.notify();
-      } catch (error) {
-        // A second queueing of the same file in flight meets the store's unique key.
-        if (error instanceof DOMException && error.name === 'ConstraintError') existing += 1;
-        else throw error;
-      }
+      if (keys.has(key)) return false;
+      keys.add(key);
+      return true;
+    });
+    if (this.isStopped) return { new: 0, exist: entries.length - fresh.length };
+    if (fresh.length > 0) {
+      const added = await this.options.store.addTasks(fresh.map((entry) => newTask(entry, this.now())));
+      this.views = [...this.views, ...added.map((task) => ({ task, receivedBytes: 0, bytesPerSecond: 0 }))];
+      this.notify();
+      this.pump();
     }
-    this.pump();
-    return { new: added, exist: existing };
+    return { new: fresh.length, exist: entries.length - fresh.length };
   }
 
   async retry(id: number): Promise<void> {
@@ -125,6 +132,7 @@ export class DownloadQueue {
   /** Ends every transfer and timer; the queue does nothing more. */
   stop(): void {
     this.isStopped = true;
+    clearTimeout(this.progressTimer);
     for (const id of [...this.runs.keys(), ...this.retryTimers.keys()]) this.cancel(id);
   }
 
@@ -145,10 +153,11 @@ export class DownloadQueue {
   }
 
   /** Stores a task's new state and shows it; the shown state changes even when the write fails. */
-  private async settle(task: DownloadTask): Promise<void> {
+  private async settle(task: DownloadTask, isStored = false): Promise<void> {
     if (!this.views.some((v) => v.task.id === task.id)) return;
     this.replace(task, task.storedBytes, 0);
     this.notify();
+    if (isStored) return;
     try {
       await this.options.store.putTask(task);
     } catch (error) {
@@ -156,22 +165,34 @@ export class DownloadQueue {
     }
   }
 
+  // A transfer whose body has arrived leaves its place to the next while its last write runs.
   private pump(): void {
     if (this.isStopped) return;
+    let receiving = [...this.runs.values()].filter((r) => r.receiving).length;
     for (const view of this.views) {
-      if (this.runs.size >= this.options.parallel) return;
-      if (view.task.state === 'queued' && !this.runs.has(view.task.id)) this.start(view.task);
+      if (receiving >= this.options.parallel) return;
+      if (view.task.state === 'queued' && !this.runs.has(view.task.id)) {
+        this.start(view.task);
+        receiving += 1;
+      }
     }
   }
 
   private start(queued: DownloadTask): void {
     const task: DownloadTask = { ...queued, state: 'downloading' };
-    const run: Run = { controller: new AbortController(), startedAt: this.now(), startBytes: task.storedBytes };
+    const run: Run = { controller: new AbortController(), startedAt: this.now(), startBytes: task.storedBytes, receiving: true };
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
     this.notify();
     const deps = { fetch: this.options.fetch, store: this.options.store, chunkSize: this.options.chunkSize };
-    void runTransfer(task, deps, run.controller.signal, (current, received) => this.progress(run, current, received))
+    const listener = {
+      progress: (current: DownloadTask, received: number) => this.progress(run, current, received),
+      received: () => {
+        run.receiving = false;
+        this.pump();
+      },
+    };
+    void runTransfer(task, deps, run.controller.signal, listener)
       .catch((error: unknown): TransferOutcome => {
         console.debug(`download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`);
         return { kind: 'broken', task };
@@ -183,9 +204,18 @@ export class DownloadQueue {
     if (this.runs.get(task.id) !== run) return;
     const seconds = (this.now() - run.startedAt) / 1000;
     this.replace(task, received, seconds > 0 ? (received - run.startBytes) / seconds : 0);
-    if (this.now() - this.lastProgressNotice < progressIntervalMs) return;
-    this.lastProgressNotice = this.now();
-    this.notify();
+    const wait = this.lastProgressNotice + progressIntervalMs - this.now();
+    if (wait <= 0) {
+      this.lastProgressNotice = this.now();
+      this.notify();
+    } else {
+      // The last progress before a pause still shows, a moment later.
+      this.progressTimer ??= setTimeout(() => {
+        this.progressTimer = undefined;
+        this.lastProgressNotice = this.now();
+        this.notify();
+      }, wait);
+    }
   }
 
   private async finish(run: Run, id: number, outcome: TransferOutcome): Promise<void> {
@@ -197,7 +227,7 @@ export class DownloadQueue {
         break;
       case 'done':
         this.broken.delete(id);
-        await this.settle(outcome.task);
+        await this.settle(outcome.task, true);
         break;
       case 'failed':
         this.broken.delete(id);

@@ -3,9 +3,13 @@ import { storedTask, type DownloadTask, type NewTask } from './download_task';
 /** One user's downloads in IndexedDB: the tasks, and each file's bytes as numbered chunks. */
 export interface TaskStore {
   loadTasks(): Promise<DownloadTask[]>;
-  addTask(task: NewTask): Promise<DownloadTask>;
+  /** Adds the tasks in one write; a key already stored fails it with a ConstraintError. */
+  addTasks(tasks: readonly NewTask[]): Promise<DownloadTask[]>;
   putTask(task: DownloadTask): Promise<void>;
-  /** Stores the chunk numbered `task.chunkCount - 1` and the task that now counts it, together. */
+  /**
+   * Stores the chunk numbered `task.chunkCount - 1` and the task that now counts it, together. The
+   * bytes must stay as they are until the returned promise settles.
+   */
   putChunk(task: DownloadTask, bytes: Uint8Array): Promise<void>;
   /** Drops the task's bytes and stores it as given, together. */
   resetChunks(task: DownloadTask): Promise<void>;
@@ -49,33 +53,66 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return requested(request);
 }
 
-function storeOf(db: IDBDatabase): TaskStore {
-  const write = (stores: string[], work: (tx: IDBTransaction) => void): Promise<void> => {
-    const tx = db.transaction(stores, 'readwrite');
-    work(tx);
-    return committed(tx);
+type Work = (tx: IDBTransaction) => void;
+
+/**
+ * Writes go out in order, in batches: those made while one transaction commits share the next, so
+ * many small files do not each wait on a commit of their own (transactions over the same stores
+ * run one after another anyway). Each write's parts land together. A commit is reported before it
+ * reaches the disk.
+ */
+function batchedWrites(db: IDBDatabase): (work: Work) => Promise<void> {
+  let open: { works: Work[]; done: Promise<void> } | null = null;
+  let last: Promise<void> = Promise.resolve();
+  return (work) => {
+    if (open === null) {
+      const works: Work[] = [];
+      const done = last
+        .catch(() => undefined)
+        .then(() => {
+          open = null;
+          const tx = db.transaction(['tasks', 'chunks'], 'readwrite', { durability: 'relaxed' });
+          try {
+            for (const w of works) w(tx);
+          } catch (error) {
+            // A value the store cannot take: none of the batch lands, rather than part of it.
+            tx.abort();
+            throw error;
+          }
+          return committed(tx);
+        });
+      open = { works, done };
+      last = done;
+    }
+    open.works.push(work);
+    return open.done;
   };
+}
+
+function storeOf(db: IDBDatabase): TaskStore {
+  const write = batchedWrites(db);
   return {
     async loadTasks() {
       const records = await requested(db.transaction('tasks').objectStore('tasks').getAll());
       const tasks = records.map(storedTask).filter((t): t is DownloadTask => t !== null);
       return tasks.sort((a, b) => a.addedAt - b.addedAt || a.id - b.id);
     },
-    async addTask(task) {
-      const tx = db.transaction('tasks', 'readwrite');
-      const request = tx.objectStore('tasks').add(task);
-      // A task of the same key already stored aborts the write with a ConstraintError.
-      await committed(tx);
-      return { ...task, id: request.result as number };
+    async addTasks(tasks) {
+      // In line with the other writes, so that a deletion asked for before lands before.
+      const requests: IDBRequest<IDBValidKey>[] = [];
+      await write((tx) => {
+        for (const task of tasks) requests.push(tx.objectStore('tasks').add(task));
+      });
+      return tasks.map((task, i) => ({ ...task, id: requests[i]?.result as number }));
     },
-    putTask: (task) => write(['tasks'], (tx) => tx.objectStore('tasks').put(task)),
+    putTask: (task) => write((tx) => tx.objectStore('tasks').put(task)),
     putChunk: (task, bytes) =>
-      write(['tasks', 'chunks'], (tx) => {
+      write((tx) => {
         tx.objectStore('chunks').put(bytes, [task.id, task.chunkCount - 1]);
         tx.objectStore('tasks').put(task);
       }),
     resetChunks: (task) =>
-      write(['tasks', 'chunks'], (tx) => {
+      write((tx) => {
         tx.objectStore('chunks').delete(chunksOf(task.id));
         tx.objectStore('tasks').put(task);
       }),
@@ -85,7 +122,7 @@ function storeOf(db: IDBDatabase): TaskStore {
       return new Blob(chunks.slice(0, task.chunkCount) as Uint8Array<ArrayBuffer>[], { type: task.contentType });
     },
     deleteTask: (id) =>
-      write(['tasks', 'chunks'], (tx) => {
+      write((tx) => {
         tx.objectStore('chunks').delete(chunksOf(id));
         tx.objectStore('tasks').delete(id);
       }),

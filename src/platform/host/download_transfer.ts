@@ -1,3 +1,4 @@
+import { ChunkReader } from './chunk_reader';
 import type { TaskStore } from './download_store';
 import { finished, type DownloadTask, type FailReason } from './download_task';
 
@@ -11,7 +12,8 @@ export interface TransferDeps {
 }
 
 /**
- * How one transfer ended; the caller stores the task's new state (the bytes are stored already). "broken": the link went away mid-way (the PC gone, a cut body); the
+ * How one transfer ended. A done task is stored as done; for the others the caller stores the new
+ * state (their bytes are stored already). "broken": the link went away mid-way (the PC gone, a cut body); the
  * bytes stored so far stay and a later attempt resumes from them.
  */
 export type TransferOutcome =
@@ -20,8 +22,12 @@ export type TransferOutcome =
   | { kind: 'failed'; task: DownloadTask; reason: FailReason }
   | { kind: 'stopped' };
 
-/** Received bytes so far, the stored ones and those still held for the next chunk. */
-export type ProgressListener = (task: DownloadTask, receivedBytes: number) => void;
+export interface TransferListener {
+  /** Received bytes so far, the stored ones and those still held for the next chunk. */
+  progress(task: DownloadTask, receivedBytes: number): void;
+  /** The whole body has arrived; only its last write is left. */
+  received(): void;
+}
 
 class StorageError extends Error {}
 
@@ -83,7 +89,7 @@ export async function runTransfer(
   initial: DownloadTask,
   deps: TransferDeps,
   signal: AbortSignal,
-  onProgress: ProgressListener,
+  listener: TransferListener,
 ): Promise<TransferOutcome> {
   let task = initial;
   try {
@@ -95,7 +101,9 @@ export async function runTransfer(
     }
     // Everything was stored before the app stopped, short of marking the task done.
     if (response.status === 416 && task.totalBytes !== null && task.storedBytes === task.totalBytes) {
-      return { kind: 'done', task: finished(task) };
+      const done = finished(task);
+      await stored(deps.store.putTask(done));
+      return { kind: 'done', task: done };
     }
     if (response.status >= 500 || response.status === 416) {
       void response.body?.cancel();
@@ -119,7 +127,7 @@ export async function runTransfer(
       contentType: response.headers.get('Content-Type') ?? '',
       validator: response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? '',
     };
-    return await readBody(task, response, deps, signal, onProgress);
+    return await readBody(task, response, deps, signal, listener);
   } catch (error) {
     if (signal.aborted) return { kind: 'stopped' };
     if (error instanceof StorageError) {
@@ -135,46 +143,61 @@ async function readBody(
   response: Response,
   deps: TransferDeps,
   signal: AbortSignal,
-  onProgress: ProgressListener,
+  listener: TransferListener,
 ): Promise<TransferOutcome> {
   let task = initial;
   const total = task.totalBytes;
-  const reader = (response.body ?? new ReadableStream<Uint8Array>()).getReader();
-  const chunk = new Uint8Array(deps.chunkSize);
-  let filled = 0;
-  const flush = async (bytes: Uint8Array) => {
+  // A small file needs no buffer of a whole chunk: one byte more than it announced, so that its
+  // bytes end in one last write and one byte too many still shows.
+  const size = total === null ? deps.chunkSize : Math.min(deps.chunkSize, total - task.storedBytes + 1);
+  const reader = new ChunkReader(response.body ?? new ReadableStream<Uint8Array>(), size);
+  // One write in flight while the next chunk fills: the network does not wait on the disk. The
+  // listener hears of the task as last stored, and of every byte received.
+  let writing: Promise<void> = Promise.resolve();
+  let committed = task;
+  const report = () => listener.progress(committed, task.storedBytes + reader.heldBytes);
+  const store = async (bytes: Uint8Array) => {
+    await writing;
     if (signal.aborted) throw new DOMException('stopped', 'AbortError');
-    task = { ...task, storedBytes: task.storedBytes + bytes.length, chunkCount: task.chunkCount + 1 };
-    // The store copies the bytes as the write starts, so the chunk buffer can be filled again.
-    await stored(deps.store.putChunk(task, bytes));
+    const next = { ...task, storedBytes: task.storedBytes + bytes.length, chunkCount: task.chunkCount + 1 };
+    task = next;
+    // The store holds the bytes until the write ends; the reader fills its other buffer meanwhile.
+    writing = stored(deps.store.putChunk(next, bytes)).then(() => {
+      committed = next;
+      report();
+    });
+    writing.catch(() => undefined);
   };
   for (;;) {
-    let next: ReadableStreamReadResult<Uint8Array>;
+    let added: number | null;
     try {
-      next = await reader.read();
+      added = await reader.read();
     } catch {
+      await writing;
       // What is held but not yet a whole chunk comes again with the resumed range.
       return signal.aborted ? { kind: 'stopped' } : { kind: 'broken', task };
     }
-    if (next.done) break;
-    let piece = next.value;
-    if (total !== null && task.storedBytes + filled + piece.length > total) {
-      void reader.cancel();
+    if (added === null) break;
+    if (total !== null && task.storedBytes + reader.heldBytes > total) {
+      reader.cancel();
+      await writing;
       return { kind: 'failed', task: await restarted(deps.store, task), reason: 'overlong' };
     }
-    while (piece.length > 0) {
-      const taken = Math.min(piece.length, chunk.length - filled);
-      chunk.set(piece.subarray(0, taken), filled);
-      filled += taken;
-      piece = piece.subarray(taken);
-      if (filled === chunk.length) {
-        await flush(chunk);
-        filled = 0;
-      }
-    }
-    onProgress(task, task.storedBytes + filled);
+    const full = reader.takeFull();
+    if (full !== null) await store(full);
+    report();
   }
-  if (filled > 0) await flush(chunk.slice(0, filled));
-  if (total !== null && task.storedBytes < total) return { kind: 'failed', task, reason: 'short' };
-  return { kind: 'done', task: finished({ ...task, totalBytes: task.storedBytes }) };
+  listener.received();
+  const rest = reader.takeRest() ?? new Uint8Array(0);
+  await writing;
+  if (total !== null && task.storedBytes + rest.length < total) {
+    if (rest.length > 0) await store(rest);
+    await writing;
+    return { kind: 'failed', task, reason: 'short' };
+  }
+  // The last bytes and the finished task go in one write: a small file costs one write only.
+  const storedBytes = task.storedBytes + rest.length;
+  const done = finished({ ...task, storedBytes, totalBytes: storedBytes, chunkCount: task.chunkCount + (rest.length > 0 ? 1 : 0) });
+  await stored(rest.length > 0 ? deps.store.putChunk(done, rest) : deps.store.putTask(done));
+  return { kind: 'done', task: done };
 }
