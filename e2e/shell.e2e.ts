@@ -190,9 +190,11 @@ describe('pages and dialogs over the tabs', () => {
     await waiting.waitFor({ state: 'detached' });
     expect(await signIn.isVisible()).toBe(true);
 
-    // The refused authorisation then reports a failure that closes itself after 3 seconds, and a
-    // tap outside its card (on a blank part of the sign-in screen) does nothing.
+    // That authorisation is given up; asked again, the refused one reports a failure that closes
+    // itself after 3 seconds, and a tap outside its card (on a blank part of the sign-in screen)
+    // does nothing.
     release();
+    await page.getByRole('button', { name: '微信好友' }).click();
     await page.getByRole('dialog', { name: 'WeChat authorization failed!' }).waitFor();
     await expectAccessible(page);
     await page.mouse.click(195, 650);
