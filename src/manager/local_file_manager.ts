@@ -333,11 +333,14 @@ export class LocalFileManager extends Observable implements FileLink {
   }
 
   checkIsNeedToShowDownload(): void {
-    this._isNeedToShowDownload = this._totalSelectedFileInfoList.length > 0;
+    const shown = this._totalSelectedFileInfoList.length > 0;
+    if (shown === this._isNeedToShowDownload) return;
+    this._isNeedToShowDownload = shown;
+    this.notify();
   }
 
   private selectionChanged(): void {
-    this.checkIsNeedToShowDownload();
+    this._isNeedToShowDownload = this._totalSelectedFileInfoList.length > 0;
     this.notify();
   }
 

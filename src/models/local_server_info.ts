@@ -9,7 +9,7 @@ export interface LocalServerInfoJson {
 /** One PC endpoint as the lookup services return it. */
 export class LocalServerInfo {
   constructor(
-    /** Placed right after "ws://" in the trainer's URL. */
+    /** The trainer's: placed right after "ws://". The file server's: an absolute base address ("http://host:port"). */
     readonly linkAddress?: string,
     readonly computerName?: string,
     /** Per-endpoint access token: a secret, never logged. */
