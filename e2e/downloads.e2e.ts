@@ -43,7 +43,7 @@ const row = (page: Page, name: string) => page.locator('.download-row', { hasTex
 
 async function openList(page: Page): Promise<void> {
   await invoke(page, 'download', 'DownloadListView', { userid });
-  await page.locator('.download-list, .download-empty').waitFor();
+  await page.locator('.download-row, .download-empty').first().waitFor();
 }
 
 /** Saves the task's file through the page, as a user does, and answers its bytes. */

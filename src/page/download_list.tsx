@@ -1,10 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
 import { imageOutline, videocamOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { playVideo, showPhoto, viewerChannel } from '../platform/channels';
 import type { DownloadQueue, TaskView } from '../platform/host/download_queue';
 import { useHostTexts } from '../widget/host_texts';
 import { PageAppBar } from '../widget/page_app_bar';
+import { RefreshableList } from '../widget/refreshable_list';
+import type { Paging } from '../widget/use_paging';
 import { taskProgress, taskStatus } from './download_list_rules';
 import './download_list.css';
 
@@ -24,7 +26,7 @@ const TaskRow = memo(function TaskRow({ view, onPreview, onSave, onRetry, onDele
   const { task } = view;
   const progress = taskProgress(view);
   return (
-    <li className="download-row" data-state={task.state}>
+    <div className="download-row" data-state={task.state}>
       <IonIcon className="download-row-icon" icon={task.type === 2 ? videocamOutline : imageOutline} aria-hidden />
       <div className="download-row-main">
         <div className="download-row-name">{task.name}</div>
@@ -58,7 +60,7 @@ const TaskRow = memo(function TaskRow({ view, onPreview, onSave, onRetry, onDele
           </IonButton>
         </div>
       </div>
-    </li>
+    </div>
   );
 });
 
@@ -109,27 +111,36 @@ export function DownloadList({ queue }: { queue: DownloadQueue }) {
   const onRetry = useCallback((view: TaskView) => void queue.retry(view.task.id), [queue]);
   const onDelete = useCallback((view: TaskView) => void queue.remove(view.task.id), [queue]);
 
+  // The queue holds every task at once: one page, nothing to pull for.
+  const paging = useMemo<Paging<TaskView>>(
+    () => ({
+      rows: views,
+      header: 'idle',
+      footer: 'idle',
+      paged: false,
+      onHeaderRefresh: () => Promise.resolve(true),
+      onFooterRefresh: () => Promise.resolve(),
+      clear: () => undefined,
+    }),
+    [views],
+  );
+  const renderRow = useCallback(
+    (view: TaskView) => <TaskRow view={view} onPreview={onPreview} onSave={onSave} onRetry={onRetry} onDelete={onDelete} />,
+    [onPreview, onSave, onRetry, onDelete],
+  );
+
   return (
     <IonPage>
       <PageAppBar title={texts.downloads} />
-      <IonContent>
-        {views.length === 0 ? (
-          <p className="download-empty">{texts.noDownloads}</p>
-        ) : (
-          <ul className="download-list">
-            {views.map((view) => (
-              <TaskRow
-                key={view.task.id}
-                view={view}
-                onPreview={onPreview}
-                onSave={onSave}
-                onRetry={onRetry}
-                onDelete={onDelete}
-              />
-            ))}
-          </ul>
-        )}
-      </IonContent>
+      <div className="download-list">
+        <RefreshableList
+          paging={paging}
+          renderRow={renderRow}
+          rowKey={(view) => String(view.task.id)}
+          refreshable={false}
+          empty={<p className="download-empty">{texts.noDownloads}</p>}
+        />
+      </div>
     </IonPage>
   );
 }

@@ -85,6 +85,23 @@ describe('queueing', () => {
     expect(reopened.tasks.map((v) => v.task.address)).toEqual([a.address, b.address, elsewhere.address]);
     expect(await reopened.enqueue([b])).toEqual({ new: 0, exist: 1 });
   });
+
+  it('skips stored records that are not tasks', async () => {
+    const queue = await openQueue();
+    await queue.enqueue([addFile('kept.png', 10)]);
+    await until(queue, allSettled);
+    await closeQueue(queue);
+    const raw = await new Promise<IDBDatabase>((resolve) => {
+      const request = idb.open(`toravex-downloads-${userid}`);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const tx = raw.transaction('tasks', 'readwrite');
+    tx.objectStore('tasks').put({ id: 90, key: 'a', name: 7 });
+    tx.objectStore('tasks').put({ ...queue.tasks[0]!.task, id: 91, key: 'b', state: 'failed', reason: 'gremlins' });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    raw.close();
+    expect((await openQueue()).tasks.map((v) => v.task.name)).toEqual(['kept.png']);
+  });
 });
 
 describe('transfers', () => {

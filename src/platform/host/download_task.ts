@@ -88,12 +88,8 @@ export function isUnfinished(task: DownloadTask): boolean {
   return task.state !== 'done';
 }
 
-/** Whether the queue should start it: queued now, or broken off and due again. */
-export function isRunnable(task: DownloadTask): boolean {
-  return task.state === 'queued';
-}
-
 const states: readonly TaskState[] = ['queued', 'downloading', 'waiting', 'failed', 'done'];
+const reasons: readonly (FailReason | null)[] = ['refused', 'network', 'short', 'overlong', 'storage', null];
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -108,7 +104,8 @@ export function storedTask(value: unknown): DownloadTask | null {
   const t = value as Record<string, unknown>;
   const texts = [t.key, t.name, t.address, t.thumbnail, t.contentType, t.validator].every((v) => typeof v === 'string');
   if (!texts || !isCount(t.id) || !isCount(t.storedBytes) || !isCount(t.chunkCount) || !isCount(t.addedAt)) return null;
-  if ((t.type !== 1 && t.type !== 2) || !states.includes(t.state as TaskState)) return null;
+  if ((t.type !== 1 && t.type !== 2) || !states.includes(t.state as TaskState) || !reasons.includes(t.reason as FailReason)) return null;
+  if ((t.totalBytes !== null && !isCount(t.totalBytes)) || (t.listedSize !== null && !isCount(t.listedSize))) return null;
   const task = value as DownloadTask;
   if (task.state === 'downloading' || task.state === 'waiting') return { ...task, state: 'queued' };
   return task;
