@@ -326,7 +326,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         <IonToolbar className="buff-detail-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={labels.back} onClick={pressedBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="buff-detail-title">{gameTitle(shown.game, zh)}</IonTitle>
