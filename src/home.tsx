@@ -1,13 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { desktop, folder } from 'ionicons/icons';
-import { useState, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useS } from './generated/l10n';
 import { Buff } from './page/buff';
-import { Files } from './page/files';
 import { Info } from './page/info';
 import { TabContext, type TabState } from './widget/tab_context';
 
 const trainerIndex = 0;
+
+// The file tab, its manager and its lists load when the tab is first opened, not at start.
+const Files = lazy(() => import('./page/files').then((m) => ({ default: m.Files })));
 
 interface TabItem {
   id: string;
@@ -40,7 +42,13 @@ export function Home() {
     setCurrentIndex(index);
     setBuilt((b) => (b.includes(index) ? b : [...b, index]));
   };
-  const pages = [<Buff key="zarnik" />, <Info key="info" />, <Files key="files" />];
+  const pages = [
+    <Buff key="zarnik" />,
+    <Info key="info" />,
+    <Suspense key="files" fallback={null}>
+      <Files />
+    </Suspense>,
+  ];
   const items: TabItem[] = [
     { id: 'zarnik', label: s.tab_zarnik_title, icon: <TrainerIcon /> },
     {
