@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, control, openApp, type OpenedApp } from './browser';
+import { closeBrowser, control, expectAccessible, openApp, type OpenedApp } from './browser';
 
 afterAll(closeBrowser);
 
@@ -76,6 +76,7 @@ describe('viewer', () => {
     expect(await page.locator('.media-viewer-name').textContent()).toBe('Screenshot 2026-03-01.png');
     const fitted = await picture.boundingBox();
     expect(fitted?.width).toBe(390);
+    await expectAccessible(page);
 
     // The zoom layer above the picture takes the taps.
     await page.locator('.media-viewer-stage .react-transform-component').dblclick();
@@ -96,6 +97,7 @@ describe('viewer', () => {
     const video = page.locator('video.media-viewer-video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
     expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
+    await expectAccessible(page);
     const seeked = await video.evaluate(
       (v: HTMLVideoElement) => new Promise<number>((resolve) => {
         v.addEventListener('seeked', () => resolve(v.currentTime), { once: true });
@@ -126,6 +128,7 @@ describe('download manager', () => {
     expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 1 });
     await control('files/slow', { bytesPerSecond: 0 });
     await row(page, 'Large recording').getByText('Save').waitFor();
+    await expectAccessible(page);
     expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 0 });
     expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
     expect((await savedBytes(page, 'Screenshot 2026-03-02')).equals(await pcBytes(shotPath(2)))).toBe(true);
@@ -206,6 +209,7 @@ describe('download manager', () => {
     expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('toravex-downloads-1');
     await openList(page);
     await page.getByText('No downloads yet').waitFor();
+    await expectAccessible(page);
 
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(8))], userid });
     await row(page, 'Screenshot 2026-03-08').getByText('Save').waitFor();

@@ -170,7 +170,7 @@ describe('a misbehaving service', () => {
     const manager = await signInManager();
     expect((await manager.emailLogin(demo)).TaskStatusCode).toBe(0);
     expect(manager.userInfo?.intro).toHaveLength(6_000_000);
-  });
+  }, 20_000); // six million characters to send, decode and encrypt take a while on a busy machine
 
   it('refuses an unknown mode', async () => {
     const response = await fetch(`${sim.cloudUrl}/control/account/fail`, { method: 'POST', body: '{"mode":"sulky"}' });

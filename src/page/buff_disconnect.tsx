@@ -23,7 +23,7 @@ export function ZarnikDisconnect() {
         <IonToolbar className="buff-disconnect-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label={labels.close} onClick={() => popSelf()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

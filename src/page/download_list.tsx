@@ -27,7 +27,7 @@ const TaskRow = memo(function TaskRow({ view, onPreview, onSave, onRetry, onDele
   const progress = taskProgress(view);
   return (
     <div className="download-row" data-state={task.state}>
-      <IonIcon className="download-row-icon" icon={task.type === 2 ? videocamOutline : imageOutline} aria-hidden />
+      <IonIcon className="download-row-icon" icon={task.type === 2 ? videocamOutline : imageOutline} aria-hidden="true" />
       <div className="download-row-main">
         <div className="download-row-name">{task.name}</div>
         <div className="download-row-status">{taskStatus(view, texts)}</div>

@@ -15,7 +15,7 @@ import { pressedInfoItem } from './info_routes';
 import './info_search.css';
 
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */
-const tipColor = '#9E9E9E';
+const tipColor = 'var(--app-grey)';
 
 function HistoryList({ manager, onPick }: { manager: InfoManager; onPick: (entry: SearchModel) => void }) {
   const labels = useControlLabels();

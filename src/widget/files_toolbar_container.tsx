@@ -37,9 +37,9 @@ function SatelliteIcon() {
 }
 
 const typeChoices: readonly { fileType: number; label: MessageKey; icon: ReactNode; colour: string }[] = [
-  { fileType: 0, label: 'file_show_type_all', icon: <IonIcon className="files-type-icon" icon={cloud} aria-hidden="true" />, colour: '#2196f3' },
+  { fileType: 0, label: 'file_show_type_all', icon: <IonIcon className="files-type-icon" icon={cloud} aria-hidden="true" />, colour: 'var(--app-blue)' },
   { fileType: 1, label: 'file_show_type_picture', icon: <SatelliteIcon />, colour: '#4caf50' },
-  { fileType: 2, label: 'file_show_type_video', icon: <IonIcon className="files-type-icon" icon={film} aria-hidden="true" />, colour: '#9e9e9e' },
+  { fileType: 2, label: 'file_show_type_video', icon: <IonIcon className="files-type-icon" icon={film} aria-hidden="true" />, colour: 'var(--app-grey)' },
 ];
 
 const sortChoices: readonly { sortType: number; label: MessageKey; icon: string; arrow: string }[] = [

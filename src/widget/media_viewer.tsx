@@ -58,7 +58,7 @@ export function MediaViewer({ request }: { request: ViewerRequest }) {
       </div>
       <header className="media-viewer-bar">
         <button type="button" className="media-viewer-close" aria-label={texts.close} onClick={() => popSelf()}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h1 className="media-viewer-name">{request.name}</h1>
       </header>
