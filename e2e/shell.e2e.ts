@@ -19,7 +19,7 @@ function style(page: Page, selector: string, property: string): Promise<string> 
 // ion-content paints its background inside its shadow root, which it renders a moment after the
 // page is built: answers "" until then.
 function contentBackground(page: Page, pageId: string): Promise<string> {
-  return page.locator(`#home-page-${pageId} ion-content`).evaluate((el) => {
+  return page.locator(`#home-page-${pageId} ion-content`).first().evaluate((el) => {
     const background = el.shadowRoot?.querySelector('#background-content');
     return background ? getComputedStyle(background).backgroundColor : '';
   });
@@ -110,7 +110,8 @@ describe('home tabs', () => {
   it('keeps each page, and its scroll offset, while another tab shows', async () => {
     const { context, page } = await openApp();
     await tab(page, 'files').click();
-    const content = await renderedContent(page, '#home-page-files ion-content');
+    // The file list's own scroller: the page around it does not scroll.
+    const content = await renderedContent(page, '#home-page-files ion-content.files-list');
     expect(await scrollFilled(content, 700)).toBe(700);
     await content.evaluate((el) => ((window as unknown as { keptPage: Element }).keptPage = el.closest('.ion-page')!));
     await tab(page, 'info').click();

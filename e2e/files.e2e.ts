@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, control } from './browser';
+import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
+
+afterAll(closeBrowser);
+beforeEach(async () => {
+  await control('reset');
+});
+
+interface Logged {
+  path: string;
+  query: Record<string, string>;
+}
+
+async function listRequests(): Promise<Array<Record<string, string>>> {
+  const state = (await control('files/state')) as { requests: Logged[] };
+  return state.requests.filter((r) => r.path === '/list').map((r) => r.query);
+}
+
+function topLayer(page: Page) {
+  return page.locator('.nav-layer:not(.nav-layer--closing)').last();
+}
+
+function rowNames(scope: ReturnType<typeof filesTab>) {
+  return scope.locator('.file-row-name').allTextContents();
+}
+
+/** Drags the list up from near its bottom edge, past the point where letting go loads. */
+async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<void> {
+  const box = (await scope.locator('.refreshable-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
+  await page.mouse.up();
+}
+
+describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
+  const t = texts[lang];
+
+  it('explains an empty list: signed out, no PC (a tap asks at once), no Wi-Fi', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await tab.getByText(t.notSignedIn).waitFor();
+    await control('serverinfo/endpoints', { preset: 'none' });
+    await signIn(page, lang);
+    await tab.getByText(t.noDevice).waitFor();
+    // A tap asks for the PC at once rather than at the next ten-second check.
+    await control('serverinfo/endpoints', { preset: 'live' });
+    const before = ((await control('serverinfo/state')) as { requests: number }).requests;
+    await tab.getByText(t.noDevice).click();
+    await expect.poll(async () => ((await control('serverinfo/state')) as { requests: number }).requests).toBeGreaterThan(before);
+    await tab.locator('.file-row').nth(2).waitFor();
+    await context.setOffline(true);
+    await expect.poll(() => tab.getByText(t.noWifi).count(), { timeout: 25_000 }).toBe(1);
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  it('heads the top level with the default folders and pages from the PC entries shown', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await signInFromFiles(page, lang);
+    const names = await rowNames(tab);
+    expect(names.slice(0, 2)).toEqual([t.video, t.picture]);
+    expect(names).toContain('D:\\Captures\\Raid');
+    const first = (await listRequests()).filter((q) => q.table === 'root').at(-1);
+    expect(first).toMatchObject({ low: '0', high: '20', type: '0', dir: '', sort: '1' });
+    await pullUp(page, tab);
+    // The default folders do not count: the next page starts after the PC's own entries.
+    const server = names.length - 2;
+    await expect.poll(async () => (await listRequests()).some((q) => q.table === 'root' && q.low === String(server))).toBe(true);
+    await context.close();
+  });
+
+  it('filters pictures into a grid and highlights the chosen order', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await signInFromFiles(page, lang);
+    await tab.locator('.files-toolbar-type').click();
+    await tab.locator('.files-type-choice').nth(1).click();
+    await tab.locator('.file-grid-cell').first().waitFor();
+    expect(await tab.locator('.files-toolbar-type').innerText()).toBe(t.typePicture);
+    expect((await listRequests()).at(-1)).toMatchObject({ table: 'root', type: '1', low: '0' });
+    await tab.locator('.files-toolbar-sort').click();
+    expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.nameDescending);
+    await tab.getByRole('button', { name: t.timeDescending }).click();
+    await expect.poll(async () => (await listRequests()).at(-1)?.sort).toBe('3');
+    await tab.locator('.files-toolbar-sort').click();
+    expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.timeDescending);
+    await context.close();
+  });
+
+  it('opens nested folders under their last name part, and an empty one says so', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    await signInFromFiles(page, lang);
+    await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
+    await expect.poll(() => topLayer(page).locator('ion-title').innerText()).toBe('Raid');
+    expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid' });
+    await topLayer(page).locator('.file-row').first().waitFor();
+    await page.keyboard.press('Escape');
+    await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }).click();
+    const docs = topLayer(page);
+    await docs.locator('.file-row').first().waitFor();
+    const empty = docs.locator('.file-row-main').filter({ has: page.locator('.file-row-icon--folder') }).first();
+    await empty.click();
+    await topLayer(page).getByText(t.noFiles).waitFor();
+    await context.close();
+  });
+
+  it('selects across screens and queues: success, "Task exist!", the mixed counts and a failure', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await signInFromFiles(page, lang);
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
+    await tab.locator('.file-download-bar').waitFor();
+    expect(await tab.locator('.files-toolbar-cancel').innerText()).toBe(t.cancel);
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.success).waitFor();
+    await expect.poll(() => tab.locator('.file-download-bar').count()).toBe(0);
+
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.exist).waitFor();
+    // Selection mode stays for another try.
+    expect(await tab.locator('.file-download-bar').count()).toBe(1);
+    await tab.locator('.files-toolbar-cancel').click();
+
+    // A file selected in a folder stays selected back on the top level, where another joins it.
+    await tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
+    const folder = topLayer(page);
+    await folder.locator('.file-row').first().waitFor();
+    await longPress(page, folder.locator('.file-row-main', { hasText: '.png' }).first());
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    await tab.locator('.file-download-bar').waitFor();
+    await tab.locator('.file-row-main', { hasText: 'cover.png' }).click();
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.mixed(2, 1, 1)).waitFor();
+
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }));
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.failed).waitFor();
+    await context.close();
+  });
+
+  it('shows the download count on the badge', async () => {
+    await control('files/slow', { bytesPerSecond: 100 });
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await signInFromFiles(page, lang);
+    expect(await tab.locator('.files-badge').count()).toBe(0);
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
+    await tab.locator('.file-row-main', { hasText: 'intro.webm' }).click();
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.success).waitFor();
+    await expect.poll(() => tab.locator('.files-badge').innerText(), { timeout: 5000 }).toBe('2');
+    await control('files/slow', { bytesPerSecond: 0 });
+    await context.close();
+  });
+
+  it('searches as the user types and keeps the history', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    await signInFromFiles(page, lang);
+    await filesTab(page).getByRole('button', { name: t.search, exact: true }).click();
+    const search = topLayer(page);
+    const field = search.locator('input[type="search"]');
+    await field.waitFor();
+    await field.pressSequentially('co');
+    await search.locator('.file-row', { hasText: 'cover.png' }).waitFor();
+    expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', search: 'co', type: '0' });
+    await field.press('Enter');
+    await field.press('Enter');
+    await search.getByRole('button', { name: lang === 'zh' ? '清除' : 'Clear' }).click();
+    expect(await search.locator('.search-history-text').allTextContents()).toEqual(['co']);
+    await field.fill('no such file at all');
+    await search.getByText(t.notFound).waitFor();
+    await context.close();
+  });
+});
+
+describe('previews', () => {
+  it('opens the viewer from a row', async () => {
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    await filesTab(page).locator('.file-row-main', { hasText: 'cover.png' }).click();
+    await page.getByText('cover.png').last().waitFor();
+    await expect.poll(() => page.locator('img[src^="blob:"], img[src*="/file?"]').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});

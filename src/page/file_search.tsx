@@ -1,0 +1,102 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
+import { useS } from '../generated/l10n';
+import type { LocalFileInfo } from '../models/local_file_info';
+import type { SearchModel } from '../models/search_model';
+import { usePopSelf } from '../widget/app_navigator';
+import { CommonStringTip } from '../widget/common_string_tip';
+import { SearchBar, SearchHistoryRows } from '../widget/search_bar';
+import { usePaging } from '../widget/use_paging';
+import { useStore } from '../widget/use_store';
+import { FileListView, previewFile, selectOrStart, useFilesManager, useLinkState } from './files_shared';
+
+/** The theme has no button colour of its own; this grey reads on both backgrounds. */
+const tipColor = '#9E9E9E';
+
+/** Searches one table of the PC as the user types; the history shows while the field is empty. */
+export function FileSearch({ table, dir }: { table: string; dir: string }) {
+  const s = useS();
+  const files = useFilesManager();
+  const popSelf = usePopSelf();
+  // The search asks no Wi-Fi question: signed out, then not connected, then the plain failure.
+  const state = { ...useLinkState(true), isWiFiNetwork: true };
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Read by the loader at call time, so a search right after an edit sends the new text.
+  const keyword = useRef('');
+  const history = useStore(files, (m) => m.searchList);
+
+  const paging = usePaging<LocalFileInfo>({
+    load: ({ offset }) => files.requestFileList(table, 0, dir, files.sortType, offset, offset + files.pageSize, keyword.current),
+    key: (entry) => `${entry.name}\n${entry.path}`,
+    query: () => `${files.sortType} ${keyword.current}`,
+  });
+
+  const searchFor = (value: string) => {
+    keyword.current = value;
+    if (value === '') return paging.clear();
+    void paging.onHeaderRefresh();
+  };
+
+  const onInput = (value: string) => {
+    setText(value);
+    searchFor(value);
+  };
+
+  const onSubmit = () => {
+    files.addSearchContent(text);
+    searchFor(text);
+  };
+
+  const onPick = (entry: SearchModel) => {
+    setText(entry.text);
+    inputRef.current?.blur();
+    searchFor(entry.text);
+  };
+
+  const onClear = () => {
+    setText('');
+    searchFor('');
+  };
+
+  const onCancel = () => {
+    inputRef.current?.blur();
+    popSelf();
+  };
+
+  const tapFile = useCallback(
+    (entry: LocalFileInfo) => {
+      inputRef.current?.blur();
+      files.addSearchContent(keyword.current);
+      if (files.isSelectMode) files.toggleSelectFile(entry);
+      else previewFile(files, entry);
+    },
+    [files],
+  );
+  const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
+
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <div className="search-screen-body">
+          <SearchBar text={text} inputRef={inputRef} onInput={onInput} onSubmit={onSubmit} onClear={onClear} onCancel={onCancel} />
+          <div className="search-screen-content">
+            {text === '' ? (
+              <SearchHistoryRows entries={history} onPick={onPick} onDelete={(entry) => files.removeSearchContent(entry)} />
+            ) : (
+              <FileListView
+                paging={paging}
+                state={state}
+                grid="none"
+                onTap={tapFile}
+                onLongPress={longPressFile}
+                onSelect={longPressFile}
+                empty={CommonStringTip.buildContent({ width: '100%', height: '70vh', text: s.file_search_not_found, colour: tipColor })}
+              />
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,177 @@
+// The parts the file screens share: the download-list button, the selection taps, previews,
+// queueing the selection, the retry tips and the list itself.
+import { IonButton, IonIcon } from '@ionic/react';
+import { archive } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useS } from '../generated/l10n';
+import { LocalFileManager } from '../manager/local_file_manager';
+import { UserManager } from '../manager/user_manager';
+import type { LocalFileInfo } from '../models/local_file_info';
+import { pushLoaded } from '../widget/app_navigator';
+import { useCommonDialog } from '../widget/common_dialog';
+import { CommonRetryTip } from '../widget/common_retry_tip';
+import { useControlLabels } from '../widget/control_labels';
+import { badgeText } from '../widget/file_cell_rules';
+import { FileGridCell } from '../widget/file_list_cell_grid';
+import { FileNormalCell, fileRowHeight } from '../widget/file_list_cell_normal';
+import { useManager } from '../widget/managers_context';
+import { RefreshableList } from '../widget/refreshable_list';
+import type { Paging } from '../widget/use_paging';
+import { useStore } from '../widget/use_store';
+import { emptyReasonOf, failureTextsOf, queueOutcomeOf, type LinkState } from './files_rules';
+import './files.css';
+
+export type FileAction = (entry: LocalFileInfo) => void;
+
+export function useFilesManager(): LocalFileManager {
+  return useManager('files', LocalFileManager.shared);
+}
+
+/** Opens the sign-in screen as a full-screen dialog. */
+export function openLogin(): void {
+  void pushLoaded(async () => {
+    const { Login } = await import('./login');
+    return <Login />;
+  }, 'dialog');
+}
+
+/** The archive button of the app bar, with the number of download tasks on it. */
+export function DownloadListButton({ onPress }: { onPress: () => void }) {
+  const labels = useControlLabels();
+  const files = useFilesManager();
+  const count = useStore(files, (m) => m.downloadTaskCount);
+  const badge = badgeText(count ?? 0);
+  return (
+    <IonButton className="files-download-list" aria-label={badge ? `${labels.downloads} (${badge})` : labels.downloads} onClick={onPress}>
+      <IonIcon slot="icon-only" icon={archive} aria-hidden="true" />
+      {badge !== undefined && (
+        <span className="files-badge" aria-hidden="true">
+          {badge}
+        </span>
+      )}
+    </IonButton>
+  );
+}
+
+/** A picture opens in the viewer, a video plays; nothing else previews. */
+export function previewFile(files: LocalFileManager, entry: LocalFileInfo): void {
+  if (entry.type === 2) void files.playVideo(entry);
+  else if (entry.type === 1) void files.showPhoto(entry);
+}
+
+/** A long press, or a row's select button: toggles in selection mode, else starts it with this entry. */
+export function selectOrStart(files: LocalFileManager, entry: LocalFileInfo): void {
+  if (files.isSelectMode) {
+    files.toggleSelectFile(entry);
+    return;
+  }
+  files.setIsSelectMode(true);
+  files.addSelectFile(entry);
+}
+
+/** Hands the selection to the download queue and says how it went. */
+export function useQueueSelection(): () => Promise<void> {
+  const s = useS();
+  const files = useFilesManager();
+  const dialog = useCommonDialog();
+  return useCallback(async () => {
+    const outcome = queueOutcomeOf(s, await files.downloadSelectedFile());
+    if (outcome.isSuccess) dialog.showSuccess(outcome.text);
+    else dialog.showFailure(outcome.text);
+    if (outcome.leaveSelectMode) files.setIsSelectMode(false);
+  }, [s, files, dialog]);
+}
+
+/** The link and session as a file screen reads them on each build. */
+export function useLinkState(asksSignIn: boolean): LinkState {
+  const files = useFilesManager();
+  const user = useManager('user', UserManager.shared);
+  const isSignedIn = useStore(user, (m) => m.userInfo !== undefined);
+  const isWiFiNetwork = useStore(files, (m) => m.isWiFiNetwork);
+  const isConnected = useStore(files, (m) => m.isConnected());
+  return { isSignedIn: asksSignIn ? isSignedIn : true, isWiFiNetwork, isConnected };
+}
+
+// After asking for the network state, the tip is built again a moment later.
+const networkRecheckMs = 250;
+
+/** The empty list's tip for the state, and what its tap does. */
+export function FilesRetryTip({ state, onRefresh }: { state: LinkState; onRefresh: () => void }) {
+  const files = useFilesManager();
+  const [, setRecheck] = useState(0);
+  const reason = emptyReasonOf(state);
+  const onTap = () => {
+    switch (reason) {
+      case 'notSignedIn':
+        return openLogin();
+      case 'noWifi':
+        void files.updateNetworkState();
+        setTimeout(() => setRecheck((n) => n + 1), networkRecheckMs);
+        return;
+      case 'noDevice':
+        return files.checkLocalServer();
+      case 'noFiles':
+        return onRefresh();
+    }
+  };
+  return CommonRetryTip.buildRetry(reason, onTap);
+}
+
+export interface FileListViewProps {
+  paging: Paging<LocalFileInfo>;
+  state: LinkState;
+  /** 'none' for rows; the home screen's grid and the folders' three-square grid otherwise. */
+  grid: 'none' | 'home' | 'folder';
+  onTap: FileAction;
+  onLongPress: FileAction;
+  onSelect: FileAction;
+  empty: React.ReactNode;
+}
+
+const rowKey = (entry: LocalFileInfo, index: number) => `${index}\n${entry.name}\n${entry.path}`;
+
+// At most 145 wide, 4 apart: as many columns as that allows.
+function homeGridColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + 4) / (145 + 4)));
+}
+
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** A file list: rows or a grid of tiles, with the failure texts for the state and room for the download bar. */
+export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect, empty }: FileListViewProps) {
+  const s = useS();
+  const files = useFilesManager();
+  const isNeedToShowDownload = useStore(files, (m) => m.isNeedToShowDownload);
+  const width = useWindowWidth();
+  const texts = failureTextsOf(state);
+  const className = `files-list${isNeedToShowDownload ? ' files-list--bar' : ''}`;
+  const common = { paging, empty, failedTexts: { header: s[texts.header], footer: s[texts.footer] }, className };
+  if (grid === 'none') {
+    return (
+      <RefreshableList
+        {...common}
+        rowKey={rowKey}
+        rowHeight={fileRowHeight}
+        renderRow={(entry) => <FileNormalCell entry={entry} onTap={onTap} onLongPress={onLongPress} onSelect={onSelect} />}
+      />
+    );
+  }
+  return (
+    <div className="files-grid-holder" style={{ '--files-grid-columns': grid === 'home' ? homeGridColumns(width) : 3 } as React.CSSProperties}>
+      <RefreshableList
+        {...common}
+        rowKey={rowKey}
+        grid={{ listClassName: `files-grid files-grid--${grid}`, itemClassName: `files-grid-item files-grid-item--${grid}` }}
+        renderRow={(entry) => <FileGridCell entry={entry} onTap={onTap} onLongPress={onLongPress} />}
+      />
+    </div>
+  );
+}
