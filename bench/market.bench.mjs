@@ -3,48 +3,13 @@
 // Usage: node bench/market.bench.mjs [runs]
 // The timed parts run inside the page.
 /* global document, requestAnimationFrame */
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { withMarketApp } from './market_rig.mjs';
 
 const runs = Number(process.argv[2] ?? 7);
 const chartMarker = 'Canvas is already in use';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startSimulator() {
-  const [cloud, trainer, files] = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(
-    'npx',
-    ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files].map(String),
-    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  const url = `http://127.0.0.1:${cloud}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/api/tagList`)).ok) return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  process.kill(-child.pid, 'SIGTERM');
-  throw new Error('simulator did not start');
-}
 
 /** The entry chunk and every chunk it imports statically, transitively. */
 function initialChunks(outDir) {
@@ -69,38 +34,18 @@ function median(values) {
 
 const fmt = (values) => `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)} (${values.length} runs)`;
 
-const sim = await startSimulator();
-const outDir = join(tmpdir(), `toravex-market-bench-${process.pid}`);
-let server;
-let browser;
-try {
-  Object.assign(process.env, {
-    VITE_ACCOUNT_SERVICE_URL: `${sim.url}/api-mobile`,
-    VITE_TRAINER_LOOKUP_BASE: sim.url,
-    VITE_SERVER_INFO_BASE: sim.url,
-    VITE_MARKET_BASE: sim.url,
-    VITE_WEB_SITE_BASE: `${sim.url}/site`,
-  });
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
+await withMarketApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
   const chunks = initialChunks(outDir);
   const withChart = chunks.filter((file) => readFileSync(join(outDir, file), 'utf8').includes(chartMarker));
   const initialGzip = chunks.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
   console.log(`initial bundle: ${chunks.length} chunk(s), ${(initialGzip / 1024).toFixed(1)} KB gzip`);
   console.log(`Chart.js in the initial bundle: ${withChart.length === 0 ? 'no' : `YES (${withChart.join(', ')})`}`);
 
-  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
-  const appUrl = server.resolvedUrls.local[0];
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
-
   // The first row (of those on screen) whose item has a price history, so that a chart is drawn.
-  const goods = await (await fetch(`${sim.url}/api/goodsList?index=0&size=8&order=diff24h&orderMethod=desc`)).json();
+  const goods = await (await fetch(`${simUrl}/api/goodsList?index=0&size=8&order=diff24h&orderMethod=desc`)).json();
   let rowIndex = -1;
   for (const [i, item] of goods.data.entries()) {
-    const trend = await (await fetch(`${sim.url}/api/getPriceTrend?uid=${item.uid}`)).json();
+    const trend = await (await fetch(`${simUrl}/api/getPriceTrend?uid=${item.uid}`)).json();
     if (trend.data.length > 0) {
       rowIndex = i;
       break;
@@ -153,8 +98,4 @@ try {
   }
   console.log(`market tab, tap to first row: ${fmt(firstRow)}`);
   console.log(`item page, tap to drawn chart: ${fmt(chart)}`);
-} finally {
-  await browser?.close();
-  await server?.close();
-  sim.stop();
-}
+});

@@ -3,10 +3,14 @@ import { desktop, folder } from 'ionicons/icons';
 import { lazy, Suspense, useState, type ReactElement } from 'react';
 import { useS } from './generated/l10n';
 import { Buff } from './page/buff';
-import { Info } from './page/info';
+import { LazyTab, type TabLoader } from './widget/lazy_tab';
 import { TabContext, type TabState } from './widget/tab_context';
 
 const trainerIndex = 0;
+
+// The market and its list, picker and chart code stay out of the start-up bundle. A press on the
+// tab starts the load, a moment before its tap builds the page.
+const loadInfo: TabLoader = () => import('./page/info').then((module) => module.Info);
 
 // The file tab, its manager and its lists load when the tab is first opened, not at start.
 const Files = lazy(() => import('./page/files').then((m) => ({ default: m.Files })));
@@ -44,7 +48,7 @@ export function Home() {
   };
   const pages = [
     <Buff key="zarnik" />,
-    <Info key="info" />,
+    <LazyTab key="info" load={loadInfo} title={s.eft_title} />,
     <Suspense key="files" fallback={null}>
       <Files />
     </Suspense>,
@@ -84,6 +88,7 @@ export function Home() {
             data-tab={item.id}
             aria-selected={i === currentIndex}
             aria-controls={`home-page-${item.id}`}
+            onPointerDown={item.id === 'info' ? () => void loadInfo() : undefined}
             onClick={() => onTapBottomItem(i)}
           >
             {item.icon}

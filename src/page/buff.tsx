@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { desktopOutline } from 'ionicons/icons';
+import { desktopOutline, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useS } from '../generated/l10n';
@@ -7,7 +7,7 @@ import { UserManager } from '../manager/user_manager';
 import { ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
 import { ZarnikManager } from '../manager/zarnik_manager';
 import type { BuffGameInfo } from '../models/buff_game_info';
-import { pushLoaded, pushLoadedUntilClosed } from '../widget/app_navigator';
+import { pushLoaded } from '../widget/app_navigator';
 import { BuffGameCell, gameCellHeight } from '../widget/buff_game_cell';
 import { CommonRetryTip } from '../widget/common_retry_tip';
 import { useManager } from '../widget/managers_context';
@@ -15,6 +15,7 @@ import { usePlainAlert } from '../widget/plain_alert';
 import { useBusEvent } from '../widget/use_bus';
 import { useStore } from '../widget/use_store';
 import { ZarnikLoading } from '../widget/zarnik_loading';
+import { openCheatDetail, isCheatDetailOpen } from './buff_routes';
 import { gameById, gameTabs, linkStateKey, nextEllipsis, type GameTab } from './buff_rules';
 import './buff.css';
 
@@ -67,6 +68,12 @@ function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (game: B
   const [scroller, setScroller] = useState<HTMLElement>();
   const [tab, setTab] = useState<GameTab>(0);
   const games = useStore(zarnik, (m) => shownList(m, tab));
+  const openSearch = () => {
+    void pushLoaded(async () => {
+      const { ZarnikSearch } = await import('./buff_search');
+      return <ZarnikSearch allGames={zarnik.allGameList} />;
+    });
+  };
   useEffect(() => {
     void contentRef.current?.getScrollElement().then(setScroller);
   }, []);
@@ -76,12 +83,17 @@ function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (game: B
         <IonIcon icon={desktopOutline} aria-hidden="true" />
         {s.zrk_connected_device_title}
       </button>
-      <div className="buff-tabs" role="tablist">
+      <div className="buff-tabs">
+        <div className="buff-tab-list" role="tablist">
         {gameTabs.map(({ tab: t, title }) => (
           <button key={t} type="button" role="tab" aria-selected={t === tab} className="buff-tab" onClick={() => setTab(t)}>
             {s[title]}
           </button>
         ))}
+        </div>
+        <button type="button" className="buff-search" aria-label={s.file_search_text_hints} onClick={openSearch}>
+          <IonIcon icon={search} aria-hidden="true" />
+        </button>
       </div>
       <IonContent ref={contentRef} className="buff-list">
         {games.length === 0
@@ -123,16 +135,7 @@ export function Buff() {
     if (!zarnik.isConnected) setDots(nextEllipsis);
   });
 
-  // At most one detail page at a time, whether from a tap, the PC applying a game or the jump dialog.
-  const isAddPush = useRef(false);
-  const openDetail = useCallback((game: BuffGameInfo) => {
-    if (isAddPush.current) return;
-    isAddPush.current = true;
-    void pushLoadedUntilClosed(async () => {
-      const { ZarnikCheatDetail } = await import('./buff_cheat_detail');
-      return <ZarnikCheatDetail game={game} allGames={zarnik.allGameList} />;
-    }).finally(() => (isAddPush.current = false));
-  }, [zarnik]);
+  const openDetail = useCallback((game: BuffGameInfo) => openCheatDetail(game, zarnik.allGameList), [zarnik]);
 
   useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
     switch (event.type) {
@@ -144,9 +147,9 @@ export function Buff() {
       case 'linkStatus':
         return zarnik.getCurGame();
       case 'curGame':
-        if (!zarnik.isInjected || isAddPush.current) return;
+        if (!zarnik.isInjected || isCheatDetailOpen()) return;
         alert.confirm('是否要跳转至正在运行的游戏', () => {
-          if (!zarnik.isInjected || isAddPush.current || event.id === undefined || event.id === 0) return;
+          if (!zarnik.isInjected || isCheatDetailOpen() || event.id === undefined || event.id === 0) return;
           const game = gameById(zarnik.allGameList, event.id);
           if (game !== undefined) openDetail(game);
         });

@@ -12,7 +12,7 @@ import { appNavigator, useBackAction, usePopSelf } from '../widget/app_navigator
 import { CheatCategory } from '../widget/cheat_category';
 import { platformPicture } from '../widget/cheat_control_rules';
 import type { CheatChange } from '../widget/cheat_controls';
-import { CommonDialogType, CommonDialogWidgetController, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
+import { CommonDialogType, CommonDialogWidgetController, dialogBackground, useCommonDialog } from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
@@ -92,9 +92,13 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   const isInjected = useStore(zarnik, (m) => m.isInjected);
   const isOwnGameApplied = useStore(zarnik, (m) => m.hasInjectedGameIdDiff());
   const isAddedBuff = isConnected && isInjected && isOwnGameApplied;
-  // Handlers ask whether the trainer was applied here at the last build.
+  const live = useRef(isAddedBuff);
+  live.current = isAddedBuff;
+  // Whether the trainer was applied here, for the handlers. A change of the manager's state redraws
+  // the page before the bus delivers the message behind it, so a build alone must not clear this:
+  // only the page's own handlers do, once they have read it.
   const wasAddedBuff = useRef(isAddedBuff);
-  wasAddedBuff.current = isAddedBuff;
+  if (isAddedBuff) wasAddedBuff.current = true;
 
   const cheats = useMemo(() => shown.platforms.cheats.get(shown.platform) ?? [], [shown.platforms, shown.platform]);
   const categories = useMemo(() => categoriesOf(cheats), [cheats]);
@@ -125,13 +129,13 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
     sheet.current = undefined;
   }, [dialog, alert]);
 
-  const background = dialogBackground(isDarkMode);
-  const show = (text: string, type: CommonDialogType, options?: { indicatorColor?: string; isAutoDismiss?: boolean }) => {
+  // Every dialog replaces the one before and the sheet; none opens once the page is closing.
+  const show = (open: () => void) => {
     if (isPop.current) return;
     closeOverlays();
-    dialog.showDialog(text, type, background, options);
+    open();
   };
-  const showWaiting = () => show(s.login_state_waiting, CommonDialogType.ZARNIKLOADING, { isAutoDismiss: false });
+  const showWaiting = () => show(() => dialog.showWaiting(s.login_state_waiting, CommonDialogType.ZARNIKLOADING));
   const confirm = (text: string, onSubmit: () => void) => {
     if (isPop.current) return;
     closeOverlays();
@@ -183,13 +187,19 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         <ProcessPicker
           processes={processes}
           isDarkMode={isDarkMode}
-          onCancel={() => controller.hide()}
+          onCancel={() => {
+            controller.hide();
+            zarnik.cancelApply();
+          }}
           onSubmit={(process) => {
             zarnik.chooseProcess(JSON.stringify(process));
             showWaiting();
           }}
         />
       ),
+      '请选择游戏进程',
+      // Closed without a choice: the next "Add Buff" starts over.
+      () => zarnik.cancelApply(),
     );
     sheet.current?.hide();
     sheet.current = controller;
@@ -207,7 +217,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         appNavigator.popToRoot();
         return;
       } else {
-        show(s.zrk_failed, CommonDialogType.FAIL, { indicatorColor: indicatorRed });
+        show(() => dialog.showFailure(s.zrk_failed));
       }
       wasAddedBuff.current = false;
       setShown((v) => ({ ...v, statuses: new Map() }));
@@ -221,7 +231,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
         errorInjected: '',
         platform: event.platform !== v.platform ? platformIn(v.platforms, event.platform) : v.platform,
       }));
-      show(s.success, CommonDialogType.SUCCESS);
+      show(() => dialog.showSuccess(s.success));
     }
   };
 
@@ -244,7 +254,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
       case 'injectStatus':
         return onInjectStatus(event);
       case 'needOperateOnPC':
-        return show(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO);
+        return show(() => dialog.showDialog(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO, dialogBackground(isDarkMode)));
       case 'validateTips':
         return confirm(event.platform, applyFromStep2);
       case 'ModifyList':
@@ -288,7 +298,7 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
 
   const onChange = useCallback(
     (cheat: CheatGameInfo, change: CheatChange) => {
-      if (!wasAddedBuff.current) return;
+      if (!live.current) return;
       setShown((v) => ({ ...v, statuses: withChange(mergeStatuses(v.statuses, [cheat]), cheat, change) }));
       for (const value of change.send) zarnik.modify(`${cheat.cheatId}_0`, value);
     },

@@ -73,16 +73,17 @@ interface Overlay {
   content: ReactNode;
   /** The back-action guard: closes this overlay and clears its controller's flag. */
   dismiss: () => void;
+  label?: string;
 }
 
 let nextOverlayId = 1;
 const overlays = createStore<readonly Overlay[]>([]);
 
-function addOverlay(kind: Overlay['kind'], content: ReactNode, dismiss: () => void): number {
+function addOverlay(kind: Overlay['kind'], content: ReactNode, dismiss: () => void, label?: string): number {
   // A key press must not reach the control beneath the modal layer.
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   const id = nextOverlayId++;
-  overlays.set([...overlays.get(), { id, kind, content, dismiss }]);
+  overlays.set([...overlays.get(), { id, kind, content, dismiss, label }]);
   return id;
 }
 
@@ -103,12 +104,17 @@ abstract class OverlayController {
     return this.overlayId !== undefined;
   }
 
-  protected open(content: ReactNode): boolean {
+  protected open(content: ReactNode, label?: string): boolean {
     if (this.overlayId !== undefined) return false;
-    this.overlayId = addOverlay(this.kind, content, () => {
-      this.hide();
-      this.onBackAction?.();
-    });
+    this.overlayId = addOverlay(
+      this.kind,
+      content,
+      () => {
+        this.hide();
+        this.onBackAction?.();
+      },
+      label,
+    );
     return true;
   }
 
@@ -144,12 +150,17 @@ export class CommonDialogController extends OverlayController {
 
 /** Shows any view as a modal bottom sheet; a tap outside it or the back action closes it. */
 export class CommonDialogWidgetController extends OverlayController {
-  constructor(readonly content: ReactNode) {
-    super('sheet');
+  /** `label` names the sheet for screen readers. */
+  constructor(
+    readonly content: ReactNode,
+    readonly label?: string,
+    onBackAction?: () => void,
+  ) {
+    super('sheet', onBackAction);
   }
 
   show(): void {
-    this.open(this.content);
+    this.open(this.content, this.label);
   }
 }
 
@@ -172,7 +183,7 @@ function SheetOverlay({ overlay }: { overlay: Overlay }) {
         if (e.target === e.currentTarget && pressedOnBackdrop.current) overlay.dismiss();
       }}
     >
-      <div className="common-sheet" role="dialog" aria-modal="true">
+      <div className="common-sheet" role="dialog" aria-modal="true" aria-label={overlay.label}>
         {overlay.content}
       </div>
     </div>

@@ -23,6 +23,7 @@ export function usePlainAlert(): PlainAlert {
           present({
             message: text,
             cssClass: 'plain-alert',
+            htmlAttributes: { 'aria-label': text },
             buttons: [
               { text: s.cancel, role: 'cancel' },
               { text: s.submit, role: 'confirm', handler: onSubmit },
@@ -34,6 +35,7 @@ export function usePlainAlert(): PlainAlert {
         void dismiss().then(() =>
           present({
             message: text,
+            htmlAttributes: { 'aria-label': text },
             cssClass: picture === undefined ? 'plain-alert' : `plain-alert plain-alert--${picture}`,
             buttons: [{ text: button, role: 'cancel' }],
           }),

@@ -1,3 +1,4 @@
+import { useS } from '../generated/l10n';
 import './zarnik_loading.css';
 
 /**
@@ -5,8 +6,9 @@ import './zarnik_loading.css';
  * forwards, one turn every 4 seconds each, for as long as it is shown.
  */
 export function ZarnikLoading() {
+  const s = useS();
   return (
-    <div className="zarnik-loading" role="progressbar" aria-busy="true">
+    <div className="zarnik-loading" role="progressbar" aria-busy="true" aria-label={s.login_state_waiting}>
       <img className="zarnik-loading-layer" src="images/icon_B.png" alt="" />
       <img className="zarnik-loading-layer zarnik-loading-inside" src="images/icon_circle_inside.png" alt="" />
       <img className="zarnik-loading-layer zarnik-loading-outside" src="images/icon_circle_outside.png" alt="" />

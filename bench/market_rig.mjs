@@ -1,0 +1,78 @@
+// What the market benchmarks share: the simulator on free ports, the app built against it and
+// served, and Chromium.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startSimulator() {
+  const [cloud, trainer, files] = [await freePort(), await freePort(), await freePort()];
+  const child = spawn(
+    'npx',
+    ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files].map(String),
+    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  );
+  const url = `http://127.0.0.1:${cloud}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${url}/api/tagList`)).ok) return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  process.kill(-child.pid, 'SIGTERM');
+  throw new Error('simulator did not start');
+}
+
+/**
+ * Runs `body` with the simulator, the app built against it (in `outDir`) and served, and a browser;
+ * stops them all afterwards.
+ */
+export async function withMarketApp(name, body) {
+  const sim = await startSimulator();
+  const outDir = join(tmpdir(), `toravex-${name}-${process.pid}`);
+  let server;
+  let browser;
+  try {
+    Object.assign(process.env, {
+      VITE_ACCOUNT_SERVICE_URL: `${sim.url}/api-mobile`,
+      VITE_TRAINER_LOOKUP_BASE: sim.url,
+      VITE_SERVER_INFO_BASE: sim.url,
+      VITE_MARKET_BASE: sim.url,
+      VITE_WEB_SITE_BASE: `${sim.url}/site`,
+    });
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    });
+    const control = async (path, body = {}) => {
+      const response = await fetch(`${sim.url}/control/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return response.json();
+    };
+    await body({ simUrl: sim.url, appUrl: server.resolvedUrls.local[0], outDir, browser, control });
+  } finally {
+    await browser?.close();
+    await server?.close();
+    sim.stop();
+  }
+}
