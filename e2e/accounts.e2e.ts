@@ -418,6 +418,23 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     await close();
   });
 
+  it('binds an identity whose 2006 answer has no picture ("avator" null), registering a new account', async () => {
+    await control('auth/identity', { wechat: 'wx-no-picture' });
+    const { page, login, close } = await openLogin();
+    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await page.locator('.login[data-form="bindExisting"]').waitFor();
+    await login.getByRole('button', { name: 'Sign up Now!' }).click();
+    expect(await login.getByPlaceholder('Username').inputValue()).toBe('WeChat Friend');
+    await login.getByPlaceholder('Email').fill('nopicture@toravex.test');
+    await login.getByPlaceholder('Password', { exact: true }).fill('friend1');
+    await login.getByPlaceholder('Confirm Password').fill('friend1');
+    const sent = page.waitForRequest((request) => request.url().includes('type=m_register'));
+    await login.getByRole('button', { name: 'Sign up', exact: true }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('avator')).toBe('');
+    await expectClosed(page);
+    await close();
+  });
+
   it('sends two different passwords and shows the service answer', async () => {
     const { page, login, close } = await openBinding();
     await login.getByRole('button', { name: 'Sign up Now!' }).click();

@@ -24,6 +24,7 @@ import type { SimContext } from './sim_context';
 // |                                          | "wx-demo" (bound to the demo account)        | 0      |
 // |                                          | "wx-locked"                                  | 2002   |
 // |                                          | any other union id not bound yet             | 2006, "info" {name, avator, unionid} |
+// |                                          | "wx-no-picture"                              | the same, "avator" null |
 // | Apple sign-in (type m_apple)             | empty "unionid"                              | 2000   |
 // |                                          | "apple-demo" (bound to the demo account)     | 0      |
 // |                                          | "apple-2006"                                 | 2006, "info" {name: ""} |
@@ -157,7 +158,8 @@ function wechatSignIn(ctx: SimContext, store: Accounts, form: URLSearchParams): 
   if (unionid === 'wx-locked') return answer(2002);
   const account = store.bound.get(unionid);
   if (account) return signedIn(ctx, account);
-  return json({ code: 2006, info: { name: 'WeChat Friend', avator: avatarUrl(ctx, 'WeChat Friend'), unionid } });
+  const avator = unionid === 'wx-no-picture' ? null : avatarUrl(ctx, 'WeChat Friend');
+  return json({ code: 2006, info: { name: 'WeChat Friend', avator, unionid } });
 }
 
 function appleSignIn(ctx: SimContext, store: Accounts, form: URLSearchParams, marker: string): SimResponse {

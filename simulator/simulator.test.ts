@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startSimulator } from './simulator';
@@ -27,4 +28,18 @@ describe('simulator start-up', () => {
     // The cloud had started before the trainer's port failed: its port is free again.
     expect(await occupy(cloudPort)).toBe(cloudPort);
   });
+});
+
+describe('the start command', () => {
+  it('with a port in use ends with one line naming it, before the dev server starts', async () => {
+    const busy = await occupy();
+    const { code, output } = await new Promise<{ code: number | null; output: string }>((resolve) => {
+      const args = ['scripts/start.mjs', '--cloud-port', String(busy), '--trainer-port', '0', '--files-port', '0'];
+      const child = execFile(process.execPath, args, { timeout: 20_000 }, (_error, stdout, stderr) =>
+        resolve({ code: child.exitCode, output: `${stdout}${stderr}` }),
+      );
+    });
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([expect.stringContaining(`127.0.0.1:${busy} is in use`)]);
+  }, 30_000);
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorTypeCode as E } from '../common_define';
 import { LocalFileInfo } from '../models/local_file_info';
@@ -35,6 +36,21 @@ describe('listing', () => {
   ])('fails on %s', async (_, reply, code) => {
     rig.listReply = () => reply;
     expect(await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '')).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: code });
+  });
+
+  it('answers any listing body, or page of odd elements, with a page or a failure code, never a throw', async () => {
+    const field = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null), fc.boolean(), fc.constant('%E5%A4'));
+    const odd = fc.record({ name: field, path: field, dir: field, imgurl: field, type: field, size: field, timestamp: field }, { requiredKeys: [] });
+    const body = fc.oneof(fc.json(), fc.array(odd).map((data) => JSON.stringify({ code: 1, data })), fc.string());
+    await fc.assert(
+      fc.asyncProperty(body, async (text) => {
+        rig.listReply = () => ok(text);
+        const result = await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '');
+        if (result.TaskStatusCode === 0) expect(result.TaskFormatData?.every((e) => typeof e.name === 'string' && e.tableName === 'root')).toBe(true);
+        else expect([E.ParseDataFail, E.InvalidLoginInfo]).toContain(result.TaskErrorMsgCode);
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('reads absent or null "data" as an empty page', async () => {

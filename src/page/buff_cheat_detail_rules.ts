@@ -2,6 +2,7 @@
 import type { MessageKey } from '../generated/l10n';
 import { BuffCheatStatus } from '../models/buff_cheat_status';
 import { CheatGameInfo } from '../models/cheat_game_info';
+import { isJsonObject } from '../models/json';
 import type { CheatChange } from '../widget/cheat_controls';
 
 export interface GamePlatforms {
@@ -13,21 +14,17 @@ export interface GamePlatforms {
   cheats: ReadonlyMap<string, readonly CheatGameInfo[]>;
 }
 
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The platforms of a "GameInfo"; undefined when it has none (the page then stays as it was). */
 export function platformsOf(info: Readonly<Record<string, unknown>> | undefined): GamePlatforms | undefined {
   const platforms = info?.platforms;
-  if (!isMap(platforms)) return undefined;
+  if (!isJsonObject(platforms)) return undefined;
   const tabs = Object.keys(platforms);
   const all = new Map<string, Readonly<Record<string, unknown>>>();
   const cheats = new Map<string, CheatGameInfo[]>();
   for (const name of tabs) {
     const platform = platforms[name];
-    all.set(name, isMap(platform) ? platform : {});
-    const list = isMap(platform) && Array.isArray(platform.cheats) ? platform.cheats : [];
+    all.set(name, isJsonObject(platform) ? platform : {});
+    const list = isJsonObject(platform) && Array.isArray(platform.cheats) ? platform.cheats : [];
     cheats.set(name, list.flatMap((element: unknown) => {
       try {
         return [CheatGameInfo.fromJson(element)];

@@ -19,7 +19,6 @@ import {
   DownloadListButton,
   FileListView,
   FilesRetryTip,
-  openFileSearch,
   openLogin,
   previewFile,
   selectOrStart,
@@ -27,6 +26,7 @@ import {
   useLinkState,
   useQueueSelection,
 } from './files_shared';
+import { openFileSearch } from './files_routes';
 
 const keepKey = 'FilesRootKey';
 

@@ -35,13 +35,6 @@ export function openLogin(): void {
   }, 'dialog');
 }
 
-export function openFileSearch(table: string, dir: string): void {
-  void pushLoaded(async () => {
-    const { FileSearch } = await import('./file_search');
-    return <FileSearch table={table} dir={dir} />;
-  });
-}
-
 /** The archive button of the app bar, with the number of download tasks on it. */
 export function DownloadListButton({ onPress }: { onPress: () => void }) {
   const labels = useControlLabels();

@@ -17,13 +17,13 @@ import {
   DownloadListButton,
   FileListView,
   FilesRetryTip,
-  openFileSearch,
   previewFile,
   selectOrStart,
   useFilesManager,
   useLinkState,
   useQueueSelection,
 } from './files_shared';
+import { openFileSearch } from './files_routes';
 import { folderKeepKey, folderTitle } from './files_rules';
 
 interface FolderSetting {
