@@ -26,8 +26,13 @@ function rowNames(scope: ReturnType<typeof filesTab>) {
   return scope.locator('.file-row-name').allTextContents();
 }
 
-/** Drags the list up from near its bottom edge, past the point where letting go loads. */
+/** Scrolls the list to its end and drags it up from near its bottom edge, past the point where letting go loads. */
 async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<void> {
+  await scope.locator('ion-content.files-list').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(300);
   const box = (await scope.locator('.refreshable-list').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height - 40;
@@ -87,6 +92,9 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await expectAccessible(page);
     expect(await tab.locator('.files-toolbar-type').innerText()).toBe(t.typePicture);
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'root', type: '1', low: '0' });
+    // No default folders under this filter: the next page follows the 20 pictures shown.
+    await pullUp(page, tab);
+    await expect.poll(async () => (await listRequests()).some((q) => q.type === '1' && q.low === '20' && q.high === '40')).toBe(true);
     await tab.locator('.files-toolbar-sort').click();
     expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.nameDescending);
     await expectAccessible(page);
@@ -105,6 +113,11 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid' });
     await topLayer(page).locator('.file-row').first().waitFor();
     await expectAccessible(page);
+    await topLayer(page).locator('.file-row-main', { hasText: '夜间 截图' }).click();
+    await expect.poll(() => topLayer(page).locator('ion-title').innerText()).toBe('夜间 截图');
+    expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid\\夜间 截图' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.nav-layer:not(.nav-layer--closing)').count()).toBe(1);
     await page.keyboard.press('Escape');
     await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }).click();
     const docs = topLayer(page);
