@@ -236,8 +236,8 @@ describe('a PC that sends odd listings', () => {
     await tab.locator('.files-type-choice').nth(2).click();
     await tab.locator('.file-row-name', { hasText: 'bulk 0.png' }).waitFor();
     const details = await tab.locator('.file-row-detail').allTextContents();
-    expect(details[0]).toMatch(/  0\.00 MB$/);
-    expect(details[1]).toMatch(/  953674316\.41 MB$/);
+    expect(details[0]).toMatch(/ {2}0\.00 MB$/);
+    expect(details[1]).toMatch(/ {2}953674316\.41 MB$/);
     // A date the screen cannot show leaves the size alone.
     expect(details[2]).toBe('0.00 MB');
     // The preview's address answers 404: the row keeps its placeholder.
