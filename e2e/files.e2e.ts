@@ -26,8 +26,13 @@ function rowNames(scope: ReturnType<typeof filesTab>) {
   return scope.locator('.file-row-name').allTextContents();
 }
 
-/** Drags the list up from near its bottom edge, past the point where letting go loads. */
+/** Scrolls the list to its end and drags it up from near its bottom edge, past the point where letting go loads. */
 async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<void> {
+  await scope.locator('ion-content.files-list').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(300);
   const box = (await scope.locator('.refreshable-list').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height - 40;
@@ -87,6 +92,9 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await expectAccessible(page);
     expect(await tab.locator('.files-toolbar-type').innerText()).toBe(t.typePicture);
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'root', type: '1', low: '0' });
+    // No default folders under this filter: the next page follows the 20 pictures shown.
+    await pullUp(page, tab);
+    await expect.poll(async () => (await listRequests()).some((q) => q.type === '1' && q.low === '20' && q.high === '40')).toBe(true);
     await tab.locator('.files-toolbar-sort').click();
     expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.nameDescending);
     await expectAccessible(page);
@@ -105,6 +113,11 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid' });
     await topLayer(page).locator('.file-row').first().waitFor();
     await expectAccessible(page);
+    await topLayer(page).locator('.file-row-main', { hasText: '夜间 截图' }).click();
+    await expect.poll(() => topLayer(page).locator('ion-title').innerText()).toBe('夜间 截图');
+    expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid\\夜间 截图' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.nav-layer:not(.nav-layer--closing)').count()).toBe(1);
     await page.keyboard.press('Escape');
     await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }).click();
     const docs = topLayer(page);
@@ -187,6 +200,57 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await expectAccessible(page);
     await field.fill('no such file at all');
     await search.getByText(t.notFound).waitFor();
+    await context.close();
+  });
+});
+
+describe('a PC that sends odd listings', () => {
+  const entry = (name: string, extra: Record<string, unknown> = {}) => ({
+    name: encodeURIComponent(name),
+    path: encodeURIComponent(`D:\\odd\\${name}`),
+    dir: encodeURIComponent('D:\\odd'),
+    imgurl: encodeURIComponent('C:\\nowhere.png'),
+    id: 1,
+    type: 1,
+    size: '0',
+    playtime: 0,
+    timestamp: 1_700_000_000,
+    ...extra,
+  });
+
+  it('shows long, right-to-left and emoji names, odd sizes and dates, and ten thousand entries', async () => {
+    const { context, page } = await openFilesTab();
+    const tab = filesTab(page);
+    await signInFromFiles(page, 'en');
+    const odd = [
+      entry(`${'long name '.repeat(100)}.png`),
+      entry('لقطة الشاشة 🎮🔥.png', { size: '1000000000000000' }),
+      entry('far future.png', { timestamp: 9_000_000_000_000_000 }),
+      ...Array.from({ length: 10_000 }, (_, i) => entry(`bulk ${i}.png`, { size: String(i * 1024) })),
+    ];
+    await page.route('**/list?**', (route) => {
+      const low = new URL(route.request().url()).searchParams.get('low');
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: low === '0' ? odd : [] }) });
+    });
+    await tab.locator('.files-toolbar-type').click();
+    await tab.locator('.files-type-choice').nth(2).click();
+    await tab.locator('.file-row-name', { hasText: 'bulk 0.png' }).waitFor();
+    const details = await tab.locator('.file-row-detail').allTextContents();
+    expect(details[0]).toMatch(/ {2}0\.00 MB$/);
+    expect(details[1]).toMatch(/ {2}953674316\.41 MB$/);
+    // A date the screen cannot show leaves the size alone.
+    expect(details[2]).toBe('0.00 MB');
+    // The preview's address answers 404: the row keeps its placeholder.
+    await expect.poll(() => tab.locator('[data-image-state="failed"]').count()).toBeGreaterThan(0);
+    const first = await tab.locator('.file-row-name').first().boundingBox();
+    expect(first!.height).toBeLessThan(48);
+    // The virtual list holds only what shows, and scrolls to the last of the ten thousand.
+    expect(await tab.locator('.file-row').count()).toBeLessThan(60);
+    await tab.locator('ion-content.files-list').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await tab.locator('.file-row-name', { hasText: 'bulk 9999.png' }).waitFor();
     await context.close();
   });
 });
