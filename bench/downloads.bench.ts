@@ -147,10 +147,11 @@ async function throughput(page: Page, label: string, entries: Entry[]): Promise<
   const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
   console.log(`  seconds per run: fetch ${list(plain)}; manager ${list(manager)}`);
   const mbps = (seconds: number) => bytes / 1024 / 1024 / seconds;
+  const shown = (seconds: number) => mbps(seconds).toFixed(mbps(seconds) < 10 ? 2 : 0);
   const ratio = mbps(median(manager)) / mbps(median(plain));
   console.log(
     `${label} (${entries.length} files, ${(bytes / 1024 / 1024).toFixed(1)} MB, median of ${runs}): ` +
-      `fetch ${mbps(median(plain)).toFixed(0)} MB/s, download manager ${mbps(median(manager)).toFixed(0)} MB/s, ` +
+      `fetch ${shown(median(plain))} MB/s, download manager ${shown(median(manager))} MB/s, ` +
       `ratio ${ratio.toFixed(2)} (goal at least 0.80)`,
   );
 }

@@ -21,7 +21,7 @@ function entry(path: string, size: number | null = null) {
 }
 
 // The hook is installed as the app starts, so a page just loaded may not have it yet.
-async function invoke(page: Page, channel: 'viewer' | 'download', method: string, args: Record<string, unknown>) {
+async function invoke(page: Page, channel: 'viewer' | 'download' | 'application', method: string, args: Record<string, unknown>) {
   await page.waitForFunction(() => 'toravexChannels' in globalThis);
   return page.evaluate(
     ([c, m, a]) => (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<unknown> } }).toravexChannels.invoke(c, m, a),
@@ -194,7 +194,7 @@ describe('download manager', () => {
     expect((await savedBytes(page, shot.name)).equals(await pcBytes(shotPath(4)))).toBe(true);
   });
 
-  it('deletes a task, and signing out deletes every task and file of the user', async () => {
+  it('deletes a task, and signing out or cleaning the cache deletes every task and file of the user', async () => {
     app = await openApp();
     const { page } = app;
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(5)), entry(shotPath(6)), entry(shotPath(7))], userid });
@@ -210,5 +210,10 @@ describe('download manager', () => {
     await openList(page);
     await page.getByText('No downloads yet').waitFor();
     await expectAccessible(page);
+
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(8))], userid });
+    await row(page, 'Screenshot 2026-03-08').getByText('Save').waitFor();
+    expect(await invoke(page, 'application', 'CleanCache', { userid })).toEqual({ result: 0 });
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(8))], userid })).toEqual({ result: 0, new: 1, exist: 0 });
   });
 });

@@ -509,7 +509,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     expect((await goodsQueries()).some((q) => q.title !== undefined && q.title !== q.title.trim())).toBe(false);
     await input.press('Enter');
     await input.fill('');
-    await expect.poll(() => page.locator('.info-search-page .info-search-history-text span').allInnerTexts()).toEqual(['Bolts']);
+    await expect.poll(() => page.locator('.info-search-page .search-history-text span').allInnerTexts()).toEqual(['Bolts']);
     await page.context().close();
   });
 
@@ -522,7 +522,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     };
     await openSearch();
     const input = page.locator(`${search} input`);
-    const history = page.locator(`${search} .info-search-history-text span`);
+    const history = page.locator(`${search} .search-history-text span`);
 
     await input.fill('Armband');
     await expect.poll(() => goodsQueryWith({ title: 'Armband', index: '0' })).toBeDefined();
@@ -555,7 +555,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
 
     // The history outlives the page.
-    await page.locator(`${search} .info-search-cancel`).click();
+    await page.locator(`${search} .search-bar-cancel`).click();
     await expect.poll(() => page.locator(search).count()).toBe(0);
     await openSearch();
     await expect.poll(() => history.allInnerTexts()).toEqual(['Armband']);

@@ -302,3 +302,19 @@ describe('untrusted frames', () => {
     );
   }, 30_000);
 });
+
+describe('game lists polled again unchanged', () => {
+  it.each(['MyGameList', 'AllGameList'] as const)('%s: the same games, no notice, the event still fires', async (type) => {
+    const frame = { type, data: [game] };
+    await receive(frame);
+    const first = type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList;
+    const notices = vi.fn();
+    rig.manager.subscribe(notices);
+    await receive({ type: 'GameInfo', data: {} }, frame);
+    expect(type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList).toBe(first);
+    expect(notices).not.toHaveBeenCalled();
+    expect(events.filter((e) => (e as ZarnikInfo).type === type)).toHaveLength(2);
+    await receive({ type, data: [{ ...game, game_name: 'Other' }] });
+    expect((type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList)[0]?.gameName).toBe('Other');
+  });
+});

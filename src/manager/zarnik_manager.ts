@@ -57,6 +57,7 @@ export class ZarnikManager extends Observable {
   private _allGameList: readonly BuffGameInfo[] = [];
   private _hotGameList: readonly BuffGameInfo[] = [];
   private readonly _totalSearchList = new SearchHistory();
+  private readonly _lastLists = new Map<string, { text: string; message: TrainerMessage }>();
   private addBuffGameId: number | undefined;
   private addBuffStartTimeout: number | undefined;
   // Apart from `platform`, which the answer to a stop sent just before clears.
@@ -354,13 +355,23 @@ export class ZarnikManager extends Observable {
   // Frames are untrusted: whatever arrives is decoded or dropped, and nothing it holds may break
   // the link.
   private _listenMessage(text: string): void {
-    const message = decodeTrainerMessage(text);
+    const message = this._decodeList(text) ?? decodeTrainerMessage(text);
     if (message === undefined) return;
     try {
       this._apply(message);
     } catch (error) {
       log(`trainer message ${message.type} not applied: ${String(error)}`);
     }
+  }
+
+  // The game lists come again with every poll, most times unchanged: a frame equal to the last one
+  // of its type is the message decoded then, so its games stay the same objects and nothing the
+  // screens draw from them changes.
+  private _decodeList(text: string): TrainerMessage | undefined {
+    for (const cached of this._lastLists.values()) if (cached.text === text) return cached.message;
+    const message = decodeTrainerMessage(text);
+    if (message?.type === 'MyGameList' || message?.type === 'AllGameList') this._lastLists.set(message.type, { text, message });
+    return message;
   }
 
   /** The entry for `key` in a map being built, made when missing. */
@@ -384,14 +395,18 @@ export class ZarnikManager extends Observable {
   private _apply(m: TrainerMessage): void {
     switch (m.type) {
       case 'MyGameList':
-        this._myGameList = m.games;
-        this.notify();
+        if (m.games !== this._myGameList) {
+          this._myGameList = m.games;
+          this.notify();
+        }
         return this._fireInfo({ type: m.type, data: m.games, id: this._gameIdNumber, platform: this._platform });
       case 'AllGameList':
-        for (const error of m.errors) log(`数据解析错误: ${error}`);
-        this._allGameList = m.games;
-        this._hotGameList = m.games.filter((game) => game.isHot === 1);
-        this.notify();
+        if (m.games !== this._allGameList) {
+          for (const error of m.errors) log(`数据解析错误: ${error}`);
+          this._allGameList = m.games;
+          this._hotGameList = m.games.filter((game) => game.isHot === 1);
+          this.notify();
+        }
         return this._fireInfo({
           type: m.type,
           data: m.games,

@@ -92,21 +92,17 @@ export function useLinkState(asksSignIn: boolean): LinkState {
   return { isSignedIn: asksSignIn ? isSignedIn : true, isWiFiNetwork, isConnected };
 }
 
-// After asking for the network state, the tip is built again a moment later.
-const networkRecheckMs = 250;
-
 /** The empty list's tip for the state, and what its tap does. */
 export function FilesRetryTip({ state, onRefresh }: { state: LinkState; onRefresh: () => void }) {
   const files = useFilesManager();
-  const [, setRecheck] = useState(0);
   const reason = emptyReasonOf(state);
   const onTap = () => {
     switch (reason) {
       case 'notSignedIn':
         return openLogin();
       case 'noWifi':
+        // The tip is built again when the answer changes the Wi-Fi state.
         void files.updateNetworkState();
-        setTimeout(() => setRecheck((n) => n + 1), networkRecheckMs);
         return;
       case 'noDevice':
         return files.checkLocalServer();
