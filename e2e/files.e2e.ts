@@ -198,6 +198,57 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   });
 });
 
+describe('a PC that sends odd listings', () => {
+  const entry = (name: string, extra: Record<string, unknown> = {}) => ({
+    name: encodeURIComponent(name),
+    path: encodeURIComponent(`D:\\odd\\${name}`),
+    dir: encodeURIComponent('D:\\odd'),
+    imgurl: encodeURIComponent('C:\\nowhere.png'),
+    id: 1,
+    type: 1,
+    size: '0',
+    playtime: 0,
+    timestamp: 1_700_000_000,
+    ...extra,
+  });
+
+  it('shows long, right-to-left and emoji names, odd sizes and dates, and ten thousand entries', async () => {
+    const { context, page } = await openFilesTab();
+    const tab = filesTab(page);
+    await signInFromFiles(page, 'en');
+    const odd = [
+      entry(`${'long name '.repeat(100)}.png`),
+      entry('لقطة الشاشة 🎮🔥.png', { size: '1000000000000000' }),
+      entry('far future.png', { timestamp: 9_000_000_000_000_000 }),
+      ...Array.from({ length: 10_000 }, (_, i) => entry(`bulk ${i}.png`, { size: String(i * 1024) })),
+    ];
+    await page.route('**/list?**', (route) => {
+      const low = new URL(route.request().url()).searchParams.get('low');
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: low === '0' ? odd : [] }) });
+    });
+    await tab.locator('.files-toolbar-type').click();
+    await tab.locator('.files-type-choice').nth(2).click();
+    await tab.locator('.file-row-name', { hasText: 'bulk 0.png' }).waitFor();
+    const details = await tab.locator('.file-row-detail').allTextContents();
+    expect(details[0]).toMatch(/ {2}0\.00 MB$/);
+    expect(details[1]).toMatch(/ {2}953674316\.41 MB$/);
+    // A date the screen cannot show leaves the size alone.
+    expect(details[2]).toBe('0.00 MB');
+    // The preview's address answers 404: the row keeps its placeholder.
+    await expect.poll(() => tab.locator('[data-image-state="failed"]').count()).toBeGreaterThan(0);
+    const first = await tab.locator('.file-row-name').first().boundingBox();
+    expect(first!.height).toBeLessThan(48);
+    // The virtual list holds only what shows, and scrolls to the last of the ten thousand.
+    expect(await tab.locator('.file-row').count()).toBeLessThan(60);
+    await tab.locator('ion-content.files-list').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await tab.locator('.file-row-name', { hasText: 'bulk 9999.png' }).waitFor();
+    await context.close();
+  });
+});
+
 describe('previews', () => {
   it('opens the viewer from a row', async () => {
     const { context, page } = await openFilesTab();
