@@ -68,9 +68,13 @@ function plainFetch(page: Page, entries: Entry[]): Promise<number> {
   }, entries);
 }
 
-/** Seconds from queueing the files to no unfinished task, timed in the page (count polled every 5 ms). */
+/**
+ * Seconds from queueing the files to no unfinished task, timed in the page (count polled every 5
+ * ms). The user's store is open beforehand, as the app's once-a-second count keeps it.
+ */
 async function managed(page: Page, entries: Entry[]): Promise<number> {
   await invoke(page, 'UserConfirmSignOut', { userid });
+  await invoke(page, 'DownloadTaskCount', { userid });
   return page.evaluate(
     async ([list, id]) => {
       const hook = (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<{ count: number } | null> } }).toravexChannels;
@@ -108,8 +112,6 @@ async function processMemory(cdp: CDPSession): Promise<Record<string, number>> {
 async function memoryWhileDownloading(page: Page, cdp: CDPSession): Promise<void> {
   const { path } = (await control('files/big', { mb: 200 })) as { path: string };
   const entry = await entryOf(path);
-  await invoke(page, 'UserConfirmSignOut', { userid });
-  await invoke(page, 'DownloadTaskCount', { userid });
   const heap = await page.context().newCDPSession(page);
   const heapMb = async () => {
     const usage = (await heap.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
