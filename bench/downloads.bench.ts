@@ -68,9 +68,13 @@ function plainFetch(page: Page, entries: Entry[]): Promise<number> {
   }, entries);
 }
 
-/** Seconds from queueing the files to no unfinished task, timed in the page (count polled every 5 ms). */
+/**
+ * Seconds from queueing the files to no unfinished task, timed in the page (count polled every 5
+ * ms). The user's store is open beforehand, as the app's once-a-second count keeps it.
+ */
 async function managed(page: Page, entries: Entry[]): Promise<number> {
   await invoke(page, 'UserConfirmSignOut', { userid });
+  await invoke(page, 'DownloadTaskCount', { userid });
   return page.evaluate(
     async ([list, id]) => {
       const hook = (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<{ count: number } | null> } }).toravexChannels;
@@ -108,8 +112,6 @@ async function processMemory(cdp: CDPSession): Promise<Record<string, number>> {
 async function memoryWhileDownloading(page: Page, cdp: CDPSession): Promise<void> {
   const { path } = (await control('files/big', { mb: 200 })) as { path: string };
   const entry = await entryOf(path);
-  await invoke(page, 'UserConfirmSignOut', { userid });
-  await invoke(page, 'DownloadTaskCount', { userid });
   const heap = await page.context().newCDPSession(page);
   const heapMb = async () => {
     const usage = (await heap.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
@@ -147,10 +149,11 @@ async function throughput(page: Page, label: string, entries: Entry[]): Promise<
   const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
   console.log(`  seconds per run: fetch ${list(plain)}; manager ${list(manager)}`);
   const mbps = (seconds: number) => bytes / 1024 / 1024 / seconds;
+  const shown = (seconds: number) => mbps(seconds).toFixed(mbps(seconds) < 10 ? 2 : 0);
   const ratio = mbps(median(manager)) / mbps(median(plain));
   console.log(
     `${label} (${entries.length} files, ${(bytes / 1024 / 1024).toFixed(1)} MB, median of ${runs}): ` +
-      `fetch ${mbps(median(plain)).toFixed(0)} MB/s, download manager ${mbps(median(manager)).toFixed(0)} MB/s, ` +
+      `fetch ${shown(median(plain))} MB/s, download manager ${shown(median(manager))} MB/s, ` +
       `ratio ${ratio.toFixed(2)} (goal at least 0.80)`,
   );
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control } from './browser';
+import { closeBrowser, control, dragUp, expectAccessible } from './browser';
 import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
 
 afterAll(closeBrowser);
@@ -26,15 +26,14 @@ function rowNames(scope: ReturnType<typeof filesTab>) {
   return scope.locator('.file-row-name').allTextContents();
 }
 
-/** Drags the list up from near its bottom edge, past the point where letting go loads. */
+/** Scrolls the list to its end and drags it up from near its bottom edge, past the point where letting go loads. */
 async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<void> {
-  const box = (await scope.locator('.refreshable-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
-  await page.mouse.up();
+  await scope.locator('ion-content.files-list').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(300);
+  await dragUp(page, scope.locator('.refreshable-list'));
 }
 
 describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
@@ -44,6 +43,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
     await tab.getByText(t.notSignedIn).waitFor();
+    await expectAccessible(page);
     await control('serverinfo/endpoints', { preset: 'none' });
     await signIn(page, lang);
     await tab.getByText(t.noDevice).waitFor();
@@ -64,6 +64,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     const tab = filesTab(page);
     await signInFromFiles(page, lang);
     const names = await rowNames(tab);
+    await expectAccessible(page);
     expect(names.slice(0, 2)).toEqual([t.video, t.picture]);
     expect(names).toContain('D:\\Captures\\Raid');
     const first = (await listRequests()).filter((q) => q.table === 'root').at(-1);
@@ -82,10 +83,15 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await tab.locator('.files-toolbar-type').click();
     await tab.locator('.files-type-choice').nth(1).click();
     await tab.locator('.file-grid-cell').first().waitFor();
+    await expectAccessible(page);
     expect(await tab.locator('.files-toolbar-type').innerText()).toBe(t.typePicture);
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'root', type: '1', low: '0' });
+    // No default folders under this filter: the next page follows the 20 pictures shown.
+    await pullUp(page, tab);
+    await expect.poll(async () => (await listRequests()).some((q) => q.type === '1' && q.low === '20' && q.high === '40')).toBe(true);
     await tab.locator('.files-toolbar-sort').click();
     expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.nameDescending);
+    await expectAccessible(page);
     await tab.getByRole('button', { name: t.timeDescending }).click();
     await expect.poll(async () => (await listRequests()).at(-1)?.sort).toBe('3');
     await tab.locator('.files-toolbar-sort').click();
@@ -100,6 +106,12 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await expect.poll(() => topLayer(page).locator('ion-title').innerText()).toBe('Raid');
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid' });
     await topLayer(page).locator('.file-row').first().waitFor();
+    await expectAccessible(page);
+    await topLayer(page).locator('.file-row-main', { hasText: '夜间 截图' }).click();
+    await expect.poll(() => topLayer(page).locator('ion-title').innerText()).toBe('夜间 截图');
+    expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', dir: 'D:\\Captures\\Raid\\夜间 截图' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.nav-layer:not(.nav-layer--closing)').count()).toBe(1);
     await page.keyboard.press('Escape');
     await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }).click();
     const docs = topLayer(page);
@@ -117,6 +129,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
     await tab.locator('.file-download-bar').waitFor();
     expect(await tab.locator('.files-toolbar-cancel').innerText()).toBe(t.cancel);
+    await expectAccessible(page);
     await tab.locator('.file-download-bar').click();
     await dialogNamed(page, t.success).waitFor();
     await expect.poll(() => tab.locator('.file-download-bar').count()).toBe(0);
@@ -147,17 +160,19 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   });
 
   it('shows the download count on the badge', async () => {
-    await control('files/slow', { bytesPerSecond: 100 });
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
     await signInFromFiles(page, lang);
     expect(await tab.locator('.files-badge').count()).toBe(0);
     await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
     await tab.locator('.file-row-main', { hasText: 'intro.webm' }).click();
+    // The PC holds its files back for a while, so both tasks stay unfinished.
+    await control('files/slow', { ms: 8000 });
     await tab.locator('.file-download-bar').click();
     await dialogNamed(page, t.success).waitFor();
     await expect.poll(() => tab.locator('.files-badge').innerText(), { timeout: 5000 }).toBe('2');
-    await control('files/slow', { bytesPerSecond: 0 });
+    await control('files/slow', { ms: 0 });
+    await expect.poll(() => tab.locator('.files-badge').count(), { timeout: 20_000 }).toBe(0);
     await context.close();
   });
 
@@ -171,12 +186,65 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await field.pressSequentially('co');
     await search.locator('.file-row', { hasText: 'cover.png' }).waitFor();
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', search: 'co', type: '0' });
+    await expectAccessible(page);
     await field.press('Enter');
     await field.press('Enter');
     await search.getByRole('button', { name: lang === 'zh' ? '清除' : 'Clear' }).click();
     expect(await search.locator('.search-history-text').allTextContents()).toEqual(['co']);
+    await expectAccessible(page);
     await field.fill('no such file at all');
     await search.getByText(t.notFound).waitFor();
+    await context.close();
+  });
+});
+
+describe('a PC that sends odd listings', () => {
+  const entry = (name: string, extra: Record<string, unknown> = {}) => ({
+    name: encodeURIComponent(name),
+    path: encodeURIComponent(`D:\\odd\\${name}`),
+    dir: encodeURIComponent('D:\\odd'),
+    imgurl: encodeURIComponent('C:\\nowhere.png'),
+    id: 1,
+    type: 1,
+    size: '0',
+    playtime: 0,
+    timestamp: 1_700_000_000,
+    ...extra,
+  });
+
+  it('shows long, right-to-left and emoji names, odd sizes and dates, and ten thousand entries', async () => {
+    const { context, page } = await openFilesTab();
+    const tab = filesTab(page);
+    await signInFromFiles(page, 'en');
+    const odd = [
+      entry(`${'long name '.repeat(100)}.png`),
+      entry('لقطة الشاشة 🎮🔥.png', { size: '1000000000000000' }),
+      entry('far future.png', { timestamp: 9_000_000_000_000_000 }),
+      ...Array.from({ length: 10_000 }, (_, i) => entry(`bulk ${i}.png`, { size: String(i * 1024) })),
+    ];
+    await page.route('**/list?**', (route) => {
+      const low = new URL(route.request().url()).searchParams.get('low');
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: low === '0' ? odd : [] }) });
+    });
+    await tab.locator('.files-toolbar-type').click();
+    await tab.locator('.files-type-choice').nth(2).click();
+    await tab.locator('.file-row-name', { hasText: 'bulk 0.png' }).waitFor();
+    const details = await tab.locator('.file-row-detail').allTextContents();
+    expect(details[0]).toMatch(/ {2}0\.00 MB$/);
+    expect(details[1]).toMatch(/ {2}953674316\.41 MB$/);
+    // A date the screen cannot show leaves the size alone.
+    expect(details[2]).toBe('0.00 MB');
+    // The preview's address answers 404: the row keeps its placeholder.
+    await expect.poll(() => tab.locator('[data-image-state="failed"]').count()).toBeGreaterThan(0);
+    const first = await tab.locator('.file-row-name').first().boundingBox();
+    expect(first!.height).toBeLessThan(48);
+    // The virtual list holds only what shows, and scrolls to the last of the ten thousand.
+    expect(await tab.locator('.file-row').count()).toBeLessThan(60);
+    await tab.locator('ion-content.files-list').evaluate(async (el) => {
+      const scroller = await (el as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await tab.locator('.file-row-name', { hasText: 'bulk 9999.png' }).waitFor();
     await context.close();
   });
 });

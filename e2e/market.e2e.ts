@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
-import { closeBrowser, control, expectAccessible, openApp, screenful, type AppOptions } from './browser';
+import { closeBrowser, control, dragUp, expectAccessible, openApp, screenful, type AppOptions } from './browser';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -108,16 +108,7 @@ async function pullDown(page: Page, scope: string): Promise<void> {
   await page.mouse.up();
 }
 
-/** Drags the list up from near its bottom edge, past the point where letting go loads. */
-async function pullUp(page: Page, scope: string): Promise<void> {
-  const box = (await page.locator(`${scope} .info-list`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
-  await page.mouse.up();
-}
+const pullUp = (page: Page, scope: string) => dragUp(page, page.locator(`${scope} .info-list`));
 
 async function scrollListToEnd(page: Page, scope: string): Promise<void> {
   await page.evaluate(async (selector) => {
@@ -509,7 +500,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     expect((await goodsQueries()).some((q) => q.title !== undefined && q.title !== q.title.trim())).toBe(false);
     await input.press('Enter');
     await input.fill('');
-    await expect.poll(() => page.locator('.info-search-page .info-search-history-text span').allInnerTexts()).toEqual(['Bolts']);
+    await expect.poll(() => page.locator('.info-search-page .search-history-text span').allInnerTexts()).toEqual(['Bolts']);
     await page.context().close();
   });
 
@@ -522,7 +513,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     };
     await openSearch();
     const input = page.locator(`${search} input`);
-    const history = page.locator(`${search} .info-search-history-text span`);
+    const history = page.locator(`${search} .search-history-text span`);
 
     await input.fill('Armband');
     await expect.poll(() => goodsQueryWith({ title: 'Armband', index: '0' })).toBeDefined();
@@ -555,7 +546,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => page.locator(search).getByText(t.notFound, { exact: true }).count()).toBe(1);
 
     // The history outlives the page.
-    await page.locator(`${search} .info-search-cancel`).click();
+    await page.locator(`${search} .search-bar-cancel`).click();
     await expect.poll(() => page.locator(search).count()).toBe(0);
     await openSearch();
     await expect.poll(() => history.allInnerTexts()).toEqual(['Armband']);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, iPhoneUserAgent } from './browser';
+import { closeBrowser, control, expectAccessible, iPhoneUserAgent } from './browser';
 import { dialogNamed, filesTab, openFilesTab, signInFromFiles, texts, type Lang } from './file_screens';
 
 const androidUserAgent =
@@ -48,6 +48,10 @@ async function downloadedTaskCount(page: Page): Promise<number> {
   });
 }
 
+async function trainerLinks(): Promise<number> {
+  return ((await control('trainer/state')) as { links: number }).links;
+}
+
 /** Selects two loose files of the top level and queues them. */
 async function queueLooseFiles(page: Page, lang: Lang): Promise<void> {
   const t = texts[lang];
@@ -71,6 +75,7 @@ describe.each(['en', 'zh'] as const)('profile (%s)', (lang) => {
     await expect.poll(() => profile.locator('.profile-intro').textContent()).toBe(t.emptyIntro);
     await expect.poll(() => profile.locator('.profile-pc-name').textContent()).toBe('DEMO-PC');
     expect(await profile.locator('.profile-tips p').count()).toBe(5);
+    await expectAccessible(page);
     await profile.getByRole('button', { name: t.signOut }).click();
     await page.locator('ion-alert').getByRole('button', { name: new RegExp(t.wait, 'i') }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -82,12 +87,15 @@ describe.each(['en', 'zh'] as const)('profile (%s)', (lang) => {
     const { context, page } = await openFilesTab({ locale: lang });
     await signInFromFiles(page, lang);
     await queueLooseFiles(page, lang);
+    // The trainer tab's link to the PC is up too by now.
+    await expect.poll(trainerLinks, { timeout: 20_000 }).toBe(1);
     await openProfile(page);
     await topLayer(page).getByRole('button', { name: t.signOut }).click();
     await page.locator('ion-alert').getByRole('button', { name: new RegExp(t.still, 'i') }).click();
     await dialogNamed(page, t.cleanSuccess).waitFor();
     await expect.poll(() => page.locator('.nav-layer').count(), { timeout: 5000 }).toBe(0);
     expect(await downloadedTaskCount(page)).toBe(0);
+    await expect.poll(trainerLinks, { timeout: 3000 }).toBe(0);
     await filesTab(page).getByText(t.notSignedIn).waitFor();
     await page.locator('.home-bar-item[data-tab="zarnik"]').click();
     await page.locator('.buff-invitation').waitFor();
@@ -105,7 +113,9 @@ describe.each(['en', 'zh'] as const)('settings (%s)', (lang) => {
     await expect.poll(() => page.evaluate(async () => (await (await caches.open('images')).keys()).length)).toBeGreaterThan(0);
     await openProfile(page);
     await openSettings(page);
+    await expectAccessible(page);
     await topLayer(page).getByRole('button', { name: t.cleanCache }).click();
+    await expectAccessible(page);
     await page.locator('ion-alert').getByRole('button', { name: new RegExp(t.cleanStill, 'i') }).click();
     await dialogNamed(page, t.cleanSuccess).waitFor();
     expect(await page.evaluate(async () => (await caches.keys()).includes('images') ? (await (await caches.open('images')).keys()).length : 0)).toBe(0);

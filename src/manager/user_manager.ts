@@ -258,7 +258,7 @@ export class UserManager extends Observable {
       return taskFailure(E.InvalidParameters);
     }
     const fields = { email, password: passwordDigest(password), unionid: pendingText(pending.unionid), bind_type: pending.bind_type };
-    return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () => this.finishBind());
+    return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () => this.cleanUserAppleAuthInfo());
   }
 
   async bindAndRegisterAccount(form: BindAndRegisterForm): Promise<TaskResult> {
@@ -279,7 +279,7 @@ export class UserManager extends Observable {
       bind_type: pending.bind_type,
     };
     const url = `${this.settings.accountServiceUrl}?type=m_register`;
-    return this.signIn('bindAndRegisterAccount', url, fields, bindCodes, () => this.finishBind());
+    return this.signIn('bindAndRegisterAccount', url, fields, bindCodes, () => this.cleanUserAppleAuthInfo());
   }
 
   /**
@@ -339,10 +339,6 @@ export class UserManager extends Observable {
     });
     console.debug(`account: ${operation} → ${task.TaskErrorMsgCode}`);
     return task;
-  }
-
-  private finishBind(): Partial<Session> {
-    return this.cleanUserAppleAuthInfo();
   }
 
   private isPlaceholder(user: UserInfo): boolean {

@@ -118,6 +118,7 @@ export function DownloadList({ queue }: { queue: DownloadQueue }) {
       header: 'idle',
       footer: 'idle',
       paged: false,
+      started: true,
       onHeaderRefresh: () => Promise.resolve(true),
       onFooterRefresh: () => Promise.resolve(),
       clear: () => undefined,

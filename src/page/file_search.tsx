@@ -11,7 +11,7 @@ import { useStore } from '../widget/use_store';
 import { FileListView, previewFile, selectOrStart, useFilesManager, useLinkState } from './files_shared';
 
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */
-const tipColor = '#9E9E9E';
+const tipColor = 'var(--app-grey)';
 
 /** Searches one table of the PC as the user types; the history shows while the field is empty. */
 export function FileSearch({ table, dir }: { table: string; dir: string }) {

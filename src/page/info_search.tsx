@@ -1,53 +1,26 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { closeCircle, search, timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
 import type { SearchModel } from '../models/search_model';
 import { usePopSelf } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
+import { SearchBar, SearchHistoryRows } from '../widget/search_bar';
 import { useStore } from '../widget/use_store';
 import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
 import { usePaging, type PageRequest } from '../widget/use_paging';
 import { pressedInfoItem } from './info_routes';
-import './info_search.css';
 
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */
 const tipColor = 'var(--app-grey)';
 
-function HistoryList({ manager, onPick }: { manager: InfoManager; onPick: (entry: SearchModel) => void }) {
-  const labels = useControlLabels();
-  const history = useStore(manager, (m) => m.searchHistory);
-  return (
-    <div className="info-search-history">
-      {history.map((entry) => (
-        <div key={entry.text} className="info-search-history-row">
-          <button type="button" className="info-search-history-text" onClick={() => onPick(entry)}>
-            <IonIcon icon={timeOutline} aria-hidden="true" />
-            <span>{entry.text}</span>
-          </button>
-          <button
-            type="button"
-            className="info-search-history-delete"
-            aria-label={labels.delete}
-            onClick={() => manager.removeSearchHistory(entry)}
-          >
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-          </button>
-        </div>
-      ))}
-    </div>
-  );
-}
-
 /** Market search within the list's category and order, with an in-memory history. */
 export function InfoSearch() {
   const s = useS();
-  const labels = useControlLabels();
   const manager = useManager('info', InfoManager.shared);
   const scale = useColumnScale();
+  const history = useStore(manager, (m) => m.searchHistory);
   // Closes this page even when a tap lands as an item page opens on top of it.
   const popSelf = usePopSelf();
   const [text, setText] = useState('');
@@ -76,8 +49,7 @@ export function InfoSearch() {
     searchFor(value);
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
+  const onSubmit = () => {
     manager.addSearchHistory(text.trim());
     searchFor(text);
   };
@@ -117,35 +89,11 @@ export function InfoSearch() {
   return (
     <IonPage className="info-search-page">
       <IonContent scrollY={false}>
-        <div className="info-search-body">
-          <form className="info-search-bar" role="search" onSubmit={onSubmit}>
-            <span className="info-search-icon">
-              <IonIcon icon={search} aria-hidden="true" />
-            </span>
-            <input
-              ref={inputRef}
-              type="search"
-              value={text}
-              placeholder={s.file_search_text_hints}
-              enterKeyHint="search"
-              autoCorrect="off"
-              autoCapitalize="off"
-              autoComplete="off"
-              spellCheck={false}
-              onChange={(e) => onInput(e.target.value)}
-            />
-            {text !== '' && (
-              <button type="button" className="info-search-clear" aria-label={labels.clear} onClick={onClear}>
-                <IonIcon icon={closeCircle} aria-hidden="true" />
-              </button>
-            )}
-            <button type="button" className="info-search-cancel" onClick={pressedCancelBtn}>
-              {s.cancel}
-            </button>
-          </form>
-          <div className="info-search-content">
+        <div className="search-screen-body">
+          <SearchBar text={text} inputRef={inputRef} onInput={onInput} onSubmit={onSubmit} onClear={onClear} onCancel={pressedCancelBtn} />
+          <div className="search-screen-content">
             {text === '' ? (
-              <HistoryList manager={manager} onPick={onPick} />
+              <SearchHistoryRows entries={history} onPick={onPick} onDelete={(entry) => manager.removeSearchHistory(entry)} />
             ) : (
               <InfoListView
                 paging={paging}

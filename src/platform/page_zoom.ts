@@ -8,7 +8,7 @@ function viewportMeta(): HTMLMetaElement | null {
 }
 
 /** The viewport's settings with zooming allowed (up to `zoomLimit`). */
-export function zoomableViewport(content: string): string {
+function zoomableViewport(content: string): string {
   const kept = content
     .split(',')
     .map((part) => part.trim())

@@ -163,7 +163,8 @@ export function RefreshableList<T>({
 
   const body = () => {
     if (rows.length > 0) return list();
-    if (unpulledRefresh) return whileRefreshing ?? <RunningNote text={s.refreshing_text} />;
+    // Until its first refresh starts (a moment after the list is built) the list has not looked yet.
+    if (unpulledRefresh || !paging.started) return whileRefreshing ?? <RunningNote text={s.refreshing_text} />;
     return empty;
   };
 

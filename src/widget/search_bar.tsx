@@ -40,7 +40,6 @@ export function SearchBar({ text, inputRef, onInput, onSubmit, onClear, onCancel
         autoCapitalize="off"
         autoComplete="off"
         spellCheck={false}
-        autoFocus
         onChange={(e) => onInput(e.target.value)}
       />
       {text !== '' && (
@@ -74,7 +73,7 @@ export function SearchHistoryRows({
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{entry.text}</span>
           </button>
-          <button type="button" className="search-history-delete" aria-label={`${labels.delete} ${entry.text}`} onClick={() => onDelete(entry)}>
+          <button type="button" className="search-history-delete" aria-label={labels.delete} onClick={() => onDelete(entry)}>
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         </div>

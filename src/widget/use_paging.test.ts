@@ -145,7 +145,10 @@ function pagingRig(options: Partial<PagingOptions<Row>> = {}) {
 describe('usePaging', () => {
   it('asks from the rows held and counts the pages behind them', async () => {
     const { loader, result, header, footer } = pagingRig();
+    // No rows before the first refresh is not an empty list.
+    expect(result.current.started).toBe(false);
     header();
+    expect(result.current.started).toBe(true);
     await loader.answer(0, taskSuccess(rows(0, 20)));
     footer();
     await loader.answer(1, taskSuccess(rows(20, 5)));

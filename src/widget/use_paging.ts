@@ -114,6 +114,8 @@ export interface Paging<T> {
   footer: FooterState;
   /** The list has a next page to pull for. */
   paged: boolean;
+  /** A refresh has been asked for: before that, no rows says nothing of the data. */
+  started: boolean;
   /**
    * Asks for the first page and replaces the rows; resolves to whether it succeeded, or to
    * undefined when a later refresh overtook it.
@@ -173,5 +175,14 @@ export function usePaging<T>({ load, key, query = noQuery, whole = false }: Pagi
 
   const clear = useCallback(() => void dispatch({ type: 'clear' }), [dispatch]);
 
-  return { rows: state.rows, header: state.header, footer: state.footer, paged: !whole, onHeaderRefresh, onFooterRefresh, clear };
+  return {
+    rows: state.rows,
+    header: state.header,
+    footer: state.footer,
+    paged: !whole,
+    started: state.generation > 0,
+    onHeaderRefresh,
+    onFooterRefresh,
+    clear,
+  };
 }

@@ -47,6 +47,23 @@ function addFile(name: string, length: number, listedSize: string | null = Strin
   return { name, address: server.address(name), type: 1, thumbnail: server.address(`${name}.thumb`), size: listedSize };
 }
 
+function rawDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve) => {
+    const request = idb.open(`toravex-downloads-${userid}`);
+    request.onsuccess = () => resolve(request.result);
+  });
+}
+
+async function rawTasks(): Promise<unknown[]> {
+  const db = await rawDatabase();
+  const records = await new Promise<unknown[]>((resolve) => {
+    const request = db.transaction('tasks').objectStore('tasks').getAll();
+    request.onsuccess = () => resolve(request.result);
+  });
+  db.close();
+  return records;
+}
+
 function until(queue: DownloadQueue, test: (views: readonly TaskView[]) => boolean): Promise<readonly TaskView[]> {
   return new Promise((resolve) => {
     const check = () => {
@@ -91,10 +108,7 @@ describe('queueing', () => {
     await queue.enqueue([addFile('kept.png', 10)]);
     await until(queue, allSettled);
     await closeQueue(queue);
-    const raw = await new Promise<IDBDatabase>((resolve) => {
-      const request = idb.open(`toravex-downloads-${userid}`);
-      request.onsuccess = () => resolve(request.result);
-    });
+    const raw = await rawDatabase();
     const tx = raw.transaction('tasks', 'readwrite');
     tx.objectStore('tasks').put({ id: 90, key: 'a', name: 7 });
     tx.objectStore('tasks').put({ ...queue.tasks[0]!.task, id: 91, key: 'b', state: 'failed', reason: 'gremlins' });
@@ -127,6 +141,8 @@ describe('transfers', () => {
     await held;
     await until(queue, ([v]) => v?.task.storedBytes === 2 * chunkSize);
     await closeQueue(queue);
+    // What a resume needs is stored sealed: the token is nowhere in the clear.
+    expect(JSON.stringify(await rawTasks())).not.toContain('pc-token');
 
     queue = await openQueue();
     const [view] = await until(queue, allSettled);

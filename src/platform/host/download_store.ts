@@ -1,4 +1,5 @@
-import { storedTask, type DownloadTask, type NewTask } from './download_task';
+import { addressCipher, newAddressKey, type AddressCipher } from './address_cipher';
+import { storedTask, type DownloadTask, type NewTask, type StoredTask } from './download_task';
 
 /** One user's downloads in IndexedDB: the tasks, and each file's bytes as numbered chunks. */
 export interface TaskStore {
@@ -18,7 +19,7 @@ export interface TaskStore {
   close(): void;
 }
 
-const version = 1;
+const version = 2;
 
 export function storeName(userid: number): string {
   return `toravex-downloads-${userid}`;
@@ -47,8 +48,10 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   const request = factory.open(name, version);
   request.onupgradeneeded = () => {
     const db = request.result;
-    db.createObjectStore('tasks', { keyPath: 'id', autoIncrement: true }).createIndex('key', 'key', { unique: true });
-    db.createObjectStore('chunks');
+    const has = (name: string) => db.objectStoreNames.contains(name);
+    if (!has('tasks')) db.createObjectStore('tasks', { keyPath: 'id', autoIncrement: true }).createIndex('key', 'key', { unique: true });
+    if (!has('chunks')) db.createObjectStore('chunks');
+    if (!has('secrets')) db.createObjectStore('secrets');
   };
   return requested(request);
 }
@@ -89,32 +92,57 @@ function batchedWrites(db: IDBDatabase): (work: Work) => Promise<void> {
   };
 }
 
-function storeOf(db: IDBDatabase): TaskStore {
+/** The task as stored: its address only sealed. */
+function record({ address: _address, ...task }: DownloadTask | NewTask): StoredTask | Omit<StoredTask, 'id'> {
+  return task;
+}
+
+/** The user's address key, made on first use; a key cannot be read out of the store, only used. */
+async function cipherOf(db: IDBDatabase): Promise<AddressCipher> {
+  if (globalThis.crypto?.subtle === undefined) {
+    // Web Crypto exists only in secure contexts (HTTPS, localhost); elsewhere downloads still
+    // work, with their addresses unsealed.
+    console.debug('downloads: no Web Crypto here, addresses are stored unsealed');
+    return { seal: async (address) => address, open: async (sealed) => sealed };
+  }
+  const found: unknown = await requested(db.transaction('secrets').objectStore('secrets').get('address'));
+  if (found instanceof CryptoKey) return addressCipher(found);
+  const key = await newAddressKey();
+  const tx = db.transaction('secrets', 'readwrite');
+  tx.objectStore('secrets').put(key, 'address');
+  await committed(tx);
+  return addressCipher(key);
+}
+
+function storeOf(db: IDBDatabase, cipher: AddressCipher): TaskStore {
   const write = batchedWrites(db);
   return {
     async loadTasks() {
       const records = await requested(db.transaction('tasks').objectStore('tasks').getAll());
-      const tasks = records.map(storedTask).filter((t): t is DownloadTask => t !== null);
+      const stored = records.map(storedTask).filter((t): t is StoredTask => t !== null);
+      // A sealed address that does not open leaves "": that task fails when it is tried.
+      const tasks = await Promise.all(stored.map(async (t) => ({ ...t, address: t.sealedAddress && (await cipher.open(t.sealedAddress)) })));
       return tasks.sort((a, b) => a.addedAt - b.addedAt || a.id - b.id);
     },
-    async addTasks(tasks) {
+    async addTasks(fresh) {
+      const tasks = await Promise.all(fresh.map(async (task) => ({ ...task, sealedAddress: await cipher.seal(task.address) })));
       // In line with the other writes, so that a deletion asked for before lands before.
       const requests: IDBRequest<IDBValidKey>[] = [];
       await write((tx) => {
-        for (const task of tasks) requests.push(tx.objectStore('tasks').add(task));
+        for (const task of tasks) requests.push(tx.objectStore('tasks').add(record(task)));
       });
       return tasks.map((task, i) => ({ ...task, id: requests[i]?.result as number }));
     },
-    putTask: (task) => write((tx) => tx.objectStore('tasks').put(task)),
+    putTask: (task) => write((tx) => tx.objectStore('tasks').put(record(task))),
     putChunk: (task, bytes) =>
       write((tx) => {
         tx.objectStore('chunks').put(bytes, [task.id, task.chunkCount - 1]);
-        tx.objectStore('tasks').put(task);
+        tx.objectStore('tasks').put(record(task));
       }),
     resetChunks: (task) =>
       write((tx) => {
         tx.objectStore('chunks').delete(chunksOf(task.id));
-        tx.objectStore('tasks').put(task);
+        tx.objectStore('tasks').put(record(task));
       }),
     async readFile(task) {
       const chunks = await requested(db.transaction('chunks').objectStore('chunks').getAll(chunksOf(task.id)));
@@ -134,7 +162,12 @@ export async function openTaskStore(factory: IDBFactory, userid: number): Promis
   const db = await openDatabase(factory, storeName(userid));
   // Another tab deleting this user's downloads (a sign-out there) must not wait on this one.
   db.onversionchange = () => db.close();
-  return storeOf(db);
+  try {
+    return storeOf(db, await cipherOf(db));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 /** Deletes the user's tasks and files; the store must have been closed first. */

@@ -13,8 +13,11 @@ export interface DownloadTask {
   name: string;
   /** 1 picture, 2 video. */
   type: 1 | 2;
-  /** The authorised address, kept only while the task can still transfer; "" once it is done. */
+  /** The authorised address, in memory only; "" once the task is done. */
   address: string;
+  /** The address as stored: sealed (address_cipher), "" once the task is done. */
+  sealedAddress: string;
+  /** The preview's address without the token (nothing here shows previews). */
   thumbnail: string;
   /** Bytes as the listing gave them, or null. */
   listedSize: number | null;
@@ -33,6 +36,9 @@ export interface DownloadTask {
 }
 
 export type NewTask = Omit<DownloadTask, 'id'>;
+
+/** What the store holds of a task: never the address in the clear. */
+export type StoredTask = Omit<DownloadTask, 'address'>;
 
 /** What a queued file arrives as on the channel. */
 export interface QueueEntry {
@@ -66,7 +72,8 @@ export function newTask(entry: QueueEntry, addedAt: number): NewTask {
     name: entry.name,
     type: entry.type,
     address: entry.address,
-    thumbnail: entry.thumbnail,
+    sealedAddress: '',
+    thumbnail: withoutToken(entry.thumbnail),
     listedSize: listedSize(entry.size),
     state: 'queued',
     reason: null,
@@ -79,9 +86,9 @@ export function newTask(entry: QueueEntry, addedAt: number): NewTask {
   };
 }
 
-/** A finished task: its addresses lose the token, which nothing needs any more. */
+/** A finished task keeps no address: nothing needs the token any more. */
 export function finished(task: DownloadTask): DownloadTask {
-  return { ...task, state: 'done', reason: null, address: '', thumbnail: withoutToken(task.thumbnail) };
+  return { ...task, state: 'done', reason: null, address: '', sealedAddress: '' };
 }
 
 export function isUnfinished(task: DownloadTask): boolean {
@@ -96,17 +103,18 @@ function isCount(value: unknown): value is number {
 }
 
 /**
- * A stored record read back; null for one that is not a task (a store written by another build).
- * A transfer that was under way when the app stopped is queued again: it resumes from its bytes.
+ * A stored record read back, its address still sealed; null for one that is not a task (a store
+ * written by another build). A transfer that was under way when the app stopped is queued again:
+ * it resumes from its bytes.
  */
-export function storedTask(value: unknown): DownloadTask | null {
+export function storedTask(value: unknown): StoredTask | null {
   if (typeof value !== 'object' || value === null) return null;
   const t = value as Record<string, unknown>;
-  const texts = [t.key, t.name, t.address, t.thumbnail, t.contentType, t.validator].every((v) => typeof v === 'string');
+  const texts = [t.key, t.name, t.sealedAddress, t.thumbnail, t.contentType, t.validator].every((v) => typeof v === 'string');
   if (!texts || !isCount(t.id) || !isCount(t.storedBytes) || !isCount(t.chunkCount) || !isCount(t.addedAt)) return null;
   if ((t.type !== 1 && t.type !== 2) || !states.includes(t.state as TaskState) || !reasons.includes(t.reason as FailReason)) return null;
   if ((t.totalBytes !== null && !isCount(t.totalBytes)) || (t.listedSize !== null && !isCount(t.listedSize))) return null;
-  const task = value as DownloadTask;
+  const task = value as StoredTask;
   if (task.state === 'downloading' || task.state === 'waiting') return { ...task, state: 'queued' };
   return task;
 }
