@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, expectAccessible } from './browser';
+import { closeBrowser, control, dragUp, expectAccessible } from './browser';
 import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
 
 afterAll(closeBrowser);
@@ -33,13 +33,7 @@ async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<v
     scroller.scrollTop = scroller.scrollHeight;
   });
   await page.waitForTimeout(300);
-  const box = (await scope.locator('.refreshable-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
-  await page.mouse.up();
+  await dragUp(page, scope.locator('.refreshable-list'));
 }
 
 describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {

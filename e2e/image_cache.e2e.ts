@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, screenful } from './browser';
+import { closeBrowser, control, dragUp, openApp, screenful } from './browser';
 
 afterAll(closeBrowser);
 // Before, not after: the log of picture requests must hold only this test's.
@@ -67,14 +67,7 @@ describe('pictures in memory', () => {
         return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
       });
       // The next page comes with a pull up at the end.
-      if (atEnd) {
-        const box = (await list.boundingBox())!;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height - 40];
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        for (let dy = 20; dy <= 200; dy += 20) await page.mouse.move(x, y - dy);
-        await page.mouse.up();
-      }
+      if (atEnd) await dragUp(page, list);
       const log = (await control('market/requests')) as { goods: Array<Array<[string, string]>> };
       return Math.max(...log.goods.map((pairs) => Number(Object.fromEntries(pairs).index)));
     };

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
-import { closeBrowser, control, expectAccessible, openApp, screenful, type AppOptions } from './browser';
+import { closeBrowser, control, dragUp, expectAccessible, openApp, screenful, type AppOptions } from './browser';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -108,16 +108,7 @@ async function pullDown(page: Page, scope: string): Promise<void> {
   await page.mouse.up();
 }
 
-/** Drags the list up from near its bottom edge, past the point where letting go loads. */
-async function pullUp(page: Page, scope: string): Promise<void> {
-  const box = (await page.locator(`${scope} .info-list`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height - 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
-  await page.mouse.up();
-}
+const pullUp = (page: Page, scope: string) => dragUp(page, page.locator(`${scope} .info-list`));
 
 async function scrollListToEnd(page: Page, scope: string): Promise<void> {
   await page.evaluate(async (selector) => {

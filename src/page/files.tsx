@@ -22,6 +22,7 @@ import {
   openLogin,
   previewFile,
   selectOrStart,
+  totalUpdate,
   useFilesManager,
   useLinkState,
   useQueueSelection,
@@ -197,7 +198,7 @@ export function Files() {
               selectFileType={selectFileType}
               selectSortType={selectSortType}
               selectMarkType={selectMarkType}
-              totalUpdate={() => undefined}
+              totalUpdate={totalUpdate}
             />
           }
         />

@@ -2,7 +2,7 @@
 // queueing the selection, the retry tips and the list itself.
 import { IonButton, IonIcon } from '@ionic/react';
 import { archive } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { UserManager } from '../manager/user_manager';
@@ -121,7 +121,7 @@ export interface FileListViewProps {
   onTap: FileAction;
   onLongPress: FileAction;
   onSelect: FileAction;
-  empty: React.ReactNode;
+  empty: ReactNode;
 }
 
 const rowKey = (entry: LocalFileInfo, index: number) => `${index}\n${entry.name}\n${entry.path}`;
@@ -140,6 +140,9 @@ function useWindowWidth(): number {
   }, []);
   return width;
 }
+
+/** The toolbar's report that selection mode ended: the screens re-render from the store already. */
+export const totalUpdate = () => undefined;
 
 /** A file list: rows or a grid of tiles, with the failure texts for the state and room for the download bar. */
 export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect, empty }: FileListViewProps) {
@@ -161,7 +164,7 @@ export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect
     );
   }
   return (
-    <div className="files-grid-holder" style={{ '--files-grid-columns': grid === 'home' ? homeGridColumns(width) : 3 } as React.CSSProperties}>
+    <div className="files-grid-holder" style={{ '--files-grid-columns': grid === 'home' ? homeGridColumns(width) : 3 } as CSSProperties}>
       <RefreshableList
         {...common}
         rowKey={rowKey}

@@ -19,6 +19,7 @@ import {
   FilesRetryTip,
   previewFile,
   selectOrStart,
+  totalUpdate,
   useFilesManager,
   useLinkState,
   useQueueSelection,
@@ -177,7 +178,7 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
               selectFileType={selectFileType}
               selectSortType={selectSortType}
               selectMarkType={selectMarkType}
-              totalUpdate={() => undefined}
+              totalUpdate={totalUpdate}
             />
           }
         />
