@@ -101,7 +101,7 @@ for (const app of apps) await app.build(app.outDir);
 const [ours, bare] = apps.map((app) => ({ ...app, initialKb: gzipKb(initialScripts(app.outDir)) }));
 console.log('initial JavaScript (gzip)');
 for (const app of [ours, bare]) console.log(`  ${app.name.padEnd(10)} ${app.initialKb.toFixed(1)} kB`);
-console.log(`  ratio      ${(ours.initialKb / bare.initialKb).toFixed(2)} (goal: at most 0.80)`);
+console.log(`  ratio      ${(ours.initialKb / bare.initialKb).toFixed(2)} (goal: at most 0.60)`);
 
 const servers = await Promise.all([ours, bare].map((app) => serve(app.outDir)));
 const urls = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
@@ -120,7 +120,7 @@ try {
     console.log(`first visible tab label, CPU ${cpuRate}x (median of ${runs})`);
     console.log(`  ${ours.name.padEnd(10)} ${(a / 1000).toFixed(3)} s`);
     console.log(`  ${bare.name.padEnd(10)} ${(b / 1000).toFixed(3)} s`);
-    console.log(`  ratio      ${(a / b).toFixed(2)}${cpuRate === 4 ? ' (goal: at most 1.00)' : ''}`);
+    console.log(`  ratio      ${(a / b).toFixed(2)}${cpuRate === 4 ? ' (goal: at most 0.90)' : ''}`);
   }
 } finally {
   await browser.close();

@@ -164,8 +164,13 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     const tab = filesTab(page);
     await signInFromFiles(page, lang);
     expect(await tab.locator('.files-badge').count()).toBe(0);
-    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
-    await tab.locator('.file-row-main', { hasText: 'intro.webm' }).click();
+    const cover = tab.locator('.file-row-main', { hasText: 'cover.png' });
+    const intro = tab.locator('.file-row-main', { hasText: 'intro.webm' });
+    await longPress(page, cover);
+    // The second tap selects only once the screen is in selection mode; before, it would preview.
+    await expect.poll(() => cover.getAttribute('aria-pressed')).toBe('true');
+    await intro.click();
+    await expect.poll(() => intro.getAttribute('aria-pressed')).toBe('true');
     // The PC holds its files back for a while, so both tasks stay unfinished.
     await control('files/slow', { ms: 8000 });
     await tab.locator('.file-download-bar').click();

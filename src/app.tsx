@@ -9,7 +9,7 @@ import { chooseLocale, S, SContext } from './generated/l10n';
 import { Home } from './home';
 import { AppTheme, useIsDarkMode, type ThemeDescription } from './manager/app_theme';
 import './theme.css';
-import { setDownloadListPresenter } from './platform/host/download_host';
+import { setDownloadListPresenter } from './platform/host/download_host_entry';
 import { setViewerPresenter } from './platform/host/viewer_host';
 import { AppNavigatorHost, pushLoaded } from './widget/app_navigator';
 import { CommonDialogHost, useIsOverlayShown } from './widget/common_dialog';

@@ -48,7 +48,8 @@ function renderBuff(fake: FakeUserManager) {
 }
 
 const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
-const connecting = () => screen.queryByText(`${S.current.zrk_get_cloud_device}.`);
+// The connection's part of the tab loads on first use.
+const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`);
 const session = (container: HTMLElement) => container.querySelector<HTMLElement>('.buff-page')?.dataset.session;
 
 afterEach(cleanup);
@@ -66,7 +67,7 @@ describe('the trainer tab read through a fake account manager', () => {
     expect(invitation() !== null).toBe(shown);
   });
 
-  it('follows the manager: the invitation comes once the session is read and goes at sign-in', () => {
+  it('follows the manager: the invitation comes once the session is read and goes at sign-in', async () => {
     const fake = new FakeUserManager();
     const { container } = renderBuff(fake);
     expect(invitation()).toBeNull();
@@ -75,6 +76,6 @@ describe('the trainer tab read through a fake account manager', () => {
     expect(invitation()).not.toBeNull();
     act(() => fake.set({ userInfo: UserInfo.fromJson({ id: 7, token: 't' }) }));
     expect(invitation()).toBeNull();
-    expect(connecting()).not.toBeNull();
+    expect(await connecting()).not.toBeNull();
   });
 });

@@ -1,14 +1,19 @@
-import { IonButton, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { imageOutline, videocamOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { playVideo, showPhoto, viewerChannel } from '../platform/channels';
 import type { DownloadQueue, TaskView } from '../platform/host/download_queue';
 import { useHostTexts } from '../widget/host_texts';
+import { IonicElement } from '../widget/ionic_element';
 import { PageAppBar } from '../widget/page_app_bar';
 import { RefreshableList } from '../widget/refreshable_list';
 import type { Paging } from '../widget/use_paging';
 import { taskProgress, taskStatus } from './download_list_rules';
 import './download_list.css';
+
+// Defined here, so that the bar's code loads with this page.
+defineProgressBar();
 
 type TaskAction = (view: TaskView) => void;
 
@@ -32,8 +37,9 @@ const TaskRow = memo(function TaskRow({ view, onPreview, onSave, onRetry, onDele
         <div className="download-row-name">{task.name}</div>
         <div className="download-row-status">{taskStatus(view, texts)}</div>
         {task.state !== 'done' && (
-          <IonProgressBar
-            className="download-row-progress"
+          <IonicElement
+            tag="ion-progress-bar"
+            class="download-row-progress"
             value={progress ?? 0}
             type={progress === null && task.state === 'downloading' ? 'indeterminate' : 'determinate'}
             color={task.state === 'failed' ? 'danger' : 'primary'}

@@ -1,11 +1,18 @@
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppTheme, useIsDarkMode } from '../manager/app_theme';
 import { allowPageZoom, watchVisualArea, type VisualArea } from '../platform/page_zoom';
 import { useControlLabels } from '../widget/control_labels';
+import { IonicElement } from '../widget/ionic_element';
 import { PageAppBar } from '../widget/page_app_bar';
 import './web_page.css';
+
+// Defined here, so that the button's code loads with this page.
+defineFab();
+defineFabButton();
 
 /** A value that arrives later; callers may ask for it before it exists. */
 function completer<T>(): { promise: Promise<T>; complete(value: T): void } {
@@ -91,11 +98,11 @@ export function WebPage({ url, title }: WebPageProps) {
             </div>
           )}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="web-page-reload" aria-label={labels.reload} onClick={onReload}>
+        <IonicElement tag="ion-fab" slot="fixed" vertical="bottom" horizontal="end">
+          <IonicElement tag="ion-fab-button" class="web-page-reload" aria-label={labels.reload} onClick={onReload}>
             <IonIcon icon={refresh} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+          </IonicElement>
+        </IonicElement>
       </IonContent>
     </IonPage>
   );

@@ -2,7 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { MethodHandler } from './channel_types';
 import { applicationHost } from './host/application_host';
-import { downloadHostHandler } from './host/download_host';
+import { downloadHostHandler } from './host/download_host_entry';
 import { loginHost } from './host/login_host';
 import { viewerHost } from './host/viewer_host';
 

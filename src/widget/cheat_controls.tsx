@@ -1,4 +1,5 @@
-import { IonButton, IonRange, IonToggle } from '@ionic/react';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { memo, useMemo, useState, type KeyboardEvent } from 'react';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import {
@@ -14,6 +15,11 @@ import {
   sliderValueToSend,
   type NumericSpec,
 } from './cheat_control_rules';
+import { IonicElement } from './ionic_element';
+
+// Defined here, so that their code loads with the game page.
+defineRange();
+defineToggle();
 
 /** A control's change: the status fields it sets at once, and the values sent with "modify". */
 export interface CheatChange {
@@ -52,21 +58,22 @@ export function CheatControl(props: CheatControlProps) {
 
 function ToggleControl({ cheat, isOpen, live, name, onChange }: CheatControlProps) {
   return (
-    <IonToggle
-      className="cheat-toggle"
+    <IonicElement
+      tag="ion-toggle"
+      class="cheat-toggle"
       aria-label={name}
       checked={live && isOpen}
       disabled={!live}
-      onIonChange={(e) => onChange(cheat, { isOpen: e.detail.checked, send: [-1.0] })}
+      events={{ ionChange: (e) => onChange(cheat, { isOpen: Boolean((e.detail as { checked?: boolean }).checked), send: [-1.0] }) }}
     />
   );
 }
 
 function ButtonControl({ cheat, live, onChange }: CheatControlProps) {
   return (
-    <IonButton className="cheat-button" size="small" disabled={!live} onClick={() => onChange(cheat, { send: [-1.0] })}>
+    <button type="button" className="cheat-button" disabled={!live} onClick={() => onChange(cheat, { send: [-1.0] })}>
       <span className="cheat-ellipsis">{cheat.cnCheatsName ?? cheat.cheatsName ?? ''}</span>
-    </IonButton>
+    </button>
   );
 }
 
@@ -101,16 +108,19 @@ function NumericSlider({ cheat, value, live, name, onChange, spec }: CheatContro
     <div className="cheat-numeric">
       <div className="cheat-range-text">{rangeText(spec)}</div>
       <div className="cheat-numeric-row">
-        <IonRange
-          className="cheat-slider"
+        <IonicElement
+          tag="ion-range"
+          class="cheat-slider"
           aria-label={name}
           min={spec.min}
           max={spec.max}
           step={step}
           value={current}
           disabled={!live}
-          onIonInput={(e) => setDragged(Number(e.detail.value))}
-          onIonChange={(e) => release(Number(e.detail.value))}
+          events={{
+            ionInput: (e) => setDragged(Number((e.detail as { value?: unknown }).value)),
+            ionChange: (e) => release(Number((e.detail as { value?: unknown }).value)),
+          }}
         />
         <input
           className="cheat-number-field"

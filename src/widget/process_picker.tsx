@@ -1,7 +1,15 @@
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { useState } from 'react';
 import { useS } from '../generated/l10n';
+import { IonicElement } from './ionic_element';
 import './process_picker.css';
+
+// Defined here, so that the wheel's code loads with the sheet.
+definePicker();
+defineColumn();
+defineOption();
 
 function nameOf(process: unknown): string {
   if (typeof process !== 'object' || process === null) return '';
@@ -34,15 +42,15 @@ export function ProcessPicker({ processes, isDarkMode, onCancel, onSubmit }: Pro
           {s.submit}
         </button>
       </div>
-      <IonPicker className="process-picker-wheel">
-        <IonPickerColumn value={index} onIonChange={(e) => setIndex(Number(e.detail.value))}>
+      <IonicElement tag="ion-picker" class="process-picker-wheel">
+        <IonicElement tag="ion-picker-column" value={index} events={{ ionChange: (e) => setIndex(Number((e.detail as { value?: unknown }).value)) }}>
           {processes.map((process, i) => (
-            <IonPickerColumnOption key={i} value={i}>
+            <IonicElement key={i} tag="ion-picker-column-option" value={i}>
               {nameOf(process)}
-            </IonPickerColumnOption>
+            </IonicElement>
           ))}
-        </IonPickerColumn>
-      </IonPicker>
+        </IonicElement>
+      </IonicElement>
     </div>
   );
 }

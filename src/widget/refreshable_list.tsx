@@ -1,11 +1,18 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { arrowDown, arrowUp } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, VirtuosoGrid } from 'react-virtuoso';
 import { useS, type S } from '../generated/l10n';
+import { IonicElement } from './ionic_element';
 import { usePullUp } from './use_pull_up';
 import type { FooterState, HeaderState, Paging } from './use_paging';
 import './refreshable_list.css';
+
+// Defined here, so that the pull's code loads with the lists that use it.
+defineRefresher();
+defineRefresherContent();
 
 /** How long the header shows its outcome before it closes. */
 const outcomeMs = 500;
@@ -174,13 +181,14 @@ export function RefreshableList<T>({
         {/* The page around the list is the main landmark already. */}
         <IonContent ref={contentRef} className={`refreshable-list-content ${className}`} role="none">
           {refreshable && (
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh} onIonPull={onPull}>
-              <IonRefresherContent
+            <IonicElement tag="ion-refresher" slot="fixed" events={{ ionRefresh: onRefresh, ionPull: onPull }}>
+              <IonicElement
+                tag="ion-refresher-content"
                 pullingIcon={arrowDown}
                 pullingText={headerText(s, 'idle', ready, failedTexts)}
                 refreshingText={headerText(s, pulling ? (header === 'idle' ? 'refreshing' : header) : closingText, false, failedTexts)}
               />
-            </IonRefresher>
+            </IonicElement>
           )}
           {rows.length > 0 && unpulledRefresh && announceRefresh && <RunningNote text={s.refreshing_text} />}
           {/* A refresh the user did not pull for reports its failure here, above the rows it kept. */}

@@ -1,6 +1,5 @@
 import { isJsonObject } from '../../models/json';
 import type { MethodHandler } from '../channel_types';
-import { registerCacheCleaner } from './application_host';
 import { DownloadQueue } from './download_queue';
 import { deleteTaskStore, openTaskStore, type TaskStore } from './download_store';
 import type { QueueEntry } from './download_task';
@@ -125,25 +124,16 @@ export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
   return { handler, deleteUser };
 }
 
-let listPresenter: ((queue: DownloadQueue) => void) | undefined;
-
-/** The app registers how its task page opens; the host has no views of its own. */
-export function setDownloadListPresenter(present: (queue: DownloadQueue) => void): void {
-  listPresenter = present;
+/** The app's own host, on the browser's storage and network; `showList` opens its task page. */
+export function createAppDownloadHost(showList: DownloadHostOptions['showList']): DownloadHost {
+  return createDownloadHost({
+    indexedDB: () => globalThis.indexedDB,
+    fetch: (input, init) => fetch(input, init),
+    // About a second of a LAN transfer per write, and the most a transfer holds in memory.
+    chunkSize: 4 * 1024 * 1024,
+    // As many as the browser opens to one server at a time.
+    parallel: 6,
+    retryWindowMs: 120_000,
+    showList,
+  });
 }
-
-const downloadHost = createDownloadHost({
-  indexedDB: () => globalThis.indexedDB,
-  fetch: (input, init) => fetch(input, init),
-  // About a second of a LAN transfer per write, and the most a transfer holds in memory.
-  chunkSize: 4 * 1024 * 1024,
-  // As many as the browser opens to one server at a time.
-  parallel: 6,
-  retryWindowMs: 120_000,
-  showList: () => listPresenter,
-});
-
-// "CleanCache" deletes the user's downloads along with the rest of the cache.
-registerCacheCleaner('downloads', (userid) => (userid === null || userid === undefined ? Promise.resolve() : downloadHost.deleteUser(userid)));
-
-export const downloadHostHandler = downloadHost.handler;

@@ -1,0 +1,84 @@
+import { IonContent } from '@ionic/react';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { useS } from '../generated/l10n';
+import { ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
+import { ZarnikManager } from '../manager/zarnik_manager';
+import type { BuffGameInfo } from '../models/buff_game_info';
+import { CommonRetryTip } from '../widget/common_retry_tip';
+import { useManager } from '../widget/managers_context';
+import { usePlainAlert } from '../widget/plain_alert';
+import { useBusEvent } from '../widget/use_bus';
+import { useStore } from '../widget/use_store';
+import { ZarnikLoading } from '../widget/zarnik_loading';
+import { isCheatDetailOpen, openCheatDetail } from './buff_routes';
+import { gameById, linkStateKey, nextEllipsis } from './buff_rules';
+
+function Connecting({ linkState, dots }: { linkState: number; dots: string }) {
+  const s = useS();
+  return (
+    <div className="buff-connecting">
+      <ZarnikLoading />
+      <p className="buff-connecting-text" role="status">
+        {s[linkStateKey(linkState)]}
+        {dots}
+      </p>
+      {CommonRetryTip.connectTipView()}
+    </div>
+  );
+}
+
+// The lists, their cells and the virtual list load once connected: at start the tab shows the
+// invitation or the progress, and the lighter start-up is worth the moment's wait.
+const GameLists = lazy(() => import('./buff_game_lists').then((m) => ({ default: m.GameLists })));
+
+/**
+ * The trainer tab of a signed-in user: the connection's progress, then the PC's games. Its first
+ * use creates the trainer manager, which starts looking for the PC; this and the manager's code
+ * load once someone is signed in.
+ */
+export function ZarnikConnection() {
+  const zarnik = useManager('zarnik', ZarnikManager.shared);
+  const alert = usePlainAlert();
+  const isConnected = useStore(zarnik, (m) => m.isConnected);
+  const linkState = useStore(zarnik, (m) => m.linkState);
+  const [dots, setDots] = useState('.');
+  // The dots after the connecting text count up with the manager's one-second tick.
+  useBusEvent(zarnik.bus, ZarnikServerChangeEvent, () => {
+    if (!zarnik.isConnected) setDots(nextEllipsis);
+  });
+
+  const openDetail = useCallback((game: BuffGameInfo) => openCheatDetail(game, zarnik.allGameList), [zarnik]);
+
+  useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
+    switch (event.type) {
+      case 'injectStatus': {
+        const game = event.data[0] ? gameById(zarnik.allGameList, event.id) : undefined;
+        if (game !== undefined) openDetail(game);
+        return;
+      }
+      case 'linkStatus':
+        return zarnik.getCurGame();
+      case 'curGame':
+        if (!zarnik.isInjected || isCheatDetailOpen()) return;
+        alert.confirm('是否要跳转至正在运行的游戏', () => {
+          if (!zarnik.isInjected || isCheatDetailOpen() || event.id === undefined || event.id === 0) return;
+          const game = gameById(zarnik.allGameList, event.id);
+          if (game !== undefined) openDetail(game);
+        });
+        return;
+    }
+  });
+
+  if (!isConnected) {
+    return (
+      <IonContent>
+        <Connecting linkState={linkState} dots={dots} />
+      </IonContent>
+    );
+  }
+  return (
+    <Suspense fallback={<IonContent />}>
+      <GameLists zarnik={zarnik} onOpen={openDetail} />
+    </Suspense>
+  );
+}
