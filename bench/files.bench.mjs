@@ -4,51 +4,10 @@
 // of them against the heap after page 1 (both after a garbage collection). Prints figures only.
 // Usage: node bench/files.bench.mjs [entries]
 /* global document, requestAnimationFrame */
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { withApp } from './rig.mjs';
 
 const entries = Number(process.argv[2] ?? 2000);
 const pageSize = 20;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startSimulator() {
-  const [cloud, trainer, files] = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(
-    'npx',
-    ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files].map(String),
-    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
-  const url = `http://127.0.0.1:${cloud}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/api/tagList`)).ok) return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  process.kill(-child.pid, 'SIGTERM');
-  throw new Error('simulator did not start');
-}
-
-async function control(sim, path, body = {}) {
-  const response = await fetch(`${sim.url}/control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
 
 /** Scrolls the folder's list to its end and pulls up; resolves with the ms from letting go to the rows' arrival. */
 async function loadNextPage(page, layer) {
@@ -93,29 +52,12 @@ async function heapAfterCollection(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-const sim = await startSimulator();
-const outDir = join(tmpdir(), `toravex-files-bench-${process.pid}`);
-let server;
-let browser;
-try {
-  await control(sim, 'files/burst', { count: entries });
-  Object.assign(process.env, {
-    VITE_ACCOUNT_SERVICE_URL: `${sim.url}/api-mobile`,
-    VITE_TRAINER_LOOKUP_BASE: sim.url,
-    VITE_SERVER_INFO_BASE: sim.url,
-    VITE_MARKET_BASE: sim.url,
-    VITE_WEB_SITE_BASE: `${sim.url}/site`,
-  });
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-  });
+await withApp('files-bench', async ({ appUrl, browser, control }) => {
+  await control('files/burst', { count: entries });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(server.resolvedUrls.local[0]);
+  await page.goto(appUrl);
   await page.locator('[data-tab="files"]').click();
   const tab = page.locator('#home-page-files');
   await tab.getByText('Not sign in yet. Sign in now').click();
@@ -152,8 +94,4 @@ try {
   console.log(`all ${times.length} pulled pages: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, max ${sorted.at(-1).toFixed(0)} ms`);
   console.log(`heap after page 1 ${mib(heapPage1)}; after all pages scrolled through ${mib(heapAll)}: ${(heapAll / heapPage1).toFixed(2)}x (goal at most 1.5x)`);
   await context.close();
-} finally {
-  await browser?.close();
-  await server?.close();
-  sim.stop();
-}
+});

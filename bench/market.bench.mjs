@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { withMarketApp } from './market_rig.mjs';
+import { withApp } from './rig.mjs';
 
 const runs = Number(process.argv[2] ?? 7);
 const chartMarker = 'Canvas is already in use';
@@ -34,7 +34,7 @@ function median(values) {
 
 const fmt = (values) => `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)} (${values.length} runs)`;
 
-await withMarketApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
+await withApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
   const chunks = initialChunks(outDir);
   const withChart = chunks.filter((file) => readFileSync(join(outDir, file), 'utf8').includes(chartMarker));
   const initialGzip = chunks.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);

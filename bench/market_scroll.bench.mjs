@@ -3,7 +3,7 @@
 // pages one gesture loaded while the rows were being loaded, one wheel gesture per page.
 // Prints figures only. Usage: node bench/market_scroll.bench.mjs [row counts...]
 /* global document, requestAnimationFrame, window */
-import { withMarketApp } from './market_rig.mjs';
+import { withApp } from './rig.mjs';
 
 const counts = process.argv.slice(2).map(Number);
 const rowCounts = counts.length > 0 ? counts : [200, 2000];
@@ -92,7 +92,7 @@ async function measure({ browser, appUrl, control }, rows) {
   };
 }
 
-await withMarketApp('market-scroll-bench', async (rig) => {
+await withApp('market-scroll-bench', async (rig) => {
   for (const rows of rowCounts) {
     const r = await measure(rig, rows);
     console.log(

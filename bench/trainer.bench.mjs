@@ -3,43 +3,10 @@
 // 1 Hz ticks and 10 s polls), at full CPU speed. Prints figures beside their goals only.
 // Usage: node bench/trainer.bench.mjs [runs]
 /* global document, requestAnimationFrame */
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { benchOutDir, buildAndServe, launchChromium, startSimulator } from './rig.mjs';
 
 const runs = Number(process.argv[2] ?? 9);
 const idleSeconds = 30;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startSimulator(games) {
-  const [cloud, trainer, files] = [await freePort(), await freePort(), await freePort()];
-  const args = ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files, '--games', games];
-  const child = spawn('npx', args.map(String), { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
-  const url = `http://127.0.0.1:${cloud}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/api/tagList`)).ok) return { url, stop: () => process.kill(-child.pid, 'SIGTERM') };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  process.kill(-child.pid, 'SIGTERM');
-  throw new Error('simulator did not start');
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -48,16 +15,7 @@ function median(values) {
 
 /** A build pointed at the simulator, served; the session signed in and connected. */
 async function connectedHome(browser, sim, games) {
-  Object.assign(process.env, {
-    VITE_ACCOUNT_SERVICE_URL: `${sim.url}/api-mobile`,
-    VITE_TRAINER_LOOKUP_BASE: sim.url,
-    VITE_SERVER_INFO_BASE: sim.url,
-    VITE_MARKET_BASE: sim.url,
-    VITE_WEB_SITE_BASE: `${sim.url}/site`,
-  });
-  const outDir = join(tmpdir(), `toravex-trainer-bench-${process.pid}-${games}`);
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
+  const server = await buildAndServe(sim.url, benchOutDir(`trainer-bench-${games}`));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
   const page = await context.newPage();
   await page.goto(server.resolvedUrls.local[0]);
@@ -111,14 +69,11 @@ async function idleScript(page) {
   return ((await script()) - before) * 1000 / idleSeconds;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-});
+const browser = await launchChromium();
 const figures = {};
 try {
   for (const games of [50, 5000]) {
-    const sim = await startSimulator(games);
+    const sim = await startSimulator(['--games', games]);
     try {
       const home = await connectedHome(browser, sim, games);
       figures[games] = { allGames: await timeAllGames(home.page) };

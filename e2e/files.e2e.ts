@@ -181,13 +181,15 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await context.close();
   });
 
-  it('searches as the user types and keeps the history', async () => {
+  it('opens with the field focused, searches as the user types and keeps the history', async () => {
     const { context, page } = await openFilesTab({ locale: lang });
     await signInFromFiles(page, lang);
     await filesTab(page).getByRole('button', { name: t.search, exact: true }).click();
     const search = topLayer(page);
     const field = search.locator('input[type="search"]');
+    const isFocused = () => field.evaluate((e) => e === document.activeElement);
     await field.waitFor();
+    await expect.poll(isFocused).toBe(true);
     await field.pressSequentially('co');
     await search.locator('.file-row', { hasText: 'cover.png' }).waitFor();
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'other', search: 'co', type: '0' });
@@ -196,6 +198,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await field.press('Enter');
     await search.getByRole('button', { name: lang === 'zh' ? '清除' : 'Clear' }).click();
     expect(await search.locator('.search-history-text').allTextContents()).toEqual(['co']);
+    expect(await isFocused()).toBe(true);
     await expectAccessible(page);
     await field.fill('no such file at all');
     await search.getByText(t.notFound).waitFor();

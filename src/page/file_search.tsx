@@ -1,11 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useS } from '../generated/l10n';
 import type { LocalFileInfo } from '../models/local_file_info';
-import type { SearchModel } from '../models/search_model';
-import { usePopSelf } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
-import { SearchBar, SearchHistoryRows } from '../widget/search_bar';
+import { SearchBar, SearchHistoryRows, useSearchField } from '../widget/search_bar';
 import { usePaging } from '../widget/use_paging';
 import { useStore } from '../widget/use_store';
 import { FileListView, previewFile, selectOrStart, useFilesManager, useLinkState } from './files_shared';
@@ -17,11 +15,8 @@ const tipColor = 'var(--app-grey)';
 export function FileSearch({ table, dir }: { table: string; dir: string }) {
   const s = useS();
   const files = useFilesManager();
-  const popSelf = usePopSelf();
   // The search asks no Wi-Fi question: signed out, then not connected, then the plain failure.
   const state = { ...useLinkState(true), isWiFiNetwork: true };
-  const [text, setText] = useState('');
-  const inputRef = useRef<HTMLInputElement>(null);
   // Read by the loader at call time, so a search right after an edit sends the new text.
   const keyword = useRef('');
   const history = useStore(files, (m) => m.searchList);
@@ -38,31 +33,7 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
     void paging.onHeaderRefresh();
   };
 
-  const onInput = (value: string) => {
-    setText(value);
-    searchFor(value);
-  };
-
-  const onSubmit = () => {
-    files.addSearchContent(text);
-    searchFor(text);
-  };
-
-  const onPick = (entry: SearchModel) => {
-    setText(entry.text);
-    inputRef.current?.blur();
-    searchFor(entry.text);
-  };
-
-  const onClear = () => {
-    setText('');
-    searchFor('');
-  };
-
-  const onCancel = () => {
-    inputRef.current?.blur();
-    popSelf();
-  };
+  const { text, inputRef, bar, onPick } = useSearchField(searchFor, (value) => files.addSearchContent(value));
 
   const tapFile = useCallback(
     (entry: LocalFileInfo) => {
@@ -71,7 +42,7 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
       if (files.isSelectMode) files.toggleSelectFile(entry);
       else previewFile(files, entry);
     },
-    [files],
+    [files, inputRef],
   );
   const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
 
@@ -79,7 +50,7 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
     <IonPage>
       <IonContent scrollY={false}>
         <div className="search-screen-body">
-          <SearchBar text={text} inputRef={inputRef} onInput={onInput} onSubmit={onSubmit} onClear={onClear} onCancel={onCancel} />
+          <SearchBar {...bar} />
           <div className="search-screen-content">
             {text === '' ? (
               <SearchHistoryRows entries={history} onPick={onPick} onDelete={(entry) => files.removeSearchContent(entry)} />

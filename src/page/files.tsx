@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useS, type S } from '../generated/l10n';
 import { LocalServerChangeEvent } from '../manager/local_file_manager';
@@ -7,27 +6,22 @@ import { UserManager } from '../manager/user_manager';
 import { LocalFileInfo } from '../models/local_file_info';
 import { pushLoaded } from '../widget/app_navigator';
 import { useControlLabels } from '../widget/control_labels';
-import { FileViewPack } from '../widget/file_view_pack';
-import { FilesToolbarContainer } from '../widget/files_toolbar_container';
 import { useManager } from '../widget/managers_context';
 import { useFirstShown } from '../widget/tab_context';
 import { useBusEvent } from '../widget/use_bus';
-import { usePaging } from '../widget/use_paging';
 import { UserAvatar } from '../widget/user_avatar';
 import { useStore } from '../widget/use_store';
 import {
   DownloadListButton,
-  FileListView,
-  FilesRetryTip,
+  FilesBody,
   openLogin,
   previewFile,
-  selectOrStart,
-  totalUpdate,
   useFilesManager,
+  useFolderPaging,
+  useFooterRefresh,
   useLinkState,
-  useQueueSelection,
 } from './files_shared';
-import { openFileSearch } from './files_routes';
+import { FileSearchButton } from './files_routes';
 
 const keepKey = 'FilesRootKey';
 
@@ -60,21 +54,13 @@ export function Files() {
   const user = useManager('user', UserManager.shared);
   const avatarUrl = useStore(user, (m) => m.userInfo?.avator ?? '');
   const state = useLinkState(true);
-  const [fileType, setFileType] = useState(0);
-  // Read by the loader at once after a change, before React has rendered it.
-  const fileTypeNow = useRef(0);
+  const { paging, fileType, setFileType } = useFolderPaging('root', '');
   // Set when a listing was tried without a PC: the list shows empty until one succeeds.
   const [isEmptied, setIsEmptied] = useState(false);
   const [hasPage, setHasPage] = useState(false);
   // Shown until the first refresh answers.
   const [kept, setKept] = useState(() => files.keepPool.get(keepKey) ?? []);
   const defaults = useMemo(() => loadDefaultFolder(s), [s]);
-
-  const paging = usePaging<LocalFileInfo>({
-    load: ({ offset }) => files.requestFileList('root', fileTypeNow.current, '', files.sortType, offset, offset + files.pageSize, ''),
-    key: (entry) => `${entry.name}\n${entry.path}`,
-    query: () => `${fileTypeNow.current} ${files.sortType}`,
-  });
 
   const rows = useMemo(() => {
     if (isEmptied) return [];
@@ -98,13 +84,7 @@ export function Files() {
     return ok;
   }, [files, paging]);
 
-  const onFooterRefresh = useCallback(async () => {
-    if (!files.isConnected()) {
-      setIsEmptied(true);
-      return;
-    }
-    await paging.onFooterRefresh();
-  }, [files, paging]);
+  const onFooterRefresh = useFooterRefresh(paging, setIsEmptied);
 
   useFirstShown(() => void onHeaderRefresh());
   useBusEvent(files.bus, LocalServerChangeEvent, () => void onHeaderRefresh());
@@ -129,22 +109,12 @@ export function Files() {
     },
     [files],
   );
-  const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
 
   const selectFileType = (n: number) => {
-    fileTypeNow.current = n;
     setFileType(n);
     setHasPage(false);
     paging.clear();
     void onHeaderRefresh();
-  };
-  const selectSortType = (n: number) => {
-    files.setSortType(n);
-    void onHeaderRefresh();
-  };
-  const selectMarkType = (markAll: boolean) => {
-    if (markAll) files.addSelectFiles(rowsRef.current);
-    else files.clearSelectFile();
   };
 
   const pressedAvatar = () => {
@@ -156,20 +126,8 @@ export function Files() {
     if (!state.isSignedIn) openLogin();
     else void files.showDownloadListView();
   };
-  const pressedDownloadListFiles = useQueueSelection();
 
   const listPaging = { ...paging, rows, onHeaderRefresh, onFooterRefresh };
-  const listView = () => (
-    <FileListView
-      paging={listPaging}
-      state={state}
-      grid={fileType === 1 ? 'home' : 'none'}
-      onTap={tapFile}
-      onLongPress={longPressFile}
-      onSelect={longPressFile}
-      empty={<FilesRetryTip state={state} onRefresh={() => void onHeaderRefresh()} />}
-    />
-  );
 
   return (
     <IonPage>
@@ -182,25 +140,20 @@ export function Files() {
           </IonButtons>
           <IonTitle>{s.file_nav_title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={s.file_search_text_hints} onClick={() => openFileSearch('other', '')}>
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
+            <FileSearchButton table="other" dir="" />
             <DownloadListButton onPress={pressedDownloadList} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <FileViewPack
-          onDownload={() => void pressedDownloadListFiles()}
-          toolbar={
-            <FilesToolbarContainer
-              listView={listView}
-              selectFileType={selectFileType}
-              selectSortType={selectSortType}
-              selectMarkType={selectMarkType}
-              totalUpdate={totalUpdate}
-            />
-          }
+        <FilesBody
+          paging={listPaging}
+          rowsRef={rowsRef}
+          state={state}
+          grid="home"
+          fileType={fileType}
+          onTap={tapFile}
+          selectFileType={selectFileType}
         />
       </IonContent>
     </IonPage>

@@ -1,8 +1,8 @@
-// The parts the file screens share: the download-list button, the selection taps, previews,
-// queueing the selection, the retry tips and the list itself.
+// The parts the file screens share: the download-list button, paging a folder, the
+// selection taps, previews, queueing the selection, the retry tips, the list and the body around it.
 import { IonButton, IonIcon } from '@ionic/react';
 import { archive } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useS } from '../generated/l10n';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { UserManager } from '../manager/user_manager';
@@ -14,9 +14,11 @@ import { useControlLabels } from '../widget/control_labels';
 import { badgeText } from '../widget/file_cell_rules';
 import { FileGridCell } from '../widget/file_list_cell_grid';
 import { FileNormalCell, fileRowHeight } from '../widget/file_list_cell_normal';
+import { FileViewPack } from '../widget/file_view_pack';
+import { FilesToolbarContainer } from '../widget/files_toolbar_container';
 import { useManager } from '../widget/managers_context';
 import { RefreshableList } from '../widget/refreshable_list';
-import type { Paging } from '../widget/use_paging';
+import { usePaging, type Paging } from '../widget/use_paging';
 import { useStore } from '../widget/use_store';
 import { emptyReasonOf, failureTextsOf, queueOutcomeOf, type LinkState } from './files_rules';
 import './files.css';
@@ -51,6 +53,42 @@ export function DownloadListButton({ onPress }: { onPress: () => void }) {
       )}
     </IonButton>
   );
+}
+
+export interface FolderPaging {
+  paging: Paging<LocalFileInfo>;
+  fileType: number;
+  setFileType: (n: number) => void;
+}
+
+/** A folder's entries page by page, of the type picked in the toolbar and in the manager's sort order. */
+export function useFolderPaging(table: string, dir: string): FolderPaging {
+  const files = useFilesManager();
+  const [fileType, setFileTypeState] = useState(0);
+  // Read by the loader at once after a change, before React has rendered it.
+  const fileTypeNow = useRef(0);
+  const paging = usePaging<LocalFileInfo>({
+    load: ({ offset }) => files.requestFileList(table, fileTypeNow.current, dir, files.sortType, offset, offset + files.pageSize, ''),
+    key: (entry) => `${entry.name}\n${entry.path}`,
+    query: () => `${fileTypeNow.current} ${files.sortType}`,
+  });
+  const setFileType = useCallback((n: number) => {
+    fileTypeNow.current = n;
+    setFileTypeState(n);
+  }, []);
+  return { paging, fileType, setFileType };
+}
+
+/** Loads the next page, or without a PC empties the list (through `setIsEmptied`) instead. */
+export function useFooterRefresh(paging: Paging<LocalFileInfo>, setIsEmptied: (isEmptied: boolean) => void): () => Promise<void> {
+  const files = useFilesManager();
+  return useCallback(async () => {
+    if (!files.isConnected()) {
+      setIsEmptied(true);
+      return;
+    }
+    await paging.onFooterRefresh();
+  }, [files, paging, setIsEmptied]);
 }
 
 /** A picture opens in the viewer, a video plays; nothing else previews. */
@@ -142,7 +180,7 @@ function useWindowWidth(): number {
 }
 
 /** The toolbar's report that selection mode ended: the screens re-render from the store already. */
-export const totalUpdate = () => undefined;
+const totalUpdate = () => undefined;
 
 /** A file list: rows or a grid of tiles, with the failure texts for the state and room for the download bar. */
 export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect, empty }: FileListViewProps) {
@@ -172,5 +210,57 @@ export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect
         renderRow={(entry) => <FileGridCell entry={entry} onTap={onTap} onLongPress={onLongPress} />}
       />
     </div>
+  );
+}
+
+export interface FilesBodyProps {
+  /** The list's paging, its rows and refreshes as the screen shows them. */
+  paging: Paging<LocalFileInfo>;
+  /** The rows shown now, for "select all". */
+  rowsRef: RefObject<readonly LocalFileInfo[]>;
+  state: LinkState;
+  grid: 'home' | 'folder';
+  fileType: number;
+  onTap: FileAction;
+  selectFileType: (n: number) => void;
+}
+
+/** A file screen's content: the toolbar over the list, and the download bar while selecting. */
+export function FilesBody({ paging, rowsRef, state, grid, fileType, onTap, selectFileType }: FilesBodyProps) {
+  const files = useFilesManager();
+  const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
+  const pressedDownloadListFiles = useQueueSelection();
+  const selectSortType = (n: number) => {
+    files.setSortType(n);
+    void paging.onHeaderRefresh();
+  };
+  const selectMarkType = (markAll: boolean) => {
+    if (markAll) files.addSelectFiles(rowsRef.current);
+    else files.clearSelectFile();
+  };
+  const listView = () => (
+    <FileListView
+      paging={paging}
+      state={state}
+      grid={fileType === 1 ? grid : 'none'}
+      onTap={onTap}
+      onLongPress={longPressFile}
+      onSelect={longPressFile}
+      empty={<FilesRetryTip state={state} onRefresh={() => void paging.onHeaderRefresh()} />}
+    />
+  );
+  return (
+    <FileViewPack
+      onDownload={() => void pressedDownloadListFiles()}
+      toolbar={
+        <FilesToolbarContainer
+          listView={listView}
+          selectFileType={selectFileType}
+          selectSortType={selectSortType}
+          selectMarkType={selectMarkType}
+          totalUpdate={totalUpdate}
+        />
+      }
+    />
   );
 }

@@ -1,30 +1,24 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, search } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useS } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
 import { LocalServerChangeEvent } from '../manager/local_file_manager';
 import type { LocalFileInfo } from '../models/local_file_info';
 import { pushLoaded, usePopSelf } from '../widget/app_navigator';
 import { useControlLabels } from '../widget/control_labels';
-import { FileViewPack } from '../widget/file_view_pack';
-import { FilesToolbarContainer } from '../widget/files_toolbar_container';
 import { useFirstShown } from '../widget/tab_context';
 import { useBusEvent } from '../widget/use_bus';
-import { usePaging } from '../widget/use_paging';
 import { useStore } from '../widget/use_store';
 import {
   DownloadListButton,
-  FileListView,
-  FilesRetryTip,
+  FilesBody,
   previewFile,
-  selectOrStart,
-  totalUpdate,
   useFilesManager,
+  useFolderPaging,
+  useFooterRefresh,
   useLinkState,
-  useQueueSelection,
 } from './files_shared';
-import { openFileSearch } from './files_routes';
+import { FileSearchButton } from './files_routes';
 import { folderKeepKey, folderTitle } from './files_rules';
 
 interface FolderSetting {
@@ -48,7 +42,6 @@ function openFolder(folder: LocalFileInfo): void {
 
 /** One folder of the PC, page by page, with the home screen's toolbar, selection and download bar. */
 export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
-  const s = useS();
   const labels = useControlLabels();
   const isDarkMode = useIsDarkMode();
   const files = useFilesManager();
@@ -56,18 +49,10 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
   const [{ title, dir, keepKey }] = useState(() => folderSetting(folder));
   const state = useLinkState(false);
   const isSelectMode = useStore(files, (m) => m.isSelectMode);
-  const [fileType, setFileType] = useState(0);
-  // Read by the loader at once after a change, before React has rendered it.
-  const fileTypeNow = useRef(0);
   const [isEmptied, setIsEmptied] = useState(false);
   const [kept, setKept] = useState(() => files.keepPool.get(keepKey) ?? []);
   const table = folder.tableName ?? '';
-
-  const paging = usePaging<LocalFileInfo>({
-    load: ({ offset }) => files.requestFileList(table, fileTypeNow.current, dir, files.sortType, offset, offset + files.pageSize, ''),
-    key: (entry) => `${entry.name}\n${entry.path}`,
-    query: () => `${fileTypeNow.current} ${files.sortType}`,
-  });
+  const { paging, fileType, setFileType } = useFolderPaging(table, dir);
 
   const rows = useMemo(() => {
     if (isEmptied) return [];
@@ -91,13 +76,7 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
     return ok;
   }, [files, paging]);
 
-  const onFooterRefresh = useCallback(async () => {
-    if (!files.isConnected()) {
-      setIsEmptied(true);
-      return;
-    }
-    await paging.onFooterRefresh();
-  }, [files, paging]);
+  const onFooterRefresh = useFooterRefresh(paging, setIsEmptied);
 
   useFirstShown(() => void onHeaderRefresh());
   useBusEvent(files.bus, LocalServerChangeEvent, () => void onHeaderRefresh());
@@ -112,7 +91,6 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
     },
     [files],
   );
-  const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
 
   // The arrow leaves selection mode first; the system's back action closes the page and keeps the
   // selection for the screen behind.
@@ -122,34 +100,13 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
   };
 
   const selectFileType = (n: number) => {
-    fileTypeNow.current = n;
     setFileType(n);
     setKept([]);
     paging.clear();
     void onHeaderRefresh();
   };
-  const selectSortType = (n: number) => {
-    files.setSortType(n);
-    void onHeaderRefresh();
-  };
-  const selectMarkType = (markAll: boolean) => {
-    if (markAll) files.addSelectFiles(rowsRef.current);
-    else files.clearSelectFile();
-  };
-  const pressedDownloadListFiles = useQueueSelection();
 
   const listPaging = { ...paging, rows, onHeaderRefresh, onFooterRefresh };
-  const listView = () => (
-    <FileListView
-      paging={listPaging}
-      state={state}
-      grid={fileType === 1 ? 'folder' : 'none'}
-      onTap={tapFile}
-      onLongPress={longPressFile}
-      onSelect={longPressFile}
-      empty={<FilesRetryTip state={state} onRefresh={() => void onHeaderRefresh()} />}
-    />
-  );
 
   return (
     <IonPage>
@@ -162,25 +119,20 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={s.file_search_text_hints} onClick={() => openFileSearch(table, dir)}>
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
+            <FileSearchButton table={table} dir={dir} />
             <DownloadListButton onPress={() => void files.showDownloadListView()} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <FileViewPack
-          onDownload={() => void pressedDownloadListFiles()}
-          toolbar={
-            <FilesToolbarContainer
-              listView={listView}
-              selectFileType={selectFileType}
-              selectSortType={selectSortType}
-              selectMarkType={selectMarkType}
-              totalUpdate={totalUpdate}
-            />
-          }
+        <FilesBody
+          paging={listPaging}
+          rowsRef={rowsRef}
+          state={state}
+          grid="folder"
+          fileType={fileType}
+          onTap={tapFile}
+          selectFileType={selectFileType}
         />
       </IonContent>
     </IonPage>

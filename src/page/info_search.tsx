@@ -1,12 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager } from '../manager/info_manager';
-import type { SearchModel } from '../models/search_model';
-import { usePopSelf } from '../widget/app_navigator';
 import { CommonStringTip } from '../widget/common_string_tip';
 import { useManager } from '../widget/managers_context';
-import { SearchBar, SearchHistoryRows } from '../widget/search_bar';
+import { SearchBar, SearchHistoryRows, useSearchField } from '../widget/search_bar';
 import { useStore } from '../widget/use_store';
 import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
 import { usePaging, type PageRequest } from '../widget/use_paging';
@@ -21,10 +19,6 @@ export function InfoSearch() {
   const manager = useManager('info', InfoManager.shared);
   const scale = useColumnScale();
   const history = useStore(manager, (m) => m.searchHistory);
-  // Closes this page even when a tap lands as an item page opens on top of it.
-  const popSelf = usePopSelf();
-  const [text, setText] = useState('');
-  const inputRef = useRef<HTMLInputElement>(null);
   // Read by the loader at call time, so a refresh right after an edit sends the new text.
   const keyword = useRef('');
   const paging = usePaging({
@@ -44,39 +38,7 @@ export function InfoSearch() {
     void onHeaderRefresh();
   };
 
-  const onInput = (value: string) => {
-    setText(value);
-    searchFor(value);
-  };
-
-  const onSubmit = () => {
-    manager.addSearchHistory(text.trim());
-    searchFor(text);
-  };
-
-  const onPick = (entry: SearchModel) => {
-    setText(entry.text);
-    inputRef.current?.blur();
-    searchFor(entry.text);
-  };
-
-  const onClear = () => {
-    setText('');
-    searchFor('');
-    inputRef.current?.focus();
-  };
-
-  // The keyboard comes up with the page. A focus given in the commit that pushes the page does not
-  // hold (autoFocus did not); a frame later it does.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => inputRef.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const pressedCancelBtn = () => {
-    inputRef.current?.blur();
-    popSelf();
-  };
+  const { text, bar, onPick } = useSearchField(searchFor, (value) => manager.addSearchHistory(value.trim()));
 
   // A search that failed found nothing only because it was not answered.
   const emptyTip = CommonStringTip.buildContent({
@@ -90,7 +52,7 @@ export function InfoSearch() {
     <IonPage className="info-search-page">
       <IonContent scrollY={false}>
         <div className="search-screen-body">
-          <SearchBar text={text} inputRef={inputRef} onInput={onInput} onSubmit={onSubmit} onClear={onClear} onCancel={pressedCancelBtn} />
+          <SearchBar {...bar} />
           <div className="search-screen-content">
             {text === '' ? (
               <SearchHistoryRows entries={history} onPick={onPick} onDelete={(entry) => manager.removeSearchHistory(entry)} />

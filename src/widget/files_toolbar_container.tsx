@@ -7,6 +7,7 @@ import { useBackAction } from './app_navigator';
 import { useControlLabels } from './control_labels';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
+import './panel_bar.css';
 import './files_toolbar_container.css';
 
 export interface FilesToolbarCallbacks {
@@ -104,7 +105,7 @@ export function FilesToolbarContainer({ listView, selectFileType, selectSortType
   };
 
   const defaultModeToolbar = (
-    <div className="files-toolbar">
+    <div className="panel-bar files-toolbar">
       <button type="button" className="files-toolbar-type" aria-expanded={panel === 'type'} onClick={() => toggle('type')}>
         {s[titleKey(fileType)]}
         <IonIcon
@@ -126,7 +127,7 @@ export function FilesToolbarContainer({ listView, selectFileType, selectSortType
   );
 
   const selectModeToolbar = (
-    <div className="files-toolbar">
+    <div className="panel-bar files-toolbar">
       <button type="button" className="files-toolbar-cancel" onClick={cancelSelectMode}>
         {s.cancel}
       </button>
@@ -137,9 +138,9 @@ export function FilesToolbarContainer({ listView, selectFileType, selectSortType
   );
 
   return (
-    <div className="files-toolbar-container">
+    <div className="panel-bar-column">
       {isSelectMode ? selectModeToolbar : defaultModeToolbar}
-      <div className="files-toolbar-body">
+      <div className="panel-bar-area">
         {listView()}
         {panel !== 'none' && <div className="files-toolbar-catcher" data-testid="files-panel-catcher" onClick={() => setPanel('none')} />}
         <div

@@ -9,6 +9,7 @@ import { useBusEvent } from './use_bus';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
 import { categoryButtons, categoryName, chooseCategory, chooseLevel } from './info_category_rules';
+import './panel_bar.css';
 import './info_category_container.css';
 
 const slideMs = 160;
@@ -179,8 +180,8 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
 
   const buttons = categoryButtons({ categories, selectedParentCategory: parent });
   return (
-    <div className="info-category">
-      <div className="info-category-bar">
+    <div className="panel-bar-column">
+      <div className="panel-bar info-category-bar">
         <div className="info-category-crumbs">
           <button type="button" aria-current={parent === undefined} onClick={() => pressedCategoryLevelBtn(0)}>
             {s.eft_all_info}
@@ -203,7 +204,7 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
           <IonIcon icon={caretDown} aria-hidden="true" style={{ transform: `rotate(${Math.PI / arrowFactor}rad)` }} />
         </button>
       </div>
-      <div className="info-category-area">
+      <div className="panel-bar-area">
         {builder()}
         {(shown || closing) && (
           <div className="info-category-catcher" onClick={() => shownRef.current && animate(false)} />

@@ -1,14 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle, search, timeOutline, trashOutline } from 'ionicons/icons';
-import type { FormEvent, Ref } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { useS } from '../generated/l10n';
 import type { SearchModel } from '../models/search_model';
+import { usePopSelf } from './app_navigator';
 import { useControlLabels } from './control_labels';
 import './search_bar.css';
 
 export interface SearchBarProps {
   text: string;
-  inputRef: Ref<HTMLInputElement>;
+  inputRef: RefObject<HTMLInputElement | null>;
   onInput: (text: string) => void;
   /** The keyboard's search key. */
   onSubmit: () => void;
@@ -16,10 +17,63 @@ export interface SearchBarProps {
   onCancel: () => void;
 }
 
+export interface SearchField {
+  text: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  /** What the page's SearchBar takes. */
+  bar: SearchBarProps;
+  /** A history entry tapped: its text searched again, with the keyboard down. */
+  onPick: (entry: SearchModel) => void;
+}
+
+/**
+ * The search screens' field: `search` runs on each edit (the empty text included), `save` with the
+ * text the keyboard's search key sends, before it is searched; cancel closes the page.
+ */
+export function useSearchField(search: (text: string) => void, save: (text: string) => void): SearchField {
+  const [text, setText] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  // Closes this page even when a tap lands as another page opens on top of it.
+  const popSelf = usePopSelf();
+  const onInput = (value: string) => {
+    setText(value);
+    search(value);
+  };
+  const bar: SearchBarProps = {
+    text,
+    inputRef,
+    onInput,
+    onSubmit: () => {
+      save(text);
+      search(text);
+    },
+    onClear: () => {
+      onInput('');
+      inputRef.current?.focus();
+    },
+    onCancel: () => {
+      inputRef.current?.blur();
+      popSelf();
+    },
+  };
+  const onPick = (entry: SearchModel) => {
+    setText(entry.text);
+    inputRef.current?.blur();
+    search(entry.text);
+  };
+  return { text, inputRef, bar, onPick };
+}
+
 /** The search screens' bar: icon, field, clear button while there is text, and cancel. */
 export function SearchBar({ text, inputRef, onInput, onSubmit, onClear, onCancel }: SearchBarProps) {
   const s = useS();
   const labels = useControlLabels();
+  // The keyboard comes up with the page. A focus given in the commit that pushes the page does not
+  // hold (autoFocus did not); a frame later it does.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => inputRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [inputRef]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();

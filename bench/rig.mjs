@@ -1,4 +1,4 @@
-// What the market benchmarks share: the simulator on free ports, the app built against it and
+// What the browser benchmarks share: the simulator on free ports, the app built against it and
 // served, and Chromium.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
@@ -18,13 +18,11 @@ function freePort() {
   });
 }
 
-async function startSimulator() {
+/** Starts the simulator (with `extraArgs` appended) and waits until its cloud answers. */
+export async function startSimulator(extraArgs = []) {
   const [cloud, trainer, files] = [await freePort(), await freePort(), await freePort()];
-  const child = spawn(
-    'npx',
-    ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files].map(String),
-    { stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
+  const args = ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files, ...extraArgs];
+  const child = spawn('npx', args.map(String), { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   const url = `http://127.0.0.1:${cloud}`;
   for (let i = 0; i < 200; i++) {
     try {
@@ -38,35 +36,49 @@ async function startSimulator() {
   throw new Error('simulator did not start');
 }
 
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** Builds the app against the simulator at `simUrl` into `outDir` and serves it on a free port. */
+export async function buildAndServe(simUrl, outDir) {
+  Object.assign(process.env, {
+    VITE_ACCOUNT_SERVICE_URL: `${simUrl}/api-mobile`,
+    VITE_TRAINER_LOOKUP_BASE: simUrl,
+    VITE_SERVER_INFO_BASE: simUrl,
+    VITE_MARKET_BASE: simUrl,
+    VITE_WEB_SITE_BASE: `${simUrl}/site`,
+  });
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
+}
+
+export function benchOutDir(name) {
+  return join(tmpdir(), `toravex-${name}-${process.pid}`);
+}
+
 /**
  * Runs `body` with the simulator, the app built against it (in `outDir`) and served, and a browser;
  * stops them all afterwards.
  */
-export async function withMarketApp(name, body) {
+export async function withApp(name, body) {
   const sim = await startSimulator();
-  const outDir = join(tmpdir(), `toravex-${name}-${process.pid}`);
+  const outDir = benchOutDir(name);
   let server;
   let browser;
   try {
-    Object.assign(process.env, {
-      VITE_ACCOUNT_SERVICE_URL: `${sim.url}/api-mobile`,
-      VITE_TRAINER_LOOKUP_BASE: sim.url,
-      VITE_SERVER_INFO_BASE: sim.url,
-      VITE_MARKET_BASE: sim.url,
-      VITE_WEB_SITE_BASE: `${sim.url}/site`,
-    });
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: true } });
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
-    });
+    server = await buildAndServe(sim.url, outDir);
+    browser = await launchChromium();
     const control = async (path, body = {}) => {
       const response = await fetch(`${sim.url}/control/${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
+      if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
       return response.json();
     };
     await body({ simUrl: sim.url, appUrl: server.resolvedUrls.local[0], outDir, browser, control });
