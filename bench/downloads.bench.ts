@@ -19,8 +19,15 @@ const sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 })
 const cloud = sim.cloudUrl;
 const filesUrl = `http://${sim.ctx.options.host}:${sim.ctx.ports.files}`;
 const control = async (path: string, body: object = {}) =>
-  (await fetch(`${cloud}/control/${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } })).json();
-const address = (path: string) => `${filesUrl}/file?token=${filesToken}&path=${encodeURIComponent(path).replace(/%20/g, '+')}`;
+  (
+    await fetch(`${cloud}/control/${path}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+    })
+  ).json();
+const address = (path: string) =>
+  `${filesUrl}/file?token=${filesToken}&path=${encodeURIComponent(path).replace(/%20/g, '+')}`;
 
 const outDir = join(tmpdir(), `toravex-downloads-bench-${process.pid}`);
 Object.assign(process.env, { ...simulatorSettings(cloud), NODE_ENV: 'production' });
@@ -28,7 +35,13 @@ await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
 const server = await preview({ logLevel: 'silent', build: { outDir }, preview: { port: 0 } });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
 });
 
 interface Entry {
@@ -42,12 +55,23 @@ interface Entry {
 async function entryOf(path: string): Promise<Entry> {
   const head = await fetch(address(path), { method: 'HEAD' });
   const name = path.split('\\').at(-1) ?? path;
-  return { name, path: address(path), type: name.endsWith('.png') ? 1 : 2, thumbnail: '', size: head.headers.get('Content-Length') ?? '0' };
+  return {
+    name,
+    path: address(path),
+    type: name.endsWith('.png') ? 1 : 2,
+    thumbnail: '',
+    size: head.headers.get('Content-Length') ?? '0',
+  };
 }
 
 function invoke(page: Page, method: string, args: object): Promise<Record<string, unknown> | null> {
   return page.evaluate(
-    ([m, a]) => (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<Record<string, unknown> | null> } }).toravexChannels.invoke('com.toravex/download', m, a),
+    ([m, a]) =>
+      (
+        globalThis as unknown as {
+          toravexChannels: { invoke: (...x: unknown[]) => Promise<Record<string, unknown> | null> };
+        }
+      ).toravexChannels.invoke('com.toravex/download', m, a),
     [method, args] as const,
   );
 }
@@ -77,7 +101,9 @@ async function managed(page: Page, entries: Entry[]): Promise<number> {
   await invoke(page, 'DownloadTaskCount', { userid });
   return page.evaluate(
     async ([list, id]) => {
-      const hook = (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<{ count: number } | null> } }).toravexChannels;
+      const hook = (
+        globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<{ count: number } | null> } }
+      ).toravexChannels;
       const started = performance.now();
       await hook.invoke('com.toravex/download', 'NeedDownloadList', { list, userid: id });
       while (((await hook.invoke('com.toravex/download', 'DownloadTaskCount', { userid: id }))?.count ?? 0) !== 0) {
@@ -102,7 +128,9 @@ function rssMb(pid: number): number {
 
 /** Resident memory of Chromium's processes by type (browser, renderer, utility...), in MB. */
 async function processMemory(cdp: CDPSession): Promise<Record<string, number>> {
-  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: Array<{ id: number; type: string }> };
+  const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: Array<{ id: number; type: string }>;
+  };
   const byType: Record<string, number> = {};
   for (const { id, type } of processInfo) byType[type] = (byType[type] ?? 0) + rssMb(id);
   return byType;
@@ -131,9 +159,12 @@ async function memoryWhileDownloading(page: Page, cdp: CDPSession): Promise<void
   const seconds = await managed(page, [entry]);
   done = true;
   await sampling;
-  const growth = (k: string) => `${k} ${((peak[k] ?? 0) - (before[k] ?? 0)).toFixed(1)} MB (from ${(before[k] ?? 0).toFixed(0)})`;
+  const growth = (k: string) =>
+    `${k} ${((peak[k] ?? 0) - (before[k] ?? 0)).toFixed(1)} MB (from ${(before[k] ?? 0).toFixed(0)})`;
   console.log(`200 MB file downloaded in ${seconds.toFixed(1)} s; chunk ${chunkMb} MB`);
-  console.log(`  peak growth while downloading: ${['heap', ...Object.keys(before).filter((k) => k !== 'heap')].map(growth).join(', ')}`);
+  console.log(
+    `  peak growth while downloading: ${['heap', ...Object.keys(before).filter((k) => k !== 'heap')].map(growth).join(', ')}`,
+  );
   console.log(`  goal: page heap growth bounded by the chunk size (a few × ${chunkMb} MB), not the file size (200 MB)`);
   await invoke(page, 'UserConfirmSignOut', { userid });
 }
@@ -166,9 +197,15 @@ try {
 
   const { path: bigPath } = (await control('files/big', { mb: 100 })) as { path: string };
   await throughput(page, 'one large file', [await entryOf(bigPath)]);
-  const shots = await Promise.all(Array.from({ length: 12 }, (_, i) => entryOf(`D:\\ToraVex\\Screenshots\\Screenshot 2026-03-${String(i + 1).padStart(2, '0')}.png`)));
+  const shots = await Promise.all(
+    Array.from({ length: 12 }, (_, i) =>
+      entryOf(`D:\\ToraVex\\Screenshots\\Screenshot 2026-03-${String(i + 1).padStart(2, '0')}.png`),
+    ),
+  );
   await throughput(page, 'twelve pictures', shots);
-  const burst = await Promise.all(Array.from({ length: 300 }, (_, i) => entryOf(`D:\\Captures\\Burst\\burst_${String(i + 1).padStart(3, '0')}.png`)));
+  const burst = await Promise.all(
+    Array.from({ length: 300 }, (_, i) => entryOf(`D:\\Captures\\Burst\\burst_${String(i + 1).padStart(3, '0')}.png`)),
+  );
   await throughput(page, 'the burst folder', burst);
   await memoryWhileDownloading(page, await browser.newBrowserCDPSession());
   await context.close();

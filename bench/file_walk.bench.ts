@@ -17,7 +17,9 @@ const folderPath = 'D:\\Captures\\Burst';
 console.debug = () => undefined;
 const sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
 const control = async (path: string, body: unknown = {}) =>
-  (await fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+  (await fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<
+    Record<string, unknown>
+  >;
 
 const { id, token } = await demoSession(sim.cloudUrl);
 
@@ -40,7 +42,18 @@ manager.checkLocalServer();
 await connected;
 
 await control('files/burst', { count: files });
-const folder = new LocalFileInfo(folderPath, folderPath, 'D:\\Captures', '', 1, 3, undefined, undefined, 'other', new Date(0));
+const folder = new LocalFileInfo(
+  folderPath,
+  folderPath,
+  'D:\\Captures',
+  '',
+  1,
+  3,
+  undefined,
+  undefined,
+  'other',
+  new Date(0),
+);
 manager.addSelectFile(folder);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
@@ -55,7 +68,9 @@ for (let round = 0; round <= rounds; round++) {
   const started = performance.now();
   const result = await manager.downloadSelectedFile();
   const elapsed = performance.now() - started;
-  const lists = ((await control('files/state')).requests as Array<{ path: string; serverMs: number }>).slice(before).filter((r) => r.path === '/list');
+  const lists = ((await control('files/state')).requests as Array<{ path: string; serverMs: number }>)
+    .slice(before)
+    .filter((r) => r.path === '/list');
   if (result.new !== files || queued !== files) throw new Error(`queued ${result.new} of ${files}`);
   if (round === 0) continue;
   wholeMs.push(elapsed);
@@ -64,10 +79,16 @@ for (let round = 0; round <= rounds; round++) {
   serverMs.push(lists.reduce((sum, r) => sum + r.serverMs, 0) / lists.length);
 }
 
-console.log(`preparation of a ${files}-file folder, pages of ${manager.pageSize} (median of ${rounds} after a warm-up round)`);
-console.log(`  requests made        ${requests} (the ${files / manager.pageSize} pages and one empty page that ends the walk)`);
+console.log(
+  `preparation of a ${files}-file folder, pages of ${manager.pageSize} (median of ${rounds} after a warm-up round)`,
+);
+console.log(
+  `  requests made        ${requests} (the ${files / manager.pageSize} pages and one empty page that ends the walk)`,
+);
 console.log(`  whole preparation    ${median(wholeMs).toFixed(1)} ms`);
-console.log(`  per request, app     ${median(clientMs).toFixed(2)} ms (request, decoding the page and the walk's own work)`);
+console.log(
+  `  per request, app     ${median(clientMs).toFixed(2)} ms (request, decoding the page and the walk's own work)`,
+);
 console.log(`  per request, server  ${median(serverMs).toFixed(2)} ms (the server's own time for the answer)`);
 console.log(`  files queued         ${queued}`);
 

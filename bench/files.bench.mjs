@@ -31,7 +31,8 @@ async function loadNextPage(page, layer) {
             'pointerup',
             () => {
               const start = performance.now();
-              const poll = () => (scroller.scrollHeight > before ? resolve(performance.now() - start) : requestAnimationFrame(poll));
+              const poll = () =>
+                scroller.scrollHeight > before ? resolve(performance.now() - start) : requestAnimationFrame(poll);
               poll();
             },
             { capture: true, once: true },
@@ -89,9 +90,15 @@ await withApp('files-bench', async ({ appUrl, browser, control }) => {
   const last = times.at(-1);
   const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
   console.log(`rows in the folder's list: about ${rows} (of ${entries})`);
-  console.log(`page 2 (first pulled) shown in ${first.toFixed(0)} ms; page ${times.length + 1} in ${last.toFixed(0)} ms: ${(last / first).toFixed(2)}x (goal at most 1.2x)`);
+  console.log(
+    `page 2 (first pulled) shown in ${first.toFixed(0)} ms; page ${times.length + 1} in ${last.toFixed(0)} ms: ${(last / first).toFixed(2)}x (goal at most 1.2x)`,
+  );
   const sorted = [...times].sort((a, b) => a - b);
-  console.log(`all ${times.length} pulled pages: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, max ${sorted.at(-1).toFixed(0)} ms`);
-  console.log(`heap after page 1 ${mib(heapPage1)}; after all pages scrolled through ${mib(heapAll)}: ${(heapAll / heapPage1).toFixed(2)}x (goal at most 1.5x)`);
+  console.log(
+    `all ${times.length} pulled pages: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, max ${sorted.at(-1).toFixed(0)} ms`,
+  );
+  console.log(
+    `heap after page 1 ${mib(heapPage1)}; after all pages scrolled through ${mib(heapAll)}: ${(heapAll / heapPage1).toFixed(2)}x (goal at most 1.5x)`,
+  );
   await context.close();
 });

@@ -32,7 +32,8 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const fmt = (values) => `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)} (${values.length} runs)`;
+const fmt = (values) =>
+  `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)} (${values.length} runs)`;
 
 await withApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
   const chunks = initialChunks(outDir);
@@ -56,7 +57,11 @@ await withApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
   const firstRow = [];
   const chart = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.locator('[data-tab="info"]').waitFor();
@@ -67,7 +72,10 @@ await withApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
           new Promise((resolve) => {
             const start = performance.now();
             document.querySelector('[data-tab="info"]').click();
-            const poll = () => (document.querySelector('.info-page .info-row') ? resolve(performance.now() - start) : requestAnimationFrame(poll));
+            const poll = () =>
+              document.querySelector('.info-page .info-row')
+                ? resolve(performance.now() - start)
+                : requestAnimationFrame(poll);
             poll();
           }),
       ),
@@ -84,7 +92,12 @@ await withApp('market-bench', async ({ simUrl, appUrl, outDir, browser }) => {
               if (!canvas || canvas.width === 0) return false;
               const { data } = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height);
               for (let p = 0; p < data.length; p += 16) {
-                if (Math.abs(data[p] - 0x98) < 12 && Math.abs(data[p + 1] - 0x89) < 12 && Math.abs(data[p + 2] - 0x6a) < 12) return true;
+                if (
+                  Math.abs(data[p] - 0x98) < 12 &&
+                  Math.abs(data[p + 1] - 0x89) < 12 &&
+                  Math.abs(data[p + 2] - 0x6a) < 12
+                )
+                  return true;
               }
               return false;
             };

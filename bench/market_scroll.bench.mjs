@@ -33,7 +33,10 @@ async function wheelGesture(page, control) {
     }
   }
   // The wheel pauses: the gesture ends, and its load runs.
-  await page.waitForFunction((selector) => !document.querySelector(selector)?.textContent?.match(/Loading/), '.info-page .refreshable-list-footer');
+  await page.waitForFunction(
+    (selector) => !document.querySelector(selector)?.textContent?.match(/Loading/),
+    '.info-page .refreshable-list-footer',
+  );
   await page.waitForTimeout(600);
   return (await goodsRequests(control)) - before;
 }
@@ -41,7 +44,11 @@ async function wheelGesture(page, control) {
 async function measure({ browser, appUrl, control }, rows) {
   await control('reset');
   await control('market/items', { count: rows });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.locator('[data-tab="info"]').click();
@@ -57,7 +64,10 @@ async function measure({ browser, appUrl, control }, rows) {
     return Math.round(s.scrollHeight / document.querySelector('.info-page .info-row').getBoundingClientRect().height);
   }, list);
 
-  await page.evaluate(async (selector) => (await document.querySelector(selector).getScrollElement()).scrollTo(0, 0), list);
+  await page.evaluate(
+    async (selector) => (await document.querySelector(selector).getScrollElement()).scrollTo(0, 0),
+    list,
+  );
   await page.waitForTimeout(1000);
   // Frames timed inside the page while the wheel turns steadily for 3 s.
   await page.evaluate(() => {

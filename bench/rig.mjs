@@ -21,7 +21,17 @@ function freePort() {
 /** Starts the simulator (with `extraArgs` appended) and waits until its cloud answers. */
 export async function startSimulator(extraArgs = []) {
   const [cloud, trainer, files] = [await freePort(), await freePort(), await freePort()];
-  const args = ['tsx', 'simulator/main.ts', '--cloud-port', cloud, '--trainer-port', trainer, '--files-port', files, ...extraArgs];
+  const args = [
+    'tsx',
+    'simulator/main.ts',
+    '--cloud-port',
+    cloud,
+    '--trainer-port',
+    trainer,
+    '--files-port',
+    files,
+    ...extraArgs,
+  ];
   const child = spawn('npx', args.map(String), { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
   const url = `http://127.0.0.1:${cloud}`;
   for (let i = 0; i < 200; i++) {
@@ -39,7 +49,13 @@ export async function startSimulator(extraArgs = []) {
 export function launchChromium() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
 }
 

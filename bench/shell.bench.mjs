@@ -49,14 +49,21 @@ function gzipKb(files) {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0) / 1000;
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
 
 function serve(root) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
     // A bare prefix test would also let "/../<root>-other/" through to a sibling folder.
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html');
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
@@ -70,7 +77,12 @@ function watchLabel({ selector, text }) {
   const check = () => {
     const label = [...document.querySelectorAll(selector)].find((el) => el.textContent?.trim() === text);
     const box = label?.getBoundingClientRect();
-    if (label && box.width > 0 && box.bottom <= innerHeight && label.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+    if (
+      label &&
+      box.width > 0 &&
+      box.bottom <= innerHeight &&
+      label.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    ) {
       window.firstLabelMs = performance.now();
     } else {
       requestAnimationFrame(check);
@@ -86,7 +98,9 @@ async function timeToLabel(browser, url, label, cpuRate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(watchLabel, label);
   await page.goto(url);
-  const ms = await page.waitForFunction(() => window.firstLabelMs, null, { timeout: 60_000 }).then((h) => h.jsonValue());
+  const ms = await page
+    .waitForFunction(() => window.firstLabelMs, null, { timeout: 60_000 })
+    .then((h) => h.jsonValue());
   await context.close();
   return ms;
 }
@@ -107,7 +121,13 @@ const servers = await Promise.all([ours, bare].map((app) => serve(app.outDir)));
 const urls = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
 });
 try {
   for (const cpuRate of [1, 4]) {

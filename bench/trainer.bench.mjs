@@ -16,7 +16,11 @@ function median(values) {
 /** A build pointed at the simulator, served; the session signed in and connected. */
 async function connectedHome(browser, sim, games) {
   const server = await buildAndServe(sim.url, benchOutDir(`trainer-bench-${games}`));
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   await page.goto(server.resolvedUrls.local[0]);
   await page.locator('.buff-invitation button').click();
@@ -28,7 +32,13 @@ async function connectedHome(browser, sim, games) {
   await page.getByRole('tab', { name: 'All Games' }).click();
   await page.waitForFunction(() => document.querySelectorAll('.buff-list .buff-game-cell').length > 0);
   await page.getByRole('tab', { name: 'My Games' }).click();
-  return { page, close: async () => { await context.close(); await server.close(); } };
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      await server.close();
+    },
+  };
 }
 
 /** From the tap on "All Games" to the frame whose list reaches the bottom of its screen. */
@@ -47,8 +57,13 @@ async function timeAllGames(page) {
               const area = document.querySelector('.buff-list');
               const cells = document.querySelectorAll('.buff-list .buff-game-cell');
               const last = cells[cells.length - 1];
-              return area && last && document.querySelectorAll('.buff-tab')[2].getAttribute('aria-selected') === 'true'
-                && cells.length > 6 && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
+              return (
+                area &&
+                last &&
+                document.querySelectorAll('.buff-tab')[2].getAttribute('aria-selected') === 'true' &&
+                cells.length > 6 &&
+                last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom
+              );
             };
             const poll = () => (drawn() ? resolve(performance.now() - start) : requestAnimationFrame(poll));
             poll();
@@ -63,10 +78,11 @@ async function timeAllGames(page) {
 async function idleScript(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const script = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
+  const script = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
   const before = await script();
   await page.waitForTimeout(idleSeconds * 1000);
-  return ((await script()) - before) * 1000 / idleSeconds;
+  return (((await script()) - before) * 1000) / idleSeconds;
 }
 
 const browser = await launchChromium();
@@ -87,9 +103,13 @@ try {
     }
   }
   const ratio = figures[5000].allGames / figures[50].allGames;
-  console.log(`"All Games" tap to drawn screen: ${figures[50].allGames.toFixed(1)} ms with 50 games, ${figures[5000].allGames.toFixed(1)} ms with 5,000 (median of ${runs})`);
+  console.log(
+    `"All Games" tap to drawn screen: ${figures[50].allGames.toFixed(1)} ms with 50 games, ${figures[5000].allGames.toFixed(1)} ms with 5,000 (median of ${runs})`,
+  );
   console.log(`  5,000 / 50: ${ratio.toFixed(2)}x; goal at most 1.3x`);
-  console.log(`idle connected home, 5,000 games, ${idleSeconds} s at 1x CPU: ${figures[5000].idle.toFixed(3)} ms of script per second; goal at most 1 ms`);
+  console.log(
+    `idle connected home, 5,000 games, ${idleSeconds} s at 1x CPU: ${figures[5000].idle.toFixed(3)} ms of script per second; goal at most 1 ms`,
+  );
 } finally {
   await browser.close();
 }

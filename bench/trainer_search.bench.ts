@@ -7,7 +7,21 @@ import { ZarnikCatalog } from '../simulator/zarnik_data';
 const catalogue = new ZarnikCatalog(1, 5000, 'http://127.0.0.1/thumbnails');
 const games = catalogue.games.map((json) => BuffGameInfo.fromJson({ cheatCount: 999, ...json }));
 // What a user types, a letter at a time, in English and in Chinese.
-const keystrokes = ['b', 'bu', 'bur', 'burn', 'burni', 'burnin', 'burning', 'burning c', 'BURNING COLONY', '燃', '燃烧', '燃烧殖民地', 'zzz'];
+const keystrokes = [
+  'b',
+  'bu',
+  'bur',
+  'burn',
+  'burni',
+  'burnin',
+  'burning',
+  'burning c',
+  'BURNING COLONY',
+  '燃',
+  '燃烧',
+  '燃烧殖民地',
+  'zzz',
+];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,4 +40,6 @@ for (let round = 0; round < 40; round++) {
     times.push(performance.now() - start);
   }
 }
-console.log(`search keystroke over ${games.length} games: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (${times.length} keystrokes, ${found} matches in all); goal < 1 ms`);
+console.log(
+  `search keystroke over ${games.length} games: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (${times.length} keystrokes, ${found} matches in all); goal < 1 ms`,
+);

@@ -12,7 +12,10 @@ import { platformTimers, type WebSocketFactory } from '../src/platform/websocket
 import { runDecodeBench, type DecodeFigures } from './zarnik_decode_run';
 
 const rounds = 30;
-const frame = JSON.stringify({ type: 'AllGameList', data: new ZarnikCatalog(1, 5000, 'http://127.0.0.1:18711/thumbs').games });
+const frame = JSON.stringify({
+  type: 'AllGameList',
+  data: new ZarnikCatalog(1, 5000, 'http://127.0.0.1:18711/thumbs').games,
+});
 
 function report(where: string, { parseMs, decodeMs }: DecodeFigures): void {
   const ratio = decodeMs / parseMs;
@@ -28,21 +31,39 @@ async function inChromium(): Promise<DecodeFigures> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: fileURLToPath(new URL('./zarnik_decode_run.ts', import.meta.url)), formats: ['iife'], name: 'ZarnikBench' },
+      lib: {
+        entry: fileURLToPath(new URL('./zarnik_decode_run.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'ZarnikBench',
+      },
     },
   });
-  const outputs = Array.isArray(bundle) ? bundle.flatMap((b) => ('output' in b ? b.output : [])) : 'output' in bundle ? bundle.output : [];
+  const outputs = Array.isArray(bundle)
+    ? bundle.flatMap((b) => ('output' in b ? b.output : []))
+    : 'output' in bundle
+      ? bundle.output
+      : [];
   const chunk = outputs.find((o) => o.type === 'chunk');
   if (chunk === undefined || chunk.type !== 'chunk') throw new Error('no bundle');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ content: chunk.code });
     return await page.evaluate(
-      ([text, n]) => (window as unknown as { ZarnikBench: { runDecodeBench: typeof runDecodeBench } }).ZarnikBench.runDecodeBench(text, n),
+      ([text, n]) =>
+        (window as unknown as { ZarnikBench: { runDecodeBench: typeof runDecodeBench } }).ZarnikBench.runDecodeBench(
+          text,
+          n,
+        ),
       [frame, rounds] as const,
     );
   } finally {

@@ -11,7 +11,13 @@ export interface DecodeFigures {
 function decodeToEvent(text: string): ZarnikInfoEvent | undefined {
   const message = decodeTrainerMessage(text);
   if (message?.type !== 'AllGameList') return undefined;
-  return new ZarnikInfoEvent({ type: message.type, data: message.games, allConverted: message.allConverted, id: 0, platform: '' });
+  return new ZarnikInfoEvent({
+    type: message.type,
+    data: message.games,
+    allConverted: message.allConverted,
+    id: 0,
+    platform: '',
+  });
 }
 
 function median(values: number[]): number {

@@ -73,16 +73,19 @@ async function recordDialogs(page: Page): Promise<() => Promise<ShownDialog[]>> 
       const present = [...document.querySelectorAll('[role=dialog]')];
       for (const entry of shown) if (entry.gone === undefined && !present.includes(entry.element)) entry.gone = now;
       for (const element of present) {
-        if (!shown.some((entry) => entry.element === element)) shown.push({ element, name: element.getAttribute('aria-label') ?? '', at: now });
+        if (!shown.some((entry) => entry.element === element))
+          shown.push({ element, name: element.getAttribute('aria-label') ?? '', at: now });
       }
     }).observe(document.body, { subtree: true, childList: true });
   });
   return () =>
     page.evaluate(() =>
-      ((window as { dialogsShown?: Array<{ name: string; at: number; gone?: number }> }).dialogsShown ?? []).map((d) => ({
-        name: d.name,
-        shownMs: (d.gone ?? performance.now()) - d.at,
-      })),
+      ((window as { dialogsShown?: Array<{ name: string; at: number; gone?: number }> }).dialogsShown ?? []).map(
+        (d) => ({
+          name: d.name,
+          shownMs: (d.gone ?? performance.now()) - d.at,
+        }),
+      ),
     );
 }
 
@@ -139,18 +142,21 @@ describe('e-mail sign-in', () => {
   it.each([
     ['en', 'light', 'Sign in', 'Password', 'Password must be at least 6 characters!'],
     ['zh-CN', 'dark', '登  录', '密码', '密码至少6位字符!'],
-  ] as const)('in %s (%s) a five-character password disables the button; its submit key still checks', async (locale, colorScheme, button, hint, message) => {
-    const { page, login, close } = await openLogin({ locale, colorScheme });
-    const signIn = login.getByRole('button', { name: button, exact: true });
-    await login.getByPlaceholder('Email').fill(demoAccount.email);
-    await login.getByPlaceholder(hint).fill('123456');
-    await expect.poll(() => signIn.isEnabled()).toBe(true);
-    await login.getByPlaceholder(hint).fill('12345');
-    await expect.poll(() => signIn.isDisabled()).toBe(true);
-    await login.getByPlaceholder(hint).press('Enter');
-    await dialog(page, message).waitFor();
-    await close();
-  });
+  ] as const)(
+    'in %s (%s) a five-character password disables the button; its submit key still checks',
+    async (locale, colorScheme, button, hint, message) => {
+      const { page, login, close } = await openLogin({ locale, colorScheme });
+      const signIn = login.getByRole('button', { name: button, exact: true });
+      await login.getByPlaceholder('Email').fill(demoAccount.email);
+      await login.getByPlaceholder(hint).fill('123456');
+      await expect.poll(() => signIn.isEnabled()).toBe(true);
+      await login.getByPlaceholder(hint).fill('12345');
+      await expect.poll(() => signIn.isDisabled()).toBe(true);
+      await login.getByPlaceholder(hint).press('Enter');
+      await dialog(page, message).waitFor();
+      await close();
+    },
+  );
 
   it('shows no failure over the tabs once the user has left the screen while it waited', async () => {
     const { page, login, close } = await openLogin();
@@ -204,12 +210,18 @@ describe('e-mail sign-in', () => {
     await close();
   });
 
-  it('keeps each form\'s fields and button in a form of their own, for password managers', async () => {
+  it("keeps each form's fields and button in a form of their own, for password managers", async () => {
     const { login, close } = await openLogin();
     const forms = () =>
-      login.locator('form').evaluateAll((all) =>
-        all.map((form) => [...form.querySelectorAll('input, button[type="submit"]')].map((e) => e.getAttribute('autocomplete') ?? 'submit')),
-      );
+      login
+        .locator('form')
+        .evaluateAll((all) =>
+          all.map((form) =>
+            [...form.querySelectorAll('input, button[type="submit"]')].map(
+              (e) => e.getAttribute('autocomplete') ?? 'submit',
+            ),
+          ),
+        );
     expect(await forms()).toEqual([['username', 'current-password', 'submit']]);
     await close();
   });
@@ -261,7 +273,9 @@ describe('authorisation', () => {
     ['a desktop browser', ['微信好友'], undefined],
   ])('on %s offers %o', async (_name, titles, userAgent) => {
     const { login, close } = await openLogin({ userAgent });
-    const names = await login.locator('.login-auth').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const names = await login
+      .locator('.login-auth')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(names).toEqual(titles);
     await close();
   });
@@ -411,7 +425,12 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
     await page.locator('.buff-invitation button').click();
     await page.locator('.nav-layer .login[data-form="signIn"]').waitFor();
-    const binds = page.waitForRequest((request) => request.url().includes('type=m_bind'), { timeout: 3000 }).then(() => true, () => false);
+    const binds = page
+      .waitForRequest((request) => request.url().includes('type=m_bind'), { timeout: 3000 })
+      .then(
+        () => true,
+        () => false,
+      );
     await signInByEmail(page.locator('.nav-layer .login'), demoAccount.email, demoAccount.password);
     await expectClosed(page);
     expect(await binds).toBe(false);
@@ -449,7 +468,11 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
 
 describe('the stored session across a reload', () => {
   const storedKeys = (page: Page) =>
-    page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')).sort());
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('CapacitorStorage.'))
+        .sort(),
+    );
 
   it.each([
     ['not Base64', 'garbage!!'],
@@ -516,7 +539,8 @@ describe('agreement pages', () => {
 
   it('lets the page be zoomed while the app bar keeps its size, and locks the zoom again on leaving', async () => {
     const { page, login, close } = await openLogin();
-    const viewport = () => page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
+    const viewport = () =>
+      page.evaluate(() => document.querySelector('meta[name="viewport"]')?.getAttribute('content'));
     const locked = await viewport();
     expect(locked).toContain('user-scalable=no');
     await login.getByRole('button', { name: 'User Agreement' }).click();
@@ -533,7 +557,12 @@ describe('agreement pages', () => {
         const area = window.visualViewport!;
         const frame = document.querySelector('.web-page-frame')!.getBoundingClientRect();
         // On screen, in screen pixels.
-        return { scale: area.scale, top: (box.top - area.offsetTop) * area.scale, height: box.height * area.scale, frame: frame.width * area.scale };
+        return {
+          scale: area.scale,
+          top: (box.top - area.offsetTop) * area.scale,
+          height: box.height * area.scale,
+          frame: frame.width * area.scale,
+        };
       });
     await expect.poll(async () => (await shown()).scale).toBe(2);
     const zoomed = await shown();
@@ -573,11 +602,11 @@ describe('agreement pages', () => {
     await expect
       .poll(
         () =>
-        page
-          .frames()
-          .find((f) => f.url().includes('/site/cn/privacy-policy/'))
-          ?.evaluate(() => (window as { marker?: number }).marker)
-          .catch(() => 'navigating'),
+          page
+            .frames()
+            .find((f) => f.url().includes('/site/cn/privacy-policy/'))
+            ?.evaluate(() => (window as { marker?: number }).marker)
+            .catch(() => 'navigating'),
         { timeout: 10_000 },
       )
       .toBeUndefined();

@@ -11,7 +11,13 @@ let browser: Browser | undefined;
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   return browser;
 }
@@ -68,7 +74,9 @@ export async function screenful(page: Page, scope: string): Promise<void> {
     const shown = document.querySelectorAll(`${selector} .info-row`);
     const area = document.querySelector(`${selector} .info-list`);
     const last = shown[shown.length - 1];
-    return area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom;
+    return (
+      area !== null && last !== undefined && last.getBoundingClientRect().bottom >= area.getBoundingClientRect().bottom
+    );
   }, scope);
 }
 
@@ -80,7 +88,9 @@ export async function screenful(page: Page, scope: string): Promise<void> {
 export async function expectAccessible(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast', 'meta-viewport']).analyze();
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id} (${v.impact}): ${v.help}; ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    grave.map((v) => `${v.id} (${v.impact}): ${v.help}; ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
 /** Drags up from near the bottom edge of a paged list, past the point where letting go loads its next page. */

@@ -17,14 +17,28 @@ function address(path: string): string {
 
 function entry(path: string, size: number | null = null) {
   const name = path.split('\\').at(-1) ?? path;
-  return { name, path: address(path), type: name.endsWith('.png') ? 1 : 2, thumbnail: '', size: size === null ? null : String(size) };
+  return {
+    name,
+    path: address(path),
+    type: name.endsWith('.png') ? 1 : 2,
+    thumbnail: '',
+    size: size === null ? null : String(size),
+  };
 }
 
 // The hook is installed as the app starts, so a page just loaded may not have it yet.
-async function invoke(page: Page, channel: 'viewer' | 'download' | 'application', method: string, args: Record<string, unknown>) {
+async function invoke(
+  page: Page,
+  channel: 'viewer' | 'download' | 'application',
+  method: string,
+  args: Record<string, unknown>,
+) {
   await page.waitForFunction(() => 'toravexChannels' in globalThis);
   return page.evaluate(
-    ([c, m, a]) => (globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<unknown> } }).toravexChannels.invoke(c, m, a),
+    ([c, m, a]) =>
+      (
+        globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<unknown> } }
+      ).toravexChannels.invoke(c, m, a),
     [`com.toravex/${channel}`, method, args] as const,
   );
 }
@@ -35,7 +49,9 @@ async function bigFile(mb: number): Promise<number> {
 }
 
 async function fileRequests(): Promise<Array<{ range?: string; query: Record<string, string> }>> {
-  const { requests } = (await control('files/state')) as { requests: Array<{ path: string; range?: string; query: Record<string, string> }> };
+  const { requests } = (await control('files/state')) as {
+    requests: Array<{ path: string; range?: string; query: Record<string, string> }>;
+  };
   return requests.filter((r) => r.path === '/file');
 }
 
@@ -68,7 +84,14 @@ describe('viewer', () => {
   it('shows a picture fitted with its name, size and date, zooms on a double tap, and closes', async () => {
     app = await openApp();
     const { page } = app;
-    const shown = { name: 'Screenshot 2026-03-01.png', path: address(shotPath(1)), userid, thumbnail: '', size: '1572864', createtime: 1767225600 };
+    const shown = {
+      name: 'Screenshot 2026-03-01.png',
+      path: address(shotPath(1)),
+      userid,
+      thumbnail: '',
+      size: '1572864',
+      createtime: 1767225600,
+    };
     expect(await invoke(page, 'viewer', 'ShowPhoto', shown)).toEqual({ result: 0 });
     const picture = page.locator('.media-viewer-picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -92,17 +115,25 @@ describe('viewer', () => {
   it('plays a video with controls and seeks in it, and refuses an address it cannot show', async () => {
     app = await openApp({ locale: 'zh', colorScheme: 'dark' });
     const { page } = app;
-    const clip = { name: 'intro.webm', path: address('D:\\Captures\\intro.webm'), userid, thumbnail: '', size: null, createtime: 1767225600 };
+    const clip = {
+      name: 'intro.webm',
+      path: address('D:\\Captures\\intro.webm'),
+      userid,
+      thumbnail: '',
+      size: null,
+      createtime: 1767225600,
+    };
     await invoke(page, 'viewer', 'PlayVideo', clip);
     const video = page.locator('video.media-viewer-video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1);
     expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(true);
     await expectAccessible(page);
     const seeked = await video.evaluate(
-      (v: HTMLVideoElement) => new Promise<number>((resolve) => {
-        v.addEventListener('seeked', () => resolve(v.currentTime), { once: true });
-        v.currentTime = v.duration / 2;
-      }),
+      (v: HTMLVideoElement) =>
+        new Promise<number>((resolve) => {
+          v.addEventListener('seeked', () => resolve(v.currentTime), { once: true });
+          v.currentTime = v.duration / 2;
+        }),
     );
     expect(seeked).toBeGreaterThan(1);
     await page.keyboard.press('Escape');
@@ -120,11 +151,21 @@ describe('download manager', () => {
     const size = await bigFile(20);
     await control('files/slow', { bytesPerSecond: 4_000_000 });
     const list = [entry(bigPath, size), entry(shotPath(2)), entry(shotPath(3))];
-    expect(await invoke(page, 'download', 'NeedDownloadList', { list, userid })).toEqual({ result: 0, new: 3, exist: 0 });
-    expect(await invoke(page, 'download', 'NeedDownloadList', { list: list.slice(1), userid })).toEqual({ result: 0, new: 0, exist: 2 });
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list, userid })).toEqual({
+      result: 0,
+      new: 3,
+      exist: 0,
+    });
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list: list.slice(1), userid })).toEqual({
+      result: 0,
+      new: 0,
+      exist: 2,
+    });
 
     await openList(page);
-    await expect.poll(() => row(page, 'Large recording').locator('.download-row-status').textContent()).toMatch(/^[\d.]+ MB \/ 20\.0 MB · [\d.]+ MB\/s$/);
+    await expect
+      .poll(() => row(page, 'Large recording').locator('.download-row-status').textContent())
+      .toMatch(/^[\d.]+ MB \/ 20\.0 MB · [\d.]+ MB\/s$/);
     expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 1 });
     await control('files/slow', { bytesPerSecond: 0 });
     await row(page, 'Large recording').getByText('Save').waitFor();
@@ -135,7 +176,9 @@ describe('download manager', () => {
 
     // A stored picture previews in the viewer.
     await row(page, 'Screenshot 2026-03-03').getByText('Preview').click();
-    await expect.poll(() => page.locator('.media-viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('.media-viewer-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   it('resumes after a reload from the bytes it had stored', async () => {
@@ -147,7 +190,9 @@ describe('download manager', () => {
     await openList(page);
     const status = row(page, 'Large recording').locator('.download-row-status');
     // Past two whole chunks of 4 MB: those are stored.
-    await expect.poll(async () => Number(/^([\d.]+) MB/.exec((await status.textContent()) ?? '')?.[1] ?? 0), { timeout: 20_000 }).toBeGreaterThan(9);
+    await expect
+      .poll(async () => Number(/^([\d.]+) MB/.exec((await status.textContent()) ?? '')?.[1] ?? 0), { timeout: 20_000 })
+      .toBeGreaterThan(9);
 
     await page.reload();
     await control('files/slow', { bytesPerSecond: 0 });
@@ -197,7 +242,10 @@ describe('download manager', () => {
   it('deletes a task, and signing out or cleaning the cache deletes every task and file of the user', async () => {
     app = await openApp();
     const { page } = app;
-    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(5)), entry(shotPath(6)), entry(shotPath(7))], userid });
+    await invoke(page, 'download', 'NeedDownloadList', {
+      list: [entry(shotPath(5)), entry(shotPath(6)), entry(shotPath(7))],
+      userid,
+    });
     await openList(page);
     await row(page, 'Screenshot 2026-03-07').getByText('Save').waitFor();
     await row(page, 'Screenshot 2026-03-05').getByText('Delete').click();
@@ -206,7 +254,9 @@ describe('download manager', () => {
 
     expect(await invoke(page, 'download', 'UserConfirmSignOut', { userid })).toEqual({ result: 0 });
     await page.reload();
-    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('toravex-downloads-1');
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain(
+      'toravex-downloads-1',
+    );
     await openList(page);
     await page.getByText('No downloads yet').waitFor();
     await expectAccessible(page);
@@ -214,6 +264,10 @@ describe('download manager', () => {
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(8))], userid });
     await row(page, 'Screenshot 2026-03-08').getByText('Save').waitFor();
     expect(await invoke(page, 'application', 'CleanCache', { userid })).toEqual({ result: 0 });
-    expect(await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(8))], userid })).toEqual({ result: 0, new: 1, exist: 0 });
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(8))], userid })).toEqual({
+      result: 0,
+      new: 1,
+      exist: 0,
+    });
   });
 });

@@ -51,7 +51,9 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await control('serverinfo/endpoints', { preset: 'live' });
     const before = ((await control('serverinfo/state')) as { requests: number }).requests;
     await tab.getByText(t.noDevice).click();
-    await expect.poll(async () => ((await control('serverinfo/state')) as { requests: number }).requests).toBeGreaterThan(before);
+    await expect
+      .poll(async () => ((await control('serverinfo/state')) as { requests: number }).requests)
+      .toBeGreaterThan(before);
     await tab.locator('.file-row').nth(2).waitFor();
     await context.setOffline(true);
     await expect.poll(() => tab.getByText(t.noWifi).count(), { timeout: 25_000 }).toBe(1);
@@ -72,7 +74,9 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await pullUp(page, tab);
     // The default folders do not count: the next page starts after the PC's own entries.
     const server = names.length - 2;
-    await expect.poll(async () => (await listRequests()).some((q) => q.table === 'root' && q.low === String(server))).toBe(true);
+    await expect
+      .poll(async () => (await listRequests()).some((q) => q.table === 'root' && q.low === String(server)))
+      .toBe(true);
     await context.close();
   });
 
@@ -88,7 +92,9 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     expect((await listRequests()).at(-1)).toMatchObject({ table: 'root', type: '1', low: '0' });
     // No default folders under this filter: the next page follows the 20 pictures shown.
     await pullUp(page, tab);
-    await expect.poll(async () => (await listRequests()).some((q) => q.type === '1' && q.low === '20' && q.high === '40')).toBe(true);
+    await expect
+      .poll(async () => (await listRequests()).some((q) => q.type === '1' && q.low === '20' && q.high === '40'))
+      .toBe(true);
     await tab.locator('.files-toolbar-sort').click();
     expect(await tab.locator('.files-sort-choice[aria-pressed="true"]').innerText()).toBe(t.nameDescending);
     await expectAccessible(page);
@@ -116,7 +122,10 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }).click();
     const docs = topLayer(page);
     await docs.locator('.file-row').first().waitFor();
-    const empty = docs.locator('.file-row-main').filter({ has: page.locator('.file-row-icon--folder') }).first();
+    const empty = docs
+      .locator('.file-row-main')
+      .filter({ has: page.locator('.file-row-icon--folder') })
+      .first();
     await empty.click();
     await topLayer(page).getByText(t.noFiles).waitFor();
     await context.close();
@@ -232,7 +241,10 @@ describe('a PC that sends odd listings', () => {
     ];
     await page.route('**/list?**', (route) => {
       const low = new URL(route.request().url()).searchParams.get('low');
-      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, data: low === '0' ? odd : [] }) });
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 1, data: low === '0' ? odd : [] }),
+      });
     });
     await tab.locator('.files-toolbar-type').click();
     await tab.locator('.files-type-choice').nth(2).click();

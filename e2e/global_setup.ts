@@ -41,7 +41,11 @@ export async function setup(project: TestProject): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   process.env.NODE_ENV = nodeEnv;
   // A port taken between the probe and the listen makes Vite move on to the next one.
-  server = await preview({ logLevel: 'warn', build: { outDir }, preview: { port: await freePort(), strictPort: false } });
+  server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: await freePort(), strictPort: false },
+  });
   const appUrl = server.resolvedUrls?.local[0] ?? '';
   project.provide('appUrl', appUrl);
   project.provide('cloudUrl', cloud);

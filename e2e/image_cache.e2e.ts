@@ -33,7 +33,9 @@ describe('item pictures', () => {
     const cached = await cachedAddresses(page);
     expect(cached.length).toBeGreaterThan(0);
     expect(cached.every((url) => !url.includes('/missing/'))).toBe(true);
-    const sources = await page.locator('.info-row [data-image-state="loaded"] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    const sources = await page
+      .locator('.info-row [data-image-state="loaded"] img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(sources.length).toBeGreaterThan(0);
     expect(sources.every((src) => src?.startsWith('blob:'))).toBe(true);
 
@@ -73,7 +75,9 @@ describe('pictures in memory', () => {
     };
     // 400 items: the scroll passes well over the 150 idle pictures the cache keeps.
     await expect.poll(lastIndex, { timeout: 60_000, interval: 100 }).toBeGreaterThanOrEqual(380);
-    const counts = await page.evaluate(() => (window as unknown as { blobCounts: { made: number; revoked: number } }).blobCounts);
+    const counts = await page.evaluate(
+      () => (window as unknown as { blobCounts: { made: number; revoked: number } }).blobCounts,
+    );
     const onScreen = await page.locator('.info-row').count();
     expect(counts.made).toBeGreaterThan(250);
     expect(counts.made - counts.revoked).toBeLessThanOrEqual(150 + onScreen);

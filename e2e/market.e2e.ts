@@ -67,7 +67,13 @@ function colourPixels(canvas: Locator, rgb: Rgb): Promise<number> {
     const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
     let n = 0;
     for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) n++;
+      if (
+        Math.abs(data[i]! - r) < 12 &&
+        Math.abs(data[i + 1]! - g) < 12 &&
+        Math.abs(data[i + 2]! - b) < 12 &&
+        data[i + 3]! > 200
+      )
+        n++;
     }
     return n;
   }, rgb);
@@ -112,7 +118,9 @@ const pullUp = (page: Page, scope: string) => dragUp(page, page.locator(`${scope
 
 async function scrollListToEnd(page: Page, scope: string): Promise<void> {
   await page.evaluate(async (selector) => {
-    const content = document.querySelector(`${selector} .info-list`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const content = document.querySelector(`${selector} .info-list`) as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     scroller.scrollTo(0, scroller.scrollHeight);
   }, scope);
@@ -166,7 +174,10 @@ describe.each(variants)('market list, $name', (variant) => {
     const page = await openMarket(variant);
     const crumbs = page.locator(`${list} .info-category-crumbs`);
     const toggle = page.locator(`${list} .info-category-toggle`);
-    const pill = (tag: Tag) => page.locator(`${list} .info-category-pill`, { hasText: new RegExp(`^${name(tag).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    const pill = (tag: Tag) =>
+      page.locator(`${list} .info-category-pill`, {
+        hasText: new RegExp(`^${name(tag).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+      });
 
     await expectAccessible(page);
     await toggle.click();
@@ -196,7 +207,9 @@ describe.each(variants)('market list, $name', (variant) => {
     await toggle.click();
     await pill(bare!).click();
     await toggle.click();
-    await expect.poll(() => page.locator(`${list} .info-category-empty`).innerText()).toBe(variant.zh ? '没有子分类' : 'No Sub Category');
+    await expect
+      .poll(() => page.locator(`${list} .info-category-empty`).innerText())
+      .toBe(variant.zh ? '没有子分类' : 'No Sub Category');
     // A tap on the list area closes the open panel.
     await page.locator(`${list} .info-category-catcher`).click({ position: { x: 200, y: 500 } });
     await expect.poll(() => toggle.getAttribute('aria-expanded')).toBe('false');
@@ -206,8 +219,36 @@ describe.each(variants)('market list, $name', (variant) => {
 
 describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => {
   const t = variant.zh
-    ? { push: '上拉可以加载', loading: '正在加载...', refreshing: '正在刷新...', complete: '刷新完成', noMore: '当前没有更多了', detail: '物品详情', notFound: '无搜索结果', empty: '没有数据，请稍后再试', failed: '刷新失败', emptyHistory: '没有数据，请稍后再试', loadError: '加载失败，请稍后再试', clear: '清除', delete: '删除' }
-    : { push: 'Push to load', loading: 'Loading...', refreshing: 'Refreshing...', complete: 'Refresh complete', noMore: 'No more data', detail: 'Item Detail', notFound: 'Not found', empty: 'No data, please try again later', failed: 'Refresh failed', emptyHistory: 'No data, please try again later', loadError: 'Load error, please try again later', clear: 'Clear', delete: 'Delete' };
+    ? {
+        push: '上拉可以加载',
+        loading: '正在加载...',
+        refreshing: '正在刷新...',
+        complete: '刷新完成',
+        noMore: '当前没有更多了',
+        detail: '物品详情',
+        notFound: '无搜索结果',
+        empty: '没有数据，请稍后再试',
+        failed: '刷新失败',
+        emptyHistory: '没有数据，请稍后再试',
+        loadError: '加载失败，请稍后再试',
+        clear: '清除',
+        delete: '删除',
+      }
+    : {
+        push: 'Push to load',
+        loading: 'Loading...',
+        refreshing: 'Refreshing...',
+        complete: 'Refresh complete',
+        noMore: 'No more data',
+        detail: 'Item Detail',
+        notFound: 'Not found',
+        empty: 'No data, please try again later',
+        failed: 'Refresh failed',
+        emptyHistory: 'No data, please try again later',
+        loadError: 'Load error, please try again later',
+        clear: 'Clear',
+        delete: 'Delete',
+      };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
     await control('market/items', { count: 30 });
@@ -283,8 +324,12 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const page = await openMarket(variant);
     await screenful(page, list);
     const scrollTop = () =>
-      page.locator(`${list} .info-list`).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
-    await page.locator(`${list} .info-list`).evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTo(0, 700));
+      page
+        .locator(`${list} .info-list`)
+        .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await page
+      .locator(`${list} .info-list`)
+      .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTo(0, 700));
     await expect.poll(scrollTop).toBe(700);
     await control('market/hold');
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
@@ -413,7 +458,9 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const { parentTag } = await lastGoodsQuery();
     await page.locator(`${list} ion-header ion-button`).click();
     await page.locator('.info-search-page input').fill('a');
-    await expect.poll(() => goodsQueryWith({ title: 'a' })).toEqual({ parentTag, index: '0', size: '20', order: 'diff7days', orderMethod: 'desc', title: 'a' });
+    await expect
+      .poll(() => goodsQueryWith({ title: 'a' }))
+      .toEqual({ parentTag, index: '0', size: '20', order: 'diff7days', orderMethod: 'desc', title: 'a' });
     await page.locator('.info-search-page .info-row').first().waitFor();
     expect(isSorted(await column(page, 5, '.info-search-page'), 'desc')).toBe(true);
     await page.context().close();
@@ -500,7 +547,9 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     expect((await goodsQueries()).some((q) => q.title !== undefined && q.title !== q.title.trim())).toBe(false);
     await input.press('Enter');
     await input.fill('');
-    await expect.poll(() => page.locator('.info-search-page .search-history-text span').allInnerTexts()).toEqual(['Bolts']);
+    await expect
+      .poll(() => page.locator('.info-search-page .search-history-text span').allInnerTexts())
+      .toEqual(['Bolts']);
     await page.context().close();
   });
 
@@ -536,7 +585,9 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const asked = (await goodsQueries()).length;
     await history.nth(1).click();
     await expect.poll(() => input.inputValue()).toBe('Armband');
-    await expect.poll(async () => (await goodsQueries()).slice(asked).some((q) => q.title === 'Armband' && q.index === '0')).toBe(true);
+    await expect
+      .poll(async () => (await goodsQueries()).slice(asked).some((q) => q.title === 'Armband' && q.index === '0'))
+      .toBe(true);
     await page.locator(search).getByRole('button', { name: t.clear, exact: true }).click();
 
     await page.locator(search).getByRole('button', { name: t.delete, exact: true }).first().click();

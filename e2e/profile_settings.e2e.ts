@@ -28,7 +28,9 @@ async function openSettings(page: Page): Promise<void> {
 /** Download tasks kept by the in-app downloader, over every user. */
 async function downloadedTaskCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name ?? '').filter((n) => n.startsWith('toravex-downloads-'));
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? '')
+      .filter((n) => n.startsWith('toravex-downloads-'));
     let count = 0;
     for (const name of names) {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -77,7 +79,10 @@ describe.each(['en', 'zh'] as const)('profile (%s)', (lang) => {
     expect(await profile.locator('.profile-tips p').count()).toBe(5);
     await expectAccessible(page);
     await profile.getByRole('button', { name: t.signOut }).click();
-    await page.locator('ion-alert').getByRole('button', { name: new RegExp(t.wait, 'i') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: new RegExp(t.wait, 'i') })
+      .click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     expect(await page.locator('.nav-layer .profile-body').count()).toBe(1);
     await context.close();
@@ -91,7 +96,10 @@ describe.each(['en', 'zh'] as const)('profile (%s)', (lang) => {
     await expect.poll(trainerLinks, { timeout: 20_000 }).toBe(1);
     await openProfile(page);
     await topLayer(page).getByRole('button', { name: t.signOut }).click();
-    await page.locator('ion-alert').getByRole('button', { name: new RegExp(t.still, 'i') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: new RegExp(t.still, 'i') })
+      .click();
     await dialogNamed(page, t.cleanSuccess).waitFor();
     await expect.poll(() => page.locator('.nav-layer').count(), { timeout: 5000 }).toBe(0);
     expect(await downloadedTaskCount(page)).toBe(0);
@@ -110,15 +118,24 @@ describe.each(['en', 'zh'] as const)('settings (%s)', (lang) => {
     const { context, page } = await openFilesTab({ locale: lang });
     await signInFromFiles(page, lang);
     await queueLooseFiles(page, lang);
-    await expect.poll(() => page.evaluate(async () => (await (await caches.open('images')).keys()).length)).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('images')).keys()).length))
+      .toBeGreaterThan(0);
     await openProfile(page);
     await openSettings(page);
     await expectAccessible(page);
     await topLayer(page).getByRole('button', { name: t.cleanCache }).click();
     await expectAccessible(page);
-    await page.locator('ion-alert').getByRole('button', { name: new RegExp(t.cleanStill, 'i') }).click();
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: new RegExp(t.cleanStill, 'i') })
+      .click();
     await dialogNamed(page, t.cleanSuccess).waitFor();
-    expect(await page.evaluate(async () => (await caches.keys()).includes('images') ? (await (await caches.open('images')).keys()).length : 0)).toBe(0);
+    expect(
+      await page.evaluate(async () =>
+        (await caches.keys()).includes('images') ? (await (await caches.open('images')).keys()).length : 0,
+      ),
+    ).toBe(0);
     expect(await downloadedTaskCount(page)).toBe(0);
     await context.close();
   });

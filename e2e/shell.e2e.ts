@@ -13,16 +13,22 @@ function tab(page: Page, id: 'zarnik' | 'info' | 'files') {
 }
 
 function style(page: Page, selector: string, property: string): Promise<string> {
-  return page.locator(selector).first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 }
 
 // ion-content paints its background inside its shadow root, which it renders a moment after the
 // page is built: answers "" until then.
 function contentBackground(page: Page, pageId: string): Promise<string> {
-  return page.locator(`#home-page-${pageId} ion-content`).first().evaluate((el) => {
-    const background = el.shadowRoot?.querySelector('#background-content');
-    return background ? getComputedStyle(background).backgroundColor : '';
-  });
+  return page
+    .locator(`#home-page-${pageId} ion-content`)
+    .first()
+    .evaluate((el) => {
+      const background = el.shadowRoot?.querySelector('#background-content');
+      return background ? getComputedStyle(background).backgroundColor : '';
+    });
 }
 
 /** An ion-content that has rendered, so that its scroll element is there. */
@@ -68,23 +74,26 @@ describe('home tabs', () => {
   it.each([
     ['light', 'rgb(255, 255, 255)', 'rgb(255, 255, 255)'],
     ['dark', 'rgb(0, 0, 0)', 'rgb(48, 48, 48)'],
-  ] as const)('in %s, paints the scaffold and recolours the bar when "Market" is tapped', async (colorScheme, scaffold, bar) => {
-    const { context, page } = await openApp({ colorScheme });
-    await tab(page, 'zarnik').waitFor();
-    expect(await style(page, '.home-bar', 'background-color')).toBe(trainerTeal);
-    expect(await itemColours(page)).toEqual([gold, grey, grey]);
-    await expectAccessible(page);
-    await tab(page, 'info').click();
-    await expect.poll(() => style(page, '.home-bar', 'background-color')).toBe(bar);
-    expect(await itemColours(page)).toEqual([grey, gold, grey]);
-    await page.locator('#home-page-info .info-row').first().waitFor();
-    await expectAccessible(page);
-    await tab(page, 'files').click();
-    await expect.poll(() => contentBackground(page, 'files')).toBe(scaffold);
-    await expectAccessible(page);
-    expect(await style(page, '.home', 'background-color')).toBe(scaffold);
-    await context.close();
-  });
+  ] as const)(
+    'in %s, paints the scaffold and recolours the bar when "Market" is tapped',
+    async (colorScheme, scaffold, bar) => {
+      const { context, page } = await openApp({ colorScheme });
+      await tab(page, 'zarnik').waitFor();
+      expect(await style(page, '.home-bar', 'background-color')).toBe(trainerTeal);
+      expect(await itemColours(page)).toEqual([gold, grey, grey]);
+      await expectAccessible(page);
+      await tab(page, 'info').click();
+      await expect.poll(() => style(page, '.home-bar', 'background-color')).toBe(bar);
+      expect(await itemColours(page)).toEqual([grey, gold, grey]);
+      await page.locator('#home-page-info .info-row').first().waitFor();
+      await expectAccessible(page);
+      await tab(page, 'files').click();
+      await expect.poll(() => contentBackground(page, 'files')).toBe(scaffold);
+      await expectAccessible(page);
+      expect(await style(page, '.home', 'background-color')).toBe(scaffold);
+      await context.close();
+    },
+  );
 
   it('follows a change of the system appearance while running', async () => {
     const { context, page } = await openApp({ colorScheme: 'light' });
@@ -100,7 +109,12 @@ describe('home tabs', () => {
     const boxes = await page.locator('.home-bar [role="tab"]').evaluateAll((items) =>
       items.map((i) => {
         const icon = i.querySelector('.home-bar-icon')!.getBoundingClientRect();
-        return { width: i.getBoundingClientRect().width, height: i.getBoundingClientRect().height, icon: icon.height, font: getComputedStyle(i).fontSize };
+        return {
+          width: i.getBoundingClientRect().width,
+          height: i.getBoundingClientRect().height,
+          icon: icon.height,
+          font: getComputedStyle(i).fontSize,
+        };
       }),
     );
     expect(boxes).toEqual(Array(3).fill({ width: 130, height: 44, icon: 18, font: '10px' }));
@@ -117,9 +131,15 @@ describe('home tabs', () => {
     await tab(page, 'info').click();
     await tab(page, 'zarnik').click();
     await tab(page, 'files').click();
-    expect(await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(700);
     expect(
-      await page.evaluate(() => (window as unknown as { keptPage: Element }).keptPage === document.querySelector('#home-page-files .ion-page')),
+      await content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop),
+    ).toBe(700);
+    expect(
+      await page.evaluate(
+        () =>
+          (window as unknown as { keptPage: Element }).keptPage ===
+          document.querySelector('#home-page-files .ion-page'),
+      ),
     ).toBe(true);
     await context.close();
   });
@@ -128,7 +148,10 @@ describe('home tabs', () => {
     const { context, page } = await openApp();
     await tab(page, 'info').click();
     const cdp = await context.newCDPSession(page);
-    for (const [from, to] of [[360, 30], [30, 360]] as const) {
+    for (const [from, to] of [
+      [360, 30],
+      [30, 360],
+    ] as const) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] });
       for (let step = 1; step <= 10; step += 1) {
         const x = from + ((to - from) * step) / 10;
@@ -148,8 +171,7 @@ describe('pages and dialogs over the tabs', () => {
     await control('reset');
     await control('auth/identity', { wechat: 'refuse' });
     const { context, page } = await openApp();
-    const barOnTop = () =>
-      page.evaluate(() => document.elementFromPoint(195, 822)?.closest('.home-bar') !== null);
+    const barOnTop = () => page.evaluate(() => document.elementFromPoint(195, 822)?.closest('.home-bar') !== null);
     await expect.poll(barOnTop).toBe(true);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     const signIn = page.locator('.nav-layer .login-page');
@@ -168,7 +190,8 @@ describe('pages and dialogs over the tabs', () => {
     // The failure dialog's life and what a tap outside its card found, timed inside the page.
     await page.evaluate(() => {
       const seen = window as { failureShown?: number; failureGone?: number; tapFoundFailure?: boolean };
-      const failureShows = () => document.querySelector('[role="dialog"][aria-label="WeChat authorization failed!"]') !== null;
+      const failureShows = () =>
+        document.querySelector('[role="dialog"][aria-label="WeChat authorization failed!"]') !== null;
       new MutationObserver(() => {
         if (failureShows()) seen.failureShown ??= performance.now();
         else if (seen.failureShown !== undefined) seen.failureGone ??= performance.now();
@@ -230,7 +253,11 @@ describe('pages and dialogs over the tabs', () => {
     // Only the sign-in screen's layer, and it is not on its way out.
     const settledOnSignIn = () =>
       expect
-        .poll(() => page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => [l.className, l.querySelector('.login-page') !== null])))
+        .poll(() =>
+          page
+            .locator('.nav-layer')
+            .evaluateAll((ls) => ls.map((l) => [l.className, l.querySelector('.login-page') !== null])),
+        )
         .toEqual([['nav-layer nav-layer--dialog', true]]);
 
     await openAgreement();

@@ -35,8 +35,30 @@ afterEach(async () => {
 });
 
 const texts = {
-  en: { connected: 'PC Zarnik Connected', hot: 'Hot Games', all: 'All Games', my: 'My Games', blessed: 'Buff has been blessed', success: 'Success', submit: 'Submit', cancel: 'Cancel', mute: 'Mute', reload: 'Please reload Buff' },
-  zh: { connected: '已连接到电脑Zarnik', hot: '热门游戏', all: '全部游戏', my: '电脑游戏库', blessed: 'Buff已加持', success: '成功', submit: '确认', cancel: '取消', mute: '提示音静音', reload: '请重新加载Buff' },
+  en: {
+    connected: 'PC Zarnik Connected',
+    hot: 'Hot Games',
+    all: 'All Games',
+    my: 'My Games',
+    blessed: 'Buff has been blessed',
+    success: 'Success',
+    submit: 'Submit',
+    cancel: 'Cancel',
+    mute: 'Mute',
+    reload: 'Please reload Buff',
+  },
+  zh: {
+    connected: '已连接到电脑Zarnik',
+    hot: '热门游戏',
+    all: '全部游戏',
+    my: '电脑游戏库',
+    blessed: 'Buff已加持',
+    success: '成功',
+    submit: '确认',
+    cancel: '取消',
+    mute: '提示音静音',
+    reload: '请重新加载Buff',
+  },
 } as const;
 
 /** Signs in from the trainer tab's invitation; the tab is then left to connect by itself. */
@@ -82,30 +104,38 @@ describe('trainer home', () => {
   it.each([
     ['en', 'light'],
     ['zh', 'dark'],
-  ] as const)('in %s (%s) a sign-in alone leads through the connecting texts to the lists', async (locale, colorScheme) => {
-    const t = texts[locale];
-    await control('trainer/silence', { on: true });
-    const page = await signIn({ locale, colorScheme });
-    const line = page.locator('.buff-connecting-text');
-    await line.waitFor();
-    // The dots count up once a second.
-    const seen = new Set<string>();
-    await expect.poll(async () => {
-      seen.add(((await line.textContent()) ?? '').replace(/[^.]/g, ''));
-      return seen.size;
-    }, { timeout: 10_000, interval: 200 }).toBe(3);
-    await expectAccessible(page);
-    await control('trainer/silence', { on: false });
-    await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.locator('.buff-banner').textContent()).toContain(t.connected);
-    await expectAccessible(page);
+  ] as const)(
+    'in %s (%s) a sign-in alone leads through the connecting texts to the lists',
+    async (locale, colorScheme) => {
+      const t = texts[locale];
+      await control('trainer/silence', { on: true });
+      const page = await signIn({ locale, colorScheme });
+      const line = page.locator('.buff-connecting-text');
+      await line.waitFor();
+      // The dots count up once a second.
+      const seen = new Set<string>();
+      await expect
+        .poll(
+          async () => {
+            seen.add(((await line.textContent()) ?? '').replace(/[^.]/g, ''));
+            return seen.size;
+          },
+          { timeout: 10_000, interval: 200 },
+        )
+        .toBe(3);
+      await expectAccessible(page);
+      await control('trainer/silence', { on: false });
+      await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.locator('.buff-banner').textContent()).toContain(t.connected);
+      await expectAccessible(page);
 
-    for (const tab of [t.hot, t.all, t.my]) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expect.poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
-      await expect.poll(() => page.locator('.buff-game-cell').count()).toBeGreaterThan(0);
-    }
-  });
+      for (const tab of [t.hot, t.all, t.my]) {
+        await page.getByRole('tab', { name: tab }).click();
+        await expect.poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+        await expect.poll(() => page.locator('.buff-game-cell').count()).toBeGreaterThan(0);
+      }
+    },
+  );
 
   it('shows the empty tip on a hot list with no games, and the count 999 for a game that came without one', async () => {
     const { context, page } = await openApp();
@@ -181,7 +211,9 @@ describe('trainer search', () => {
     const search = page.locator('.nav-layer .buff-search-page');
     const field = search.locator('input');
     await field.fill(query);
-    await expect.poll(() => search.locator('.buff-game-cell').allTextContents()).toContainEqual(expect.stringContaining(name));
+    await expect
+      .poll(() => search.locator('.buff-game-cell').allTextContents())
+      .toContainEqual(expect.stringContaining(name));
     await expectAccessible(page);
     await field.press('Enter');
     await field.press('Enter');
@@ -189,7 +221,9 @@ describe('trainer search', () => {
     await search.locator('.retry-tip').waitFor();
     await field.press('Enter');
     await search.locator('.buff-search-clear').click();
-    await expect.poll(() => search.locator('.buff-search-history-text').allTextContents()).toEqual(['no such game', query]);
+    await expect
+      .poll(() => search.locator('.buff-search-history-text').allTextContents())
+      .toEqual(['no such game', query]);
     await search.locator('.buff-search-history-delete').first().click();
     await expect.poll(() => search.locator('.buff-search-history-text').allTextContents()).toEqual([query]);
     await search.locator('.buff-search-history-text').first().click();
@@ -203,89 +237,96 @@ describe('trainer detail', () => {
   it.each([
     ['en', 'dark'],
     ['zh', 'light'],
-  ] as const)('in %s (%s) applies with the notes, a tip and a process choice, then drives every control', async (locale, colorScheme) => {
-    const t = texts[locale];
-    await control('trainer/apply', { processList: true, validateTips: '请确认游戏已启动', stepDelayMs: 50 });
-    const page = await connected({ locale, colorScheme });
-    await openGame(page, burningColony.name);
-    const chips = detail(page).locator('.buff-detail-chip');
-    expect(await chips.count()).toBe(2);
-    await chips.nth(1).click();
-    await expect.poll(() => chips.nth(1).getAttribute('aria-checked')).toBe('true');
-    await chips.nth(0).click();
-    await expectAccessible(page);
-    const from = (await trainerState()).received.length;
-    await detail(page).locator('.buff-detail-apply').click();
-    // The steam platform's notes, then the trainer's tip, each confirmed.
-    const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toContain('请先在PC上启动游戏');
-    await alert.getByRole('button', { name: t.submit }).click();
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('请确认游戏已启动');
-    await alert.getByRole('button', { name: t.submit }).click();
-    const picker = page.locator('.process-picker');
-    await picker.waitFor();
-    await expectAccessible(page);
-    await picker.getByRole('button', { name: t.submit }).click();
-    await page.getByRole('dialog', { name: t.success }).waitFor();
-    expect((await trainerState()).applied).toEqual({ id: burningColony.id, platform: 'steam' });
-    const types = (await framesAfter(from)).map((f) => f.type);
-    expect(types.filter((type) => type === 'initInject').length).toBe(2);
-    expect(types).toContain('processChoose');
-    await expect.poll(() => detail(page).locator('.buff-detail-apply').textContent()).toBe(t.blessed);
-    await expectAccessible(page);
+  ] as const)(
+    'in %s (%s) applies with the notes, a tip and a process choice, then drives every control',
+    async (locale, colorScheme) => {
+      const t = texts[locale];
+      await control('trainer/apply', { processList: true, validateTips: '请确认游戏已启动', stepDelayMs: 50 });
+      const page = await connected({ locale, colorScheme });
+      await openGame(page, burningColony.name);
+      const chips = detail(page).locator('.buff-detail-chip');
+      expect(await chips.count()).toBe(2);
+      await chips.nth(1).click();
+      await expect.poll(() => chips.nth(1).getAttribute('aria-checked')).toBe('true');
+      await chips.nth(0).click();
+      await expectAccessible(page);
+      const from = (await trainerState()).received.length;
+      await detail(page).locator('.buff-detail-apply').click();
+      // The steam platform's notes, then the trainer's tip, each confirmed.
+      const alert = page.locator('ion-alert');
+      await expect.poll(() => alert.locator('.alert-message').textContent()).toContain('请先在PC上启动游戏');
+      await alert.getByRole('button', { name: t.submit }).click();
+      await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('请确认游戏已启动');
+      await alert.getByRole('button', { name: t.submit }).click();
+      const picker = page.locator('.process-picker');
+      await picker.waitFor();
+      await expectAccessible(page);
+      await picker.getByRole('button', { name: t.submit }).click();
+      await page.getByRole('dialog', { name: t.success }).waitFor();
+      expect((await trainerState()).applied).toEqual({ id: burningColony.id, platform: 'steam' });
+      const types = (await framesAfter(from)).map((f) => f.type);
+      expect(types.filter((type) => type === 'initInject').length).toBe(2);
+      expect(types).toContain('processChoose');
+      await expect.poll(() => detail(page).locator('.buff-detail-apply').textContent()).toBe(t.blessed);
+      await expectAccessible(page);
 
-    // A toggle: -1.0 sent, on at once; a refusal turns it back off.
-    const toggle = row(page, 'toggle');
-    const switchOf = () => toggle.locator('ion-toggle');
-    const isOn = () => switchOf().evaluate((el) => (el as HTMLIonToggleElement).checked);
-    const id = await toggle.getAttribute('data-cheat-id');
-    const flip = { type: 'modify', data: { cheats_id: `${id}_0`, status: -1 } };
-    await control('trainer/modify', { fail: true });
-    let mark = (await trainerState()).received.length;
-    await switchOf().click();
-    await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
-    await expect.poll(isOn).toBe(false);
-    await control('trainer/modify', { fail: false });
-    mark = (await trainerState()).received.length;
-    await switchOf().click();
-    await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
-    expect(await isOn()).toBe(true);
-    await page.waitForTimeout(300);
-    expect(await isOn()).toBe(true);
+      // A toggle: -1.0 sent, on at once; a refusal turns it back off.
+      const toggle = row(page, 'toggle');
+      const switchOf = () => toggle.locator('ion-toggle');
+      const isOn = () => switchOf().evaluate((el) => (el as HTMLIonToggleElement).checked);
+      const id = await toggle.getAttribute('data-cheat-id');
+      const flip = { type: 'modify', data: { cheats_id: `${id}_0`, status: -1 } };
+      await control('trainer/modify', { fail: true });
+      let mark = (await trainerState()).received.length;
+      await switchOf().click();
+      await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
+      await expect.poll(isOn).toBe(false);
+      await control('trainer/modify', { fail: false });
+      mark = (await trainerState()).received.length;
+      await switchOf().click();
+      await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
+      expect(await isOn()).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await isOn()).toBe(true);
 
-    // The number field clamps to the range and sends whole numbers without a point.
-    const numeric = row(page, 'numeric');
-    const numericId = await numeric.getAttribute('data-cheat-id');
-    mark = (await trainerState()).received.length;
-    const field = numeric.locator('.cheat-number-field');
-    await field.fill('100000000');
-    await field.press('Enter');
-    const range = (await numeric.locator('.cheat-range-text').textContent()) ?? '';
-    const max = Number(range.split('-')[1]);
-    await expect.poll(() => framesAfter(mark)).toContainEqual({ type: 'modify', data: { cheats_id: `${numericId}_0`, status: max } });
-    // The slider sends where it is let go.
-    mark = (await trainerState()).received.length;
-    const slider = numeric.locator('ion-range');
-    const box = (await slider.boundingBox())!;
-    await page.mouse.click(box.x + 4, box.y + box.height / 2);
-    await expect.poll(async () => (await framesAfter(mark)).some((f) => f.type === 'modify')).toBe(true);
+      // The number field clamps to the range and sends whole numbers without a point.
+      const numeric = row(page, 'numeric');
+      const numericId = await numeric.getAttribute('data-cheat-id');
+      mark = (await trainerState()).received.length;
+      const field = numeric.locator('.cheat-number-field');
+      await field.fill('100000000');
+      await field.press('Enter');
+      const range = (await numeric.locator('.cheat-range-text').textContent()) ?? '';
+      const max = Number(range.split('-')[1]);
+      await expect
+        .poll(() => framesAfter(mark))
+        .toContainEqual({ type: 'modify', data: { cheats_id: `${numericId}_0`, status: max } });
+      // The slider sends where it is let go.
+      mark = (await trainerState()).received.length;
+      const slider = numeric.locator('ion-range');
+      const box = (await slider.boundingBox())!;
+      await page.mouse.click(box.x + 4, box.y + box.height / 2);
+      await expect.poll(async () => (await framesAfter(mark)).some((f) => f.type === 'modify')).toBe(true);
 
-    // A selection sends the option's index and shows its text.
-    const selection = row(page, 'selection');
-    mark = (await trainerState()).received.length;
-    const select = selection.locator('select');
-    // The first option element is the hint; index 2 is the second option.
-    const secondOption = await select.locator('option').nth(2).textContent();
-    await select.selectOption({ index: 2 });
-    await expect.poll(() => framesAfter(mark)).toContainEqual(expect.objectContaining({ type: 'modify', data: expect.objectContaining({ status: 1 }) }));
-    await expect.poll(() => select.locator('option').first().textContent()).toBe(secondOption);
+      // A selection sends the option's index and shows its text.
+      const selection = row(page, 'selection');
+      mark = (await trainerState()).received.length;
+      const select = selection.locator('select');
+      // The first option element is the hint; index 2 is the second option.
+      const secondOption = await select.locator('option').nth(2).textContent();
+      await select.selectOption({ index: 2 });
+      await expect
+        .poll(() => framesAfter(mark))
+        .toContainEqual(expect.objectContaining({ type: 'modify', data: expect.objectContaining({ status: 1 }) }));
+      await expect.poll(() => select.locator('option').first().textContent()).toBe(secondOption);
 
-    // "Close all" turns off every toggle that is on.
-    mark = (await trainerState()).received.length;
-    await detail(page).locator('.buff-detail-close-all-button').click();
-    await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
-    await expect.poll(isOn).toBe(false);
-  });
+      // "Close all" turns off every toggle that is on.
+      mark = (await trainerState()).received.length;
+      await detail(page).locator('.buff-detail-close-all-button').click();
+      await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
+      await expect.poll(isOn).toBe(false);
+    },
+  );
 
   it('shows the anti-cheat alert and applies nothing', async () => {
     await control('trainer/apply', { beServiceRunning: true });
@@ -321,7 +362,9 @@ describe('trainer detail', () => {
     await control('trainer/pc-apply', { id: crimsonRift.id });
     const page = await connected();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 15_000 }).toBe('是否要跳转至正在运行的游戏');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent(), { timeout: 15_000 })
+      .toBe('是否要跳转至正在运行的游戏');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await openGame(page, burningColony.name);
     await expect.poll(() => detail(page).locator('.buff-detail-error').textContent()).toBe(texts.en.reload);
@@ -357,9 +400,15 @@ describe('trainer detail', () => {
     await openGame(page, crimsonRift.name);
     await apply(page);
     await control('trainer/drop', { abrupt: true });
-    await expect.poll(() => detail(page).locator('.buff-detail-apply').textContent(), { timeout: 15_000 }).toBe('Not connect any PC');
+    await expect
+      .poll(() => detail(page).locator('.buff-detail-apply').textContent(), { timeout: 15_000 })
+      .toBe('Not connect any PC');
     const from = (await trainerState()).received.length;
-    await expect.poll(() => detail(page).locator('.buff-detail-apply').textContent(), { timeout: 30_000 }).toBe('Buff has been blessed');
-    await expect.poll(async () => (await framesAfter(from)).map((f) => f.type), { timeout: 15_000 }).toContain('getModifyList');
+    await expect
+      .poll(() => detail(page).locator('.buff-detail-apply').textContent(), { timeout: 30_000 })
+      .toBe('Buff has been blessed');
+    await expect
+      .poll(async () => (await framesAfter(from)).map((f) => f.type), { timeout: 15_000 })
+      .toContain('getModifyList');
   });
 });

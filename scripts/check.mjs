@@ -1,4 +1,4 @@
-// The one quality gate: types, lint, layer rules, unit tests, the phone shells, browser tests; ends
+// The one quality gate: types, lint, formatting, layer rules, unit tests, the phone shells, browser tests; ends
 // with a plain count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -8,12 +8,21 @@ mkdirSync('test-results', { recursive: true });
 const steps = [
   ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.']],
+  ['format', ['prettier', '--check', 'src', 'simulator', 'e2e', 'scripts', 'bench']],
   ['layers', ['scripts/layers.mjs'], process.execPath],
   ['unit', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']],
   ['shells', ['scripts/check_shells.mjs'], process.execPath],
   [
     'browser',
-    ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', '--outputFile=test-results/e2e.json'],
+    [
+      'vitest',
+      'run',
+      '--config',
+      'e2e/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=test-results/e2e.json',
+    ],
   ],
 ];
 

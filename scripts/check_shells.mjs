@@ -27,14 +27,19 @@ function freshClone() {
 }
 
 function buildAndSync() {
-  execFileSync('npx', ['vite', 'build', '--outDir', join(clone, 'dist'), '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', join(clone, 'dist'), '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   const sync = spawnSync('npx', ['-y', '-p', 'node@24', 'node', cli, 'sync'], { cwd: clone, encoding: 'utf8' });
   const output = `${sync.stdout}${sync.stderr}`;
   for (const line of output.split('\n').filter((l) => /^\[(warn|error)\]/.test(l))) console.log(`  cap sync: ${line}`);
-  if (sync.status !== 0 || /^\[error\]/m.test(output)) problems.push(`cap sync failed (exit ${sync.status}):\n${output}`);
+  if (sync.status !== 0 || /^\[error\]/m.test(output))
+    problems.push(`cap sync failed (exit ${sync.status}):\n${output}`);
   const changed = git('status', '--porcelain').trim();
-  if (changed !== '') problems.push(`cap sync changed the committed native projects (run npm run cap:sync and commit them):\n${changed}`);
+  if (changed !== '')
+    problems.push(`cap sync changed the committed native projects (run npm run cap:sync and commit them):\n${changed}`);
 }
 
 function read(path) {
@@ -59,11 +64,26 @@ function plistArray(plist, key) {
 function checkAndroid() {
   const manifestPath = 'android/app/src/main/AndroidManifest.xml';
   const manifest = read(manifestPath);
-  expect(manifestPath, manifest, /<activity[^>]*android:screenOrientation="portrait"/, 'the activity is not locked to portrait');
-  expect(manifestPath, manifest, /android:networkSecurityConfig="@xml\/network_security_config"/, 'no network security config');
+  expect(
+    manifestPath,
+    manifest,
+    /<activity[^>]*android:screenOrientation="portrait"/,
+    'the activity is not locked to portrait',
+  );
+  expect(
+    manifestPath,
+    manifest,
+    /android:networkSecurityConfig="@xml\/network_security_config"/,
+    'no network security config',
+  );
   expect(manifestPath, manifest, /android\.permission\.INTERNET/, 'no INTERNET permission');
   const securityPath = 'android/app/src/main/res/xml/network_security_config.xml';
-  expect(securityPath, read(securityPath), /<base-config[^>]*cleartextTrafficPermitted="true"/, 'plain http:// and ws:// to the PC are not allowed');
+  expect(
+    securityPath,
+    read(securityPath),
+    /<base-config[^>]*cleartextTrafficPermitted="true"/,
+    'plain http:// and ws:// to the PC are not allowed',
+  );
   const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json') || '{}');
   if (config.server?.cleartext !== true || config.android?.allowMixedContent !== true) {
     problems.push('android capacitor.config.json: server.cleartext and android.allowMixedContent must be true');
@@ -80,7 +100,12 @@ function checkIos() {
     }
   }
   expect(path, plist, /<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/, 'NSAllowsLocalNetworking is not true');
-  expect(path, plist, /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>[^<]+<\/string>/, 'no NSLocalNetworkUsageDescription');
+  expect(
+    path,
+    plist,
+    /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>[^<]+<\/string>/,
+    'no NSLocalNetworkUsageDescription',
+  );
   const config = JSON.parse(read('ios/App/App/capacitor.config.json') || '{}');
   if (config.server?.cleartext !== true) problems.push('ios capacitor.config.json: server.cleartext must be true');
 }

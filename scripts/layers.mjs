@@ -3,7 +3,11 @@
 import { cruise, format } from 'dependency-cruiser';
 import config from '../.dependency-cruiser.mjs';
 
-const result = await cruise(['src', 'simulator'], { ...config.options, validate: true, ruleSet: { forbidden: config.forbidden } });
+const result = await cruise(['src', 'simulator'], {
+  ...config.options,
+  validate: true,
+  ruleSet: { forbidden: config.forbidden },
+});
 const report = await format(result.output, { outputType: 'err' });
 process.stdout.write(report.output);
 process.exit(report.exitCode);

@@ -19,13 +19,22 @@ function sizeOf(svg) {
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ],
 });
 try {
   for (const file of sources) {
     const svg = readFileSync(join('art', file), 'utf8');
     const { width, height } = sizeOf(svg);
-    const page = await browser.newPage({ viewport: { width: Math.ceil(width), height: Math.ceil(height) }, deviceScaleFactor: scale });
+    const page = await browser.newPage({
+      viewport: { width: Math.ceil(width), height: Math.ceil(height) },
+      deviceScaleFactor: scale,
+    });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
     const out = join('public/images', `${basename(file, '.svg')}.png`);
     await page.locator('svg').first().screenshot({ path: out, omitBackground: true });

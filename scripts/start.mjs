@@ -3,9 +3,13 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
 
-const simulator = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'simulator/main.ts', ...process.argv.slice(2)], {
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const simulator = spawn(
+  process.execPath,
+  ['node_modules/tsx/dist/cli.mjs', 'simulator/main.ts', ...process.argv.slice(2)],
+  {
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 let vite;
 
 let stopping = false;
@@ -34,10 +38,16 @@ if (!stopping) {
     vite = await createServer({ clearScreen: false });
     await vite.listen();
     vite.printUrls();
-    console.log(`\nOpen ${vite.resolvedUrls?.local[0] ?? 'the address above'} in Chromium (a phone-sized window, e.g. 390x844).\n`);
+    console.log(
+      `\nOpen ${vite.resolvedUrls?.local[0] ?? 'the address above'} in Chromium (a phone-sized window, e.g. 390x844).\n`,
+    );
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(/already in use/.test(message) ? `start: ${message} (npm start still running?); stop it first` : `start: ${message}`);
+    console.error(
+      /already in use/.test(message)
+        ? `start: ${message} (npm start still running?); stop it first`
+        : `start: ${message}`,
+    );
     await stop(1);
   }
 }

@@ -28,7 +28,13 @@ async function signInManager(): Promise<UserManager> {
   const login = new MethodChannel('com.toravex/login', () => createLoginHost(`${sim.cloudUrl}/dev-auth`));
   const download = new MethodChannel('com.toravex/download', () => undefined);
   const settings = { ...appConfig, accountServiceUrl: `${sim.cloudUrl}/api-mobile` };
-  const manager = new UserManager(new NetworkManager(), new FakePreferences(), { login, download }, undefined, settings);
+  const manager = new UserManager(
+    new NetworkManager(),
+    new FakePreferences(),
+    { login, download },
+    undefined,
+    settings,
+  );
   await manager.ready;
   return manager;
 }
@@ -77,7 +83,11 @@ describe('authorisation through the development service', () => {
     await control('auth/identity', { wechat: 'wx-new' });
     const manager = await signInManager();
     expect((await manager.startWechatAuth()).TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
-    expect(manager.appleAuthInfo).toMatchObject({ username: 'WeChat Friend', unionid: 'wx-new', bind_type: 'm_wechat' });
+    expect(manager.appleAuthInfo).toMatchObject({
+      username: 'WeChat Friend',
+      unionid: 'wx-new',
+      bind_type: 'm_wechat',
+    });
     const form = { email: 'new@toravex.test', username: 'WeChat Friend', password: 'pass123', password2: 'pass123' };
     expect((await manager.bindAndRegisterAccount(form)).TaskStatusCode).toBe(0);
     const id = manager.userInfo?.id;
@@ -92,7 +102,9 @@ describe('authorisation through the development service', () => {
     const manager = await signInManager();
     expect((await manager.startAppleAuth()).TaskStatusCode).toBe(0);
     expect([manager.userInfo?.id, manager.isAuthNeedBind]).toEqual([-2, true]);
-    expect((await manager.bindAccount({ email: demo.email, password: 'wrong1' })).TaskErrorMsgCode).toBe(E.InvalidLoginInfo);
+    expect((await manager.bindAccount({ email: demo.email, password: 'wrong1' })).TaskErrorMsgCode).toBe(
+      E.InvalidLoginInfo,
+    );
     expect((await manager.bindAccount({ email: demo.email, password: demo.passwd })).TaskStatusCode).toBe(0);
     expect([manager.userInfo?.name, manager.isAuthNeedBind]).toEqual(['Demo', false]);
     manager.userSignOutWithoutClean();
@@ -134,7 +146,9 @@ describe('registration answers', () => {
     await first.startWechatAuth();
     await second.startWechatAuth();
     expect((await first.bindAccount({ email: demo.email, password: demo.passwd })).TaskStatusCode).toBe(0);
-    expect((await second.bindAccount({ email: demo.email, password: demo.passwd })).TaskErrorMsgCode).toBe(E.AuthAlreadyBind);
+    expect((await second.bindAccount({ email: demo.email, password: demo.passwd })).TaskErrorMsgCode).toBe(
+      E.AuthAlreadyBind,
+    );
   });
 
   it('a reset forgets registered accounts', async () => {
@@ -143,7 +157,9 @@ describe('registration answers', () => {
     await manager.startWechatAuth();
     expect((await manager.bindAndRegisterAccount(form)).TaskStatusCode).toBe(0);
     await control('reset');
-    expect((await manager.emailLogin({ email: form.email, passwd: form.password })).TaskErrorMsgCode).toBe(E.EmailNotExist);
+    expect((await manager.emailLogin({ email: form.email, passwd: form.password })).TaskErrorMsgCode).toBe(
+      E.EmailNotExist,
+    );
   });
 });
 

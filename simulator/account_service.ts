@@ -102,7 +102,12 @@ export function isSessionValid(ctx: SimContext, id: number, token: string): bool
 }
 
 function seeded(seed: number): Accounts {
-  const store: Accounts = { byEmail: new Map(), bound: new Map(), nextId: 1001, identity: { wechat: 'wx-demo', apple: 'apple-demo' } };
+  const store: Accounts = {
+    byEmail: new Map(),
+    bound: new Map(),
+    nextId: 1001,
+    identity: { wechat: 'wx-demo', apple: 'apple-demo' },
+  };
   const demo = addAccount(store, seed, demoAccount.email, md5(demoAccount.password), demoAccount.name);
   addAccount(store, seed, 'locked@toravex.test', md5('locked123'), 'Locked').locked = true;
   store.bound.set('wx-demo', demo);
@@ -124,7 +129,16 @@ function avatarUrl(ctx: SimContext, name: string): string {
 }
 
 function session(ctx: SimContext, account: Account) {
-  const info = { id: account.id, name: account.name, avator: avatarUrl(ctx, account.name), cover: '', city: 'Hangzhou', intro: '', sex: 0, status: 1 };
+  const info = {
+    id: account.id,
+    name: account.name,
+    avator: avatarUrl(ctx, account.name),
+    cover: '',
+    city: 'Hangzhou',
+    intro: '',
+    sex: 0,
+    status: 1,
+  };
   return { token: account.token, info };
 }
 
@@ -168,7 +182,11 @@ function appleSignIn(ctx: SimContext, store: Accounts, form: URLSearchParams, ma
   if (unionid === 'apple-2006') return json({ code: 2006, info: { name: '' } });
   const account = store.bound.get(unionid);
   if (account) return signedIn(ctx, account);
-  return json({ code: 0, token: marker, info: { id: -2, name: '', avator: '', cover: '', city: '', intro: '', sex: 0, status: 0 } });
+  return json({
+    code: 0,
+    token: marker,
+    info: { id: -2, name: '', avator: '', cover: '', city: '', intro: '', sex: 0, status: 0 },
+  });
 }
 
 /** The checks both binds make first; undefined when the authorisation may be bound. */
@@ -255,7 +273,9 @@ export function accountService(ctx: SimContext): void {
     fault = undefined;
   });
   const demoSession = () => session(ctx, store.byEmail.get(demoAccount.email) as Account);
-  ctx.cloud.on('POST', '/api-mobile', (req) => (fault ? faultAnswer(fault, demoSession) : accountRequest(ctx, store, req, marker)));
+  ctx.cloud.on('POST', '/api-mobile', (req) =>
+    fault ? faultAnswer(fault, demoSession) : accountRequest(ctx, store, req, marker),
+  );
   ctx.cloud.on('POST', '/control/account/fail', (req) => {
     const mode = controlBody(req)?.mode;
     if (!isAccountFault(mode)) return json({ ok: false, error: `mode is one of ${accountFaults.join(', ')}` }, 400);
@@ -274,5 +294,7 @@ export function accountService(ctx: SimContext): void {
     if (typeof body.apple === 'string') store.identity.apple = body.apple;
     return json({ ok: true, ...store.identity });
   });
-  ctx.cloud.onPrefix('/sim/avatar/', (req) => avatar(decodeURIComponent(req.path.slice('/sim/avatar/'.length).replace(/\.svg$/, ''))));
+  ctx.cloud.onPrefix('/sim/avatar/', (req) =>
+    avatar(decodeURIComponent(req.path.slice('/sim/avatar/'.length).replace(/\.svg$/, ''))),
+  );
 }

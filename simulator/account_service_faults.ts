@@ -15,7 +15,17 @@ import { json, type SimResponse } from './http';
 // | "huge"      | code 0 and the demo account, its "intro" 6 million characters long   |
 // | "silent"    | nothing: the request is held open until the app gives up            |
 
-export const accountFaults = ['http500', 'parse', 'empty', 'broken-json', 'no-code', 'text-code', 'bad-info', 'huge', 'silent'] as const;
+export const accountFaults = [
+  'http500',
+  'parse',
+  'empty',
+  'broken-json',
+  'no-code',
+  'text-code',
+  'bad-info',
+  'huge',
+  'silent',
+] as const;
 export type AccountFault = (typeof accountFaults)[number];
 
 export function isAccountFault(value: unknown): value is AccountFault {
@@ -23,7 +33,10 @@ export function isAccountFault(value: unknown): value is AccountFault {
 }
 
 /** The answer of the fault; 'handled' leaves the request unanswered. `signedIn` is the demo account's answer. */
-export function faultAnswer(mode: AccountFault, signedIn: () => { token: string; info: Record<string, unknown> }): SimResponse | 'handled' {
+export function faultAnswer(
+  mode: AccountFault,
+  signedIn: () => { token: string; info: Record<string, unknown> },
+): SimResponse | 'handled' {
   switch (mode) {
     case 'http500':
       return json({ code: 500, msg: 'internal error' }, 500);

@@ -41,7 +41,14 @@ const collator = new Intl.Collator('en', { numeric: true });
 function compare(sort: number): (a: FileNode, b: FileNode) => number {
   const byName = (a: FileNode, b: FileNode) => collator.compare(a.name, b.name) || collator.compare(a.path, b.path);
   const byTime = (a: FileNode, b: FileNode) => a.timestamp - b.timestamp || byName(a, b);
-  const order = sort === 2 ? byName : sort === 3 ? (a: FileNode, b: FileNode) => byTime(b, a) : sort === 4 ? byTime : (a: FileNode, b: FileNode) => byName(b, a);
+  const order =
+    sort === 2
+      ? byName
+      : sort === 3
+        ? (a: FileNode, b: FileNode) => byTime(b, a)
+        : sort === 4
+          ? byTime
+          : (a: FileNode, b: FileNode) => byName(b, a);
   return (a, b) => Number(b.type === 3) - Number(a.type === 3) || order(a, b);
 }
 

@@ -34,7 +34,12 @@ const base = { token: filesToken, table: 'root', type: '0', dir: '', sort: '2', 
 async function list(over: Partial<typeof base> = {}): Promise<{ code: number; data: Entry[] }> {
   const res = await fetch(`${files}/list?${new URLSearchParams({ ...base, ...over })}`);
   const body = (await res.json()) as { code: number; data?: Entry[] };
-  const data = (body.data ?? []).map((e) => ({ ...e, name: decodeURIComponent(e.name), path: decodeURIComponent(e.path), imgurl: decodeURIComponent(e.imgurl) }));
+  const data = (body.data ?? []).map((e) => ({
+    ...e,
+    name: decodeURIComponent(e.name),
+    path: decodeURIComponent(e.path),
+    imgurl: decodeURIComponent(e.imgurl),
+  }));
   return { code: body.code, data };
 }
 
@@ -42,7 +47,8 @@ const fileUrl = (path: string, token = filesToken) => `${files}/file?${new URLSe
 
 describe('file server sign-in and listing', () => {
   it('signs in with the PC token only, and logs who asked', async () => {
-    const login = (token: string) => fetch(`${files}/login?${new URLSearchParams({ token, user: 'Pixel 9', platform: 'app' })}`).then((r) => r.json());
+    const login = (token: string) =>
+      fetch(`${files}/login?${new URLSearchParams({ token, user: 'Pixel 9', platform: 'app' })}`).then((r) => r.json());
     expect(await login(filesToken)).toEqual({ code: 1 });
     expect(await login('other')).toMatchObject({ code: 0 });
     expect((await control('/control/files/state')).logins).toEqual([{ user: 'Pixel 9', platform: 'app' }]);
@@ -59,9 +65,18 @@ describe('file server sign-in and listing', () => {
   it('lists the top level with whole-path folder names, folders first, in each of the four orders', async () => {
     const names = async (sort: string) => (await list({ sort })).data.map((e) => e.name);
     const ascending = await names('2');
-    expect(ascending.slice(0, 5)).toEqual(['D:\\Captures\\Burst', 'D:\\Captures\\Docs', 'D:\\Captures\\Loop', 'D:\\Captures\\Raid', 'D:\\Captures\\Sets']);
+    expect(ascending.slice(0, 5)).toEqual([
+      'D:\\Captures\\Burst',
+      'D:\\Captures\\Docs',
+      'D:\\Captures\\Loop',
+      'D:\\Captures\\Raid',
+      'D:\\Captures\\Sets',
+    ]);
     expect(await names('1')).toEqual([...ascending.slice(0, 5).reverse(), ...ascending.slice(5).reverse()]);
-    const times = async (sort: string) => (await list({ sort, dir: 'D:\\ToraVex\\Screenshots', table: 'picture' })).data.filter((e) => e.type !== 3).map((e) => e.timestamp);
+    const times = async (sort: string) =>
+      (await list({ sort, dir: 'D:\\ToraVex\\Screenshots', table: 'picture' })).data
+        .filter((e) => e.type !== 3)
+        .map((e) => e.timestamp);
     const newest = await times('3');
     expect(newest).toEqual([...newest].sort((a, b) => b - a));
     expect(await times('4')).toEqual([...newest].reverse());
@@ -70,7 +85,13 @@ describe('file server sign-in and listing', () => {
   it('pages by positions, the last page short and the next one empty', async () => {
     const dir = 'D:\\Captures\\Sets\\Forty-five';
     const sizes = [];
-    for (const [low, high] of [[0, 20], [20, 40], [40, 60], [60, 80]]) sizes.push((await list({ dir, table: 'other', low: String(low), high: String(high) })).data.length);
+    for (const [low, high] of [
+      [0, 20],
+      [20, 40],
+      [40, 60],
+      [60, 80],
+    ])
+      sizes.push((await list({ dir, table: 'other', low: String(low), high: String(high) })).data.length);
     expect(sizes).toEqual([20, 20, 5, 0]);
   });
 
@@ -80,7 +101,9 @@ describe('file server sign-in and listing', () => {
     expect(pictures.data.every((e) => e.type === 1 && e.tableName === 'root')).toBe(true);
     const found = await list({ table: 'other', search: '夜', high: '100' });
     expect(found.data.map((e) => e.name)).toEqual(['夜间 截图', '夜 1.png', '夜 2.png', '夜 3.png', '夜 4.png']);
-    expect((await list({ table: 'video' })).data.some((e) => e.name === '精彩 时刻.webm' || e.name === 'Highlights')).toBe(true);
+    expect(
+      (await list({ table: 'video' })).data.some((e) => e.name === '精彩 时刻.webm' || e.name === 'Highlights'),
+    ).toBe(true);
   });
 
   it('ends on a folder that lists itself, whole or searched', async () => {
@@ -91,7 +114,9 @@ describe('file server sign-in and listing', () => {
 
   it('grows the large folder on request', async () => {
     await control('/control/files/burst', { count: 1000 });
-    expect((await list({ dir: 'D:\\Captures\\Burst', table: 'other', low: '990', high: '1010' })).data).toHaveLength(10);
+    expect((await list({ dir: 'D:\\Captures\\Burst', table: 'other', low: '990', high: '1010' })).data).toHaveLength(
+      10,
+    );
   });
 });
 
@@ -103,7 +128,9 @@ describe('file server bytes', () => {
       const res = await fetch(fileUrl(entry.path));
       const bytes = new Uint8Array(await res.arrayBuffer());
       expect([res.status, bytes.length]).toEqual([200, Number(entry.size)]);
-      expect(res.headers.get('content-type')).toBe(entry.type === 1 ? 'image/png' : entry.name.endsWith('.webm') ? 'video/webm' : 'video/mp4');
+      expect(res.headers.get('content-type')).toBe(
+        entry.type === 1 ? 'image/png' : entry.name.endsWith('.webm') ? 'video/webm' : 'video/mp4',
+      );
       const preview = await fetch(fileUrl(entry.imgurl));
       expect(preview.headers.get('content-type')).toBe('image/png');
     }
@@ -129,7 +156,11 @@ describe('file server bytes', () => {
     const path = 'D:\\Captures\\intro.webm';
     const whole = new Uint8Array(await (await fetch(fileUrl(path))).arrayBuffer());
     const part = await fetch(fileUrl(path), { headers: { Range: 'bytes=1000-' } });
-    expect([part.status, part.headers.get('content-range'), part.headers.get('accept-ranges')]).toEqual([206, `bytes 1000-${whole.length - 1}/${whole.length}`, 'bytes']);
+    expect([part.status, part.headers.get('content-range'), part.headers.get('accept-ranges')]).toEqual([
+      206,
+      `bytes 1000-${whole.length - 1}/${whole.length}`,
+      'bytes',
+    ]);
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(whole.subarray(1000));
     const stale = await fetch(fileUrl(path), { headers: { Range: 'bytes=1000-', 'If-Range': '"other"' } });
     expect(stale.status).toBe(200);
@@ -176,7 +207,12 @@ describe('file server faults', () => {
   });
 
   it('rejects control bodies it cannot read', async () => {
-    for (const [path, body] of [['cut', { afterBytes: -1 }], ['malformed', { kind: 'odd' }], ['slow', { ms: 'x' }], ['burst', {}]] as const) {
+    for (const [path, body] of [
+      ['cut', { afterBytes: -1 }],
+      ['malformed', { kind: 'odd' }],
+      ['slow', { ms: 'x' }],
+      ['burst', {}],
+    ] as const) {
       expect((await control(`/control/files/${path}`, body)).ok).toBe(false);
     }
   });
@@ -188,14 +224,21 @@ describe('server-info service', () => {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
-  const ask = async (fields: Record<string, string>) => (await fetch(`${sim.cloudUrl}/serverinfo?m=getserver`, form(fields))).json();
+  const ask = async (fields: Record<string, string>) =>
+    (await fetch(`${sim.cloudUrl}/serverinfo?m=getserver`, form(fields))).json();
 
   it('answers the PC of a valid session, -1 for another, -1001 without the fields, and the steered code', async () => {
     const passwd = createHash('md5').update(demoAccount.password).digest('hex');
-    const signIn = await fetch(`${sim.cloudUrl}/api-mobile`, form({ type: 'm_toravex', email: demoAccount.email, passwd }));
+    const signIn = await fetch(
+      `${sim.cloudUrl}/api-mobile`,
+      form({ type: 'm_toravex', email: demoAccount.email, passwd }),
+    );
     const { token, info } = (await signIn.json()) as { token: string; info: { id: number } };
     const userid = String(info.id);
-    expect(await ask({ userid, token: `${userid}.${token}` })).toEqual({ code: 0, info: [{ link_address: files, computer_name: 'DEMO-PC', token: filesToken }] });
+    expect(await ask({ userid, token: `${userid}.${token}` })).toEqual({
+      code: 0,
+      info: [{ link_address: files, computer_name: 'DEMO-PC', token: filesToken }],
+    });
     expect(await ask({ userid, token })).toMatchObject({ code: -1 });
     expect(await ask({ userid })).toMatchObject({ code: -1001 });
     await control('/control/serverinfo/code', { code: -1 });

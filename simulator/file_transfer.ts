@@ -18,7 +18,12 @@ export interface TransferFaults {
   extraBytes: number;
 }
 
-export const noTransferFaults = (): TransferFaults => ({ ignoreRanges: false, bytesPerSecond: 0, chunked: false, extraBytes: 0 });
+export const noTransferFaults = (): TransferFaults => ({
+  ignoreRanges: false,
+  bytesPerSecond: 0,
+  chunked: false,
+  extraBytes: 0,
+});
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 

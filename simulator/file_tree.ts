@@ -98,7 +98,18 @@ class TreeBuilder {
 
   private add(parent: string, name: string, type: FileType, extra: Partial<FileNode> = {}): FileNode {
     const path = parent + sep + name;
-    const node: FileNode = { id: this.nextId++, name, path, dir: parent, type, timestamp: this.time(), playtime: 0, imgurl: '', children: [], ...extra };
+    const node: FileNode = {
+      id: this.nextId++,
+      name,
+      path,
+      dir: parent,
+      type,
+      timestamp: this.time(),
+      playtime: 0,
+      imgurl: '',
+      children: [],
+      ...extra,
+    };
     this.nodes.set(path, node);
     const container = this.nodes.get(parent);
     if (container) container.children.push(path);
@@ -115,7 +126,9 @@ class TreeBuilder {
 
   picture(parent: string, name: string, width = 640, height = 360): void {
     const seed = Math.floor(this.rng() * 2 ** 31);
-    const node = this.add(parent, name, 1, { body: memo(() => bufferBody('image/png', scenePng(seed, width, height))) });
+    const node = this.add(parent, name, 1, {
+      body: memo(() => bufferBody('image/png', scenePng(seed, width, height))),
+    });
     node.imgurl = this.thumbnail(node.id, seed);
   }
 
@@ -128,14 +141,24 @@ class TreeBuilder {
 
   other(parent: string, name: string, text: string): void {
     const ext = name.slice(name.lastIndexOf('.') + 1);
-    this.add(parent, name, 4, { body: () => bufferBody(contentTypes[ext] ?? 'application/octet-stream', Buffer.from(text, 'utf8')) });
+    this.add(parent, name, 4, {
+      body: () => bufferBody(contentTypes[ext] ?? 'application/octet-stream', Buffer.from(text, 'utf8')),
+    });
   }
 
   /** Previews live outside the shared folders, so they never appear in a listing. */
   private thumbnail(id: number, seed: number): string {
     const path = `C:\\ProgramData\\ToraVex\\thumbs\\${id}.png`;
     this.nodes.set(path, {
-      id: 0, name: `${id}.png`, path, dir: '', type: 1, timestamp: base, playtime: 0, imgurl: '', children: [],
+      id: 0,
+      name: `${id}.png`,
+      path,
+      dir: '',
+      type: 1,
+      timestamp: base,
+      playtime: 0,
+      imgurl: '',
+      children: [],
       body: memo(() => bufferBody('image/png', scenePng(seed, 160, 90))),
     });
     return path;

@@ -18,7 +18,10 @@ export interface SimResponse {
   body?: string | Buffer;
 }
 
-export type Handler = (req: SimRequest, res: ServerResponse) => SimResponse | 'handled' | Promise<SimResponse | 'handled'>;
+export type Handler = (
+  req: SimRequest,
+  res: ServerResponse,
+) => SimResponse | 'handled' | Promise<SimResponse | 'handled'>;
 
 /** A small router: exact paths (query string ignored) per method, with CORS on every answer. */
 export class Router {

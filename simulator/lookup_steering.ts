@@ -18,7 +18,12 @@ export interface LookupSteering {
   counted(): void;
 }
 
-export function steerLookup(ctx: SimContext, area: string, successCode: number, endpointsOf: (preset: Preset) => unknown[]): LookupSteering {
+export function steerLookup(
+  ctx: SimContext,
+  area: string,
+  successCode: number,
+  endpointsOf: (preset: Preset) => unknown[],
+): LookupSteering {
   const initial = () => ({ endpoints: 'live' as Preset | unknown[], code: successCode, requests: 0 });
   let state = initial();
   const endpoints = () => (Array.isArray(state.endpoints) ? state.endpoints : endpointsOf(state.endpoints));
@@ -38,7 +43,9 @@ export function steerLookup(ctx: SimContext, area: string, successCode: number, 
     return json({ ok: true, code: state.code });
   });
 
-  ctx.cloud.on('POST', `/control/${area}/state`, () => json({ endpoints: endpoints(), code: state.code, requests: state.requests }));
+  ctx.cloud.on('POST', `/control/${area}/state`, () =>
+    json({ endpoints: endpoints(), code: state.code, requests: state.requests }),
+  );
 
   ctx.onReset(() => {
     state = initial();

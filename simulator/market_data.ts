@@ -50,8 +50,16 @@ const between = (rng: Rng, low: number, high: number): number => low + Math.floo
 
 // Typical rouble ranges per top-level category.
 const priceRanges: Record<number, [number, number]> = {
-  1: [800, 900_000], 2: [5_000, 600_000], 3: [3_000, 120_000], 4: [15_000, 450_000], 5: [40, 9_000],
-  6: [2_000, 350_000], 7: [3_000, 90_000], 8: [5_000, 2_500_000], 9: [1_000, 60_000], 10: [30_000, 700_000],
+  1: [800, 900_000],
+  2: [5_000, 600_000],
+  3: [3_000, 120_000],
+  4: [15_000, 450_000],
+  5: [40, 9_000],
+  6: [2_000, 350_000],
+  7: [3_000, 90_000],
+  8: [5_000, 2_500_000],
+  9: [1_000, 60_000],
+  10: [30_000, 700_000],
   11: [20_000, 250_000],
 };
 
@@ -83,10 +91,16 @@ const wearable = new Set([2, 3, 4]);
 /** The base names, then worn copies, then numbered copies, as far as the count asks. */
 function slots(count: number): Slot[] {
   const base = baseSlots();
-  const worn = base.filter((slot) => wearable.has(slot.parent.id)).map((slot) => ({ ...slot, en: `${slot.en} (worn)`, cn: `${slot.cn}（磨损）` }));
+  const worn = base
+    .filter((slot) => wearable.has(slot.parent.id))
+    .map((slot) => ({ ...slot, en: `${slot.en} (worn)`, cn: `${slot.cn}（磨损）` }));
   const out = [...base, ...worn].slice(0, count);
   for (let round = 2; out.length < count; round++) {
-    out.push(...base.slice(0, count - out.length).map((slot) => ({ ...slot, en: `${slot.en} #${round}`, cn: `${slot.cn} #${round}` })));
+    out.push(
+      ...base
+        .slice(0, count - out.length)
+        .map((slot) => ({ ...slot, en: `${slot.en} #${round}`, cn: `${slot.cn} #${round}` })),
+    );
   }
   return out;
 }
@@ -158,5 +172,11 @@ export function buildMarket(seed: number, count = defaultItemCount): MarketData 
   const subs: Record<string, MarketCategory[]> = {};
   for (const parent of catalogue) if (parent.subs) subs[parent.en] = parent.subs.map(category);
   const items = slots(count).map((slot, index) => makeItem(seed, index, slot));
-  return { parents, subs, items, byUid: new Map(items.map((item) => [item.uid, item])), trend: (item) => trendOf(seed, item) };
+  return {
+    parents,
+    subs,
+    items,
+    byUid: new Map(items.map((item) => [item.uid, item])),
+    trend: (item) => trendOf(seed, item),
+  };
 }

@@ -5,12 +5,14 @@ import type { MarketItem } from './market_data';
 
 const glyphs: Record<number, string> = {
   // barter: a cog
-  1: '<circle cx="32" cy="32" r="11" fill="none" stroke="currentColor" stroke-width="6"/>' +
+  1:
+    '<circle cx="32" cy="32" r="11" fill="none" stroke="currentColor" stroke-width="6"/>' +
     '<path d="M32 12v8M32 44v8M12 32h8M44 32h8M18 18l6 6M40 40l6 6M46 18l-6 6M18 46l6-6" stroke="currentColor" stroke-width="5"/>',
   // gear: a vest
   2: '<path d="M20 14h8l4 6 4-6h8l6 10-4 4v22H18V28l-4-4z" fill="currentColor"/>',
   // weapon parts: a crosshair
-  3: '<circle cx="32" cy="32" r="16" fill="none" stroke="currentColor" stroke-width="4"/>' +
+  3:
+    '<circle cx="32" cy="32" r="16" fill="none" stroke="currentColor" stroke-width="4"/>' +
     '<path d="M32 10v14M32 40v14M10 32h14M40 32h14" stroke="currentColor" stroke-width="4"/>',
   // weapons: a rifle
   4: '<path d="M8 28h34l4-4h10v6H46l-4 4H30l-4 10h-6l2-10h-6l-4 6H8z" fill="currentColor"/>',
@@ -27,7 +29,8 @@ const glyphs: Record<number, string> = {
   // info items: a document
   10: '<path d="M18 10h20l10 10v34H18z" fill="currentColor"/><path d="M24 30h18M24 38h18M24 46h12" stroke="#222" stroke-width="3"/>',
   // special equipment: an antenna
-  11: '<path d="M32 30v24M24 54h16" stroke="currentColor" stroke-width="5"/><circle cx="32" cy="26" r="5" fill="currentColor"/>' +
+  11:
+    '<path d="M32 30v24M24 54h16" stroke="currentColor" stroke-width="5"/><circle cx="32" cy="26" r="5" fill="currentColor"/>' +
     '<path d="M22 16a14 14 0 0 0 0 20M42 16a14 14 0 0 1 0 20" fill="none" stroke="currentColor" stroke-width="4"/>',
 };
 

@@ -60,16 +60,21 @@ describe('goods page', () => {
     expect(items({ parentTag: '9', title: 'key' })).toEqual([]);
   });
 
-  it.each<Record<string, string>>([{ index: '-1' }, { size: 'x' }, { order: 'name' }, { orderMethod: 'up' }])('refuses %o', (query) => {
-    expect(typeof page(query)).toBe('string');
-  });
+  it.each<Record<string, string>>([{ index: '-1' }, { size: 'x' }, { order: 'name' }, { orderMethod: 'up' }])(
+    'refuses %o',
+    (query) => {
+      expect(typeof page(query)).toBe('string');
+    },
+  );
 });
 
 describe('InfoManager against the simulator', () => {
   let sim: RunningSimulator;
   let manager: InfoManager;
   const control = (path: string, body: unknown = {}) =>
-    fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    fetch(`${sim.cloudUrl}/control/${path}`, { method: 'POST', body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<Record<string, unknown>>,
+    );
 
   beforeAll(async () => {
     sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
@@ -95,7 +100,13 @@ describe('InfoManager against the simulator', () => {
     const trend = await manager.requestInfoPriceTrend(rows[0]!.uid);
     expect(trend.TaskStatusCode).toBe(0);
     const log = await control('market/requests');
-    expect((log.goods as string[][][])[0]!.map(([k]) => k)).toEqual(['parentTag', 'index', 'size', 'order', 'orderMethod']);
+    expect((log.goods as string[][][])[0]!.map(([k]) => k)).toEqual([
+      'parentTag',
+      'index',
+      'size',
+      'order',
+      'orderMethod',
+    ]);
 
     const pictures = await Promise.all([rows[0]!.localImg, rows[0]!.onlineImg].map((url) => fetch(url!)));
     expect(pictures.map((r) => r.headers.get('content-type'))).toEqual(['image/svg+xml', 'image/svg+xml']);
@@ -109,7 +120,11 @@ describe('InfoManager against the simulator', () => {
   ])('fails as told (%s) until reset', async (mode, code) => {
     manager = new InfoManager(new NetworkManager(httpSend), sim.cloudUrl);
     await control('market/fail', { mode });
-    for (const result of [await manager.requestInfoList(0, ''), await manager.updateTagList(), await manager.requestInfoPriceTrend('x')]) {
+    for (const result of [
+      await manager.requestInfoList(0, ''),
+      await manager.updateTagList(),
+      await manager.requestInfoPriceTrend('x'),
+    ]) {
       expect(result.TaskErrorMsgCode).toBe(code);
     }
     await control('reset');

@@ -73,7 +73,12 @@ function itemJson(item: MarketItem, origin: string): Record<string, unknown> {
 
 // Records the app must skip: no date, a bad date, a wrong type, not an object.
 function brokenVariant(item: Record<string, unknown>, n: number): unknown {
-  const variants = [{ ...item, updateTime: undefined }, { ...item, updateTime: 'yesterday' }, { ...item, avg24hPrice: '1000' }, 42];
+  const variants = [
+    { ...item, updateTime: undefined },
+    { ...item, updateTime: 'yesterday' },
+    { ...item, avg24hPrice: '1000' },
+    42,
+  ];
   return variants[n % variants.length];
 }
 
@@ -98,7 +103,9 @@ export function goodsPage(data: MarketData, query: URLSearchParams): MarketItem[
   return data.items
     .filter((item) => parentTag === null || item.parentTag === parentTag)
     .filter((item) => subTag === null || item.subTag === subTag)
-    .filter((item) => title === '' || item.enName.toLowerCase().includes(title) || item.cnName.toLowerCase().includes(title))
+    .filter(
+      (item) => title === '' || item.enName.toLowerCase().includes(title) || item.cnName.toLowerCase().includes(title),
+    )
     .sort((a, b) => {
       const x = a[order];
       const y = b[order];
@@ -135,7 +142,9 @@ export const marketService: Service = (ctx) => {
 
   ctx.cloud.on('GET', '/api/tagList', () => {
     log.tagList++;
-    return answer('tagList', () => ok(steer.empty ? { pTag: [], sTag: {} } : { pTag: data.parents, sTag: data.subs }))();
+    return answer('tagList', () =>
+      ok(steer.empty ? { pTag: [], sTag: {} } : { pTag: data.parents, sTag: data.subs }),
+    )();
   });
 
   ctx.cloud.on('GET', '/api/getPriceTrend', (req) => {
@@ -156,7 +165,10 @@ export const marketService: Service = (ctx) => {
     const item = match?.[2] ? data.byUid.get(match[2]) : undefined;
     if (!match || !item) return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'no such picture' };
     // Not kept by the browser, so that only the app's own cache can save a second download.
-    return { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' }, body: itemIcon(item, match[1] === 'online') };
+    return {
+      headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' },
+      body: itemIcon(item, match[1] === 'online'),
+    };
   });
 
   ctx.cloud.onPrefix('/control/market/', (req) => {

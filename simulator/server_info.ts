@@ -11,7 +11,11 @@ import type { SimContext } from './sim_context';
 // Steered under /control/serverinfo/<action>; /control/reset restores the live endpoint and code 0.
 
 function endpointsOf(ctx: SimContext, endpoints: Preset): unknown[] {
-  const live = { link_address: `http://${ctx.options.host}:${ctx.ports.files}`, computer_name: 'DEMO-PC', token: filesToken };
+  const live = {
+    link_address: `http://${ctx.options.host}:${ctx.ports.files}`,
+    computer_name: 'DEMO-PC',
+    token: filesToken,
+  };
   if (endpoints === 'none') return [];
   if (endpoints === 'live') return [live];
   // Nothing listens on port 1, so the old laptop refuses at once; the one without a token is
@@ -36,7 +40,8 @@ export function serverInfoService(ctx: SimContext): void {
     const prefix = `${userId}.`;
     const session = token.startsWith(prefix) ? token.slice(prefix.length) : undefined;
     if (session !== undefined && isPlaceholderSession(id, session)) return json({ code: 0, info: [] });
-    if (session === undefined || !Number.isInteger(id) || !isSessionValid(ctx, id, session)) return json({ code: -1, msg: 'token expired' });
+    if (session === undefined || !Number.isInteger(id) || !isSessionValid(ctx, id, session))
+      return json({ code: -1, msg: 'token expired' });
     if (info.code !== 0) return json({ code: info.code });
     return json({ code: 0, info: info.endpoints() });
   });

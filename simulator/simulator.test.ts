@@ -24,7 +24,9 @@ describe('simulator start-up', () => {
     const cloudPort = await occupy();
     open.pop()!.close();
     const busy = await occupy();
-    await expect(startSimulator({ cloudPort, trainerPort: busy, filesPort: 0 })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+    await expect(startSimulator({ cloudPort, trainerPort: busy, filesPort: 0 })).rejects.toMatchObject({
+      code: 'EADDRINUSE',
+    });
     // The cloud had started before the trainer's port failed: its port is free again.
     expect(await occupy(cloudPort)).toBe(cloudPort);
   });

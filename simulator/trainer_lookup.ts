@@ -11,7 +11,11 @@ import { trainerToken } from './zarnik_trainer';
 // Steered under /control/lookup/<action>; /control/reset restores the live endpoint and code 200.
 
 function endpointsOf(ctx: SimContext, endpoints: Preset): unknown[] {
-  const live = { link_address: `${ctx.options.host}:${ctx.ports.trainer}`, computer_name: 'DEMO-PC', token: trainerToken };
+  const live = {
+    link_address: `${ctx.options.host}:${ctx.ports.trainer}`,
+    computer_name: 'DEMO-PC',
+    token: trainerToken,
+  };
   if (endpoints === 'none') return [];
   if (endpoints === 'live') return [live];
   // Nothing listens on port 1, so the old laptop refuses at once; the PC whose address the client

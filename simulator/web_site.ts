@@ -16,7 +16,7 @@ const titles: Record<Lang, Record<Topic, string>> = {
 
 const bodies: Record<Lang, Record<Topic, string>> = {
   en: {
-    home: 'This is the simulated home page of the ToraVex web site. It stands in for the vendor\'s site while the app runs against the simulator.',
+    home: "This is the simulated home page of the ToraVex web site. It stands in for the vendor's site while the app runs against the simulator.",
     'terms-of-use':
       'This is a placeholder for the ToraVex user agreement, served by the simulator. It contains no real terms.',
     'privacy-policy':

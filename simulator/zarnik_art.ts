@@ -33,7 +33,7 @@ function landscape(kind: number, rng: () => number, hue: number): string {
   if (kind === 1) {
     const towers = Array.from({ length: 9 }, (_, i) => {
       const h = 30 + Math.round(rng() * 60);
-      return `<rect x="${i * 30 + 4}" y="${128 - h}" width="22" height="${h}" fill="hsl(${hue},30%,${12 + i % 3 * 4}%)"/>`;
+      return `<rect x="${i * 30 + 4}" y="${128 - h}" width="22" height="${h}" fill="hsl(${hue},30%,${12 + (i % 3) * 4}%)"/>`;
     });
     return towers.join('');
   }

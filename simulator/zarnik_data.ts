@@ -38,22 +38,68 @@ function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
 }
 
 const adjectives: ReadonlyArray<[string, string]> = [
-  ['Iron', '钢铁'], ['Crimson', '深红'], ['Silent', '寂静'], ['Frozen', '冰封'], ['Golden', '黄金'],
-  ['Shadow', '暗影'], ['Lost', '失落'], ['Eternal', '永恒'], ['Savage', '蛮荒'], ['Neon', '霓虹'],
-  ['Hollow', '空洞'], ['Broken', '破碎'], ['Wild', '狂野'], ['Ancient', '远古'], ['Burning', '燃烧'],
-  ['Stellar', '星际'], ['Sunken', '沉没'], ['Rogue', '游侠'], ['Azure', '蔚蓝'], ['Phantom', '幻影'],
-  ['Thunder', '雷霆'], ['Scarlet', '猩红'], ['Desert', '沙漠'], ['Arctic', '极地'],
+  ['Iron', '钢铁'],
+  ['Crimson', '深红'],
+  ['Silent', '寂静'],
+  ['Frozen', '冰封'],
+  ['Golden', '黄金'],
+  ['Shadow', '暗影'],
+  ['Lost', '失落'],
+  ['Eternal', '永恒'],
+  ['Savage', '蛮荒'],
+  ['Neon', '霓虹'],
+  ['Hollow', '空洞'],
+  ['Broken', '破碎'],
+  ['Wild', '狂野'],
+  ['Ancient', '远古'],
+  ['Burning', '燃烧'],
+  ['Stellar', '星际'],
+  ['Sunken', '沉没'],
+  ['Rogue', '游侠'],
+  ['Azure', '蔚蓝'],
+  ['Phantom', '幻影'],
+  ['Thunder', '雷霆'],
+  ['Scarlet', '猩红'],
+  ['Desert', '沙漠'],
+  ['Arctic', '极地'],
 ];
 const nouns: ReadonlyArray<[string, string]> = [
-  ['Harbor', '港湾'], ['Empire', '帝国'], ['Frontier', '边境'], ['Legion', '军团'], ['Odyssey', '奥德赛'],
-  ['Outpost', '前哨'], ['Kingdom', '王国'], ['Rift', '裂隙'], ['Dominion', '领域'], ['Citadel', '要塞'],
-  ['Horizon', '地平线'], ['Colony', '殖民地'], ['Crusade', '远征'], ['Wasteland', '废土'], ['Dynasty', '王朝'],
-  ['Voyage', '航程'], ['Tactics', '战术'], ['Racers', '车手'], ['Survivors', '幸存者'], ['Knights', '骑士'],
-  ['Station', '空间站'], ['Islands', '群岛'], ['Protocol', '协议'], ['Chronicles', '编年史'],
+  ['Harbor', '港湾'],
+  ['Empire', '帝国'],
+  ['Frontier', '边境'],
+  ['Legion', '军团'],
+  ['Odyssey', '奥德赛'],
+  ['Outpost', '前哨'],
+  ['Kingdom', '王国'],
+  ['Rift', '裂隙'],
+  ['Dominion', '领域'],
+  ['Citadel', '要塞'],
+  ['Horizon', '地平线'],
+  ['Colony', '殖民地'],
+  ['Crusade', '远征'],
+  ['Wasteland', '废土'],
+  ['Dynasty', '王朝'],
+  ['Voyage', '航程'],
+  ['Tactics', '战术'],
+  ['Racers', '车手'],
+  ['Survivors', '幸存者'],
+  ['Knights', '骑士'],
+  ['Station', '空间站'],
+  ['Islands', '群岛'],
+  ['Protocol', '协议'],
+  ['Chronicles', '编年史'],
 ];
 const suffixes: ReadonlyArray<[string, string]> = [
-  ['', ''], [' II', ' 2'], [' III', ' 3'], [': Reborn', '：重生'], [' Online', ' 在线'],
-  [' Remastered', ' 重制版'], [': Origins', '：起源'], [' Deluxe', ' 豪华版'], [' Zero', ' 零'], [' 2077', ' 2077'],
+  ['', ''],
+  [' II', ' 2'],
+  [' III', ' 3'],
+  [': Reborn', '：重生'],
+  [' Online', ' 在线'],
+  [' Remastered', ' 重制版'],
+  [': Origins', '：起源'],
+  [' Deluxe', ' 豪华版'],
+  [' Zero', ' 零'],
+  [' 2077', ' 2077'],
 ];
 
 export const knownPlatforms = ['steam', 'epic', 'gog', 'uwp', 'uplay', 'standalone', 'origin', 'bethesda', 'rockstar'];
@@ -81,7 +127,8 @@ export interface Process extends JsonObject {
   title: string;
 }
 
-const gameRng = (seed: number, id: number, salt: number): Rng => mulberry32(Math.imul(seed, 2654435761) ^ (id * 40503) ^ salt);
+const gameRng = (seed: number, id: number, salt: number): Rng =>
+  mulberry32(Math.imul(seed, 2654435761) ^ (id * 40503) ^ salt);
 
 export function gameShape(seed: number, id: number): GameShape {
   const rng = gameRng(seed, id, 1);
@@ -111,8 +158,13 @@ export class ZarnikCatalog {
   ) {
     const rng = mulberry32(seed);
     const combos = adjectives.length * nouns.length * suffixes.length;
-    const order = shuffled(rng, Array.from({ length: combos }, (_, i) => i));
-    this.games = Array.from({ length: Math.max(0, count) }, (_, i) => this.game(rng, i + 1, order[i % combos] ?? 0, Math.floor(i / combos), thumbnailBase));
+    const order = shuffled(
+      rng,
+      Array.from({ length: combos }, (_, i) => i),
+    );
+    this.games = Array.from({ length: Math.max(0, count) }, (_, i) =>
+      this.game(rng, i + 1, order[i % combos] ?? 0, Math.floor(i / combos), thumbnailBase),
+    );
     for (const game of this.games) this.byId.set(game.id as number, game);
     const mine = shuffled(rng, this.games).slice(0, Math.min(14, this.games.length));
     this.myGames = mine.map((game) => completeGame(game));
@@ -198,8 +250,18 @@ function buildDetail(seed: number, id: number): GameDetail {
 /** At least one modification of each kind, then others, grouped by category in a game-specific order. */
 function chooseTemplates(rng: Rng, count: number): CheatTemplate[] {
   const kinds: CheatKind[] = ['toggle', 'numeric', 'button', 'selection'];
-  const chosen = new Set(kinds.map((kind) => pick(rng, cheatTemplates.filter((t) => t.kind === kind))));
-  const rest = shuffled(rng, cheatTemplates.filter((t) => !chosen.has(t)));
+  const chosen = new Set(
+    kinds.map((kind) =>
+      pick(
+        rng,
+        cheatTemplates.filter((t) => t.kind === kind),
+      ),
+    ),
+  );
+  const rest = shuffled(
+    rng,
+    cheatTemplates.filter((t) => !chosen.has(t)),
+  );
   for (const t of rest) {
     if (chosen.size >= count) break;
     chosen.add(t);

@@ -20,7 +20,11 @@ export const malformedFrames: Record<MalformedKind, readonly string[]> = {
     '{"type": "processList", "data": "notepad.exe"}',
     '{"type": "curGameID", "data": "twelve"}',
   ],
-  unknownType: ['{"type": "FutureMessage", "data": {}}', '{"type": "mygamelist", "data": []}', '{"type": "", "data": []}'],
+  unknownType: [
+    '{"type": "FutureMessage", "data": {}}',
+    '{"type": "mygamelist", "data": []}',
+    '{"type": "", "data": []}',
+  ],
 };
 
 export function isMalformedKind(value: unknown): value is MalformedKind {

@@ -150,7 +150,9 @@ export class ZarnikPc {
   snapshot(): JsonObject {
     return {
       applied: this.applied ? { id: this.applied.id, platform: this.applied.platform } : null,
-      applying: this.applying ? { id: this.applying.id, platform: this.applying.platform, stage: this.applying.stage } : null,
+      applying: this.applying
+        ? { id: this.applying.id, platform: this.applying.platform, stage: this.applying.stage }
+        : null,
       soundOn: this.soundOn,
       values: Object.fromEntries(this.values),
       steering: { ...this.steering },

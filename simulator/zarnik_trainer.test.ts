@@ -59,11 +59,18 @@ async function until<T>(what: string, find: () => T | undefined | Promise<T | un
 }
 
 /** Sends a request and waits for the first answer of the given type. */
-async function ask(l: { ws: WebSocket; frames: string[] }, request: string, type: string): Promise<Record<string, unknown>> {
+async function ask(
+  l: { ws: WebSocket; frames: string[] },
+  request: string,
+  type: string,
+): Promise<Record<string, unknown>> {
   const seen = l.frames.length;
   l.ws.send(request);
   return until(`${type} after ${request}`, () =>
-    l.frames.slice(seen).map((f) => JSON.parse(f) as Record<string, unknown>).find((m) => m.type === type),
+    l.frames
+      .slice(seen)
+      .map((f) => JSON.parse(f) as Record<string, unknown>)
+      .find((m) => m.type === type),
   );
 }
 
@@ -122,12 +129,18 @@ describe('trainer link', () => {
     const l = await link();
     await control('trainer/silence', { on: true });
     l.ws.send('{"type": "getModifyStatus"}');
-    await until('the request noted', async () => ((await control('trainer/state')).received as string[]).length > 0 || undefined);
+    await until(
+      'the request noted',
+      async () => ((await control('trainer/state')).received as string[]).length > 0 || undefined,
+    );
     await control('trainer/silence', { on: false });
     // One ordered stream: an answer to the request made in silence would arrive before this one.
     await ask(l, '{"type": "getCurGame"}', 'curGame');
     expect(l.frames.map((f) => JSON.parse(f).type)).toEqual(['curGame']);
-    expect((await control('trainer/state')).received).toEqual(['{"type": "getModifyStatus"}', '{"type": "getCurGame"}']);
+    expect((await control('trainer/state')).received).toEqual([
+      '{"type": "getModifyStatus"}',
+      '{"type": "getCurGame"}',
+    ]);
     l.ws.close();
   });
 });
@@ -142,7 +155,10 @@ describe('lookup', () => {
   it('answers the PC endpoints of a valid session, -1 for a bad token and -1001 without the fields', async () => {
     const { id, token } = await session();
     const live = { link_address: `127.0.0.1:${sim.ctx.ports.trainer}`, computer_name: 'DEMO-PC', token: trainerToken };
-    expect(await post('/server/v1/getInfo', { user_id: String(id), app_token: token })).toEqual({ code: 200, info: [live] });
+    expect(await post('/server/v1/getInfo', { user_id: String(id), app_token: token })).toEqual({
+      code: 200,
+      info: [live],
+    });
     expect((await post('/server/v1/getInfo', { user_id: String(id), app_token: `${token}0` })).code).toBe(-1);
     expect((await post('/server/v1/getInfo', { user_id: String(id + 1), app_token: token })).code).toBe(-1);
     expect((await post('/server/v1/getInfo', { user_id: String(id) })).code).toBe(-1001);
@@ -152,7 +168,10 @@ describe('lookup', () => {
     const reply = await post('/api-mobile', { type: 'm_apple', unionid: 'apple-unbound-test' });
     const info = reply.info as { id: number };
     expect(info.id).toBe(-2);
-    expect(await post('/server/v1/getInfo', { user_id: '-2', app_token: reply.token as string })).toEqual({ code: 200, info: [] });
+    expect(await post('/server/v1/getInfo', { user_id: '-2', app_token: reply.token as string })).toEqual({
+      code: 200,
+      info: [],
+    });
   });
 
   it('is steered to other endpoints and codes until reset', async () => {
@@ -160,7 +179,11 @@ describe('lookup', () => {
     const form = { user_id: String(id), app_token: token };
     await control('lookup/endpoints', { preset: 'several' });
     const info = (await post('/server/v1/getInfo', form)).info as Array<{ link_address: string }>;
-    expect(info.map((e) => e.link_address)).toEqual(['127.0.0.1:1', `undefined:${sim.ctx.ports.trainer}`, `127.0.0.1:${sim.ctx.ports.trainer}`]);
+    expect(info.map((e) => e.link_address)).toEqual([
+      '127.0.0.1:1',
+      `undefined:${sim.ctx.ports.trainer}`,
+      `127.0.0.1:${sim.ctx.ports.trainer}`,
+    ]);
     await control('lookup/code', { code: -1 });
     expect(await post('/server/v1/getInfo', form)).toEqual({ code: -1 });
     await control('reset');
@@ -173,11 +196,15 @@ describe('protocol', () => {
     await control('trainer/apply', { stepDelayMs: 0 });
     const l = await link();
     const info = await ask(l, '{"type": "getGameInfo","id": 7}', 'GameInfo');
-    const platforms = (info.data as { platforms: Record<string, { cheats: Array<Record<string, unknown>> }> }).platforms;
+    const platforms = (info.data as { platforms: Record<string, { cheats: Array<Record<string, unknown>> }> })
+      .platforms;
     const [platform, { cheats }] = Object.entries(platforms)[0]!;
     expect(new Set(cheats.map((c) => c.cheats_type))).toEqual(new Set(['toggle', 'numeric', 'button', 'selection']));
 
-    expect(await ask(l, '{"type": "getBEService"}', 'BEServiceRunning')).toEqual({ type: 'BEServiceRunning', data: false });
+    expect(await ask(l, '{"type": "getBEService"}', 'BEServiceRunning')).toEqual({
+      type: 'BEServiceRunning',
+      data: false,
+    });
     const inject = `{"type": "initInject","id": 7, "timeout": 30, "platform": "${platform}"}`;
     expect(await ask(l, inject, 'initInjectStatus')).toEqual({ type: 'initInjectStatus', data: true });
     const processes = (await ask(l, '{"type": "validateTipsRes", "data": true}', 'processList')).data as unknown[];
@@ -187,7 +214,11 @@ describe('protocol', () => {
 
     const toggle = cheats.find((c) => c.cheats_type === 'toggle')!;
     const flip = `{"type": "modify","data": {"cheats_id": "${toggle.cheat_id}_0", "status": -1.0}}`;
-    expect(await ask(l, flip, 'modifySucess')).toEqual({ type: 'modifySucess', cheats_id: toggle.cheat_id, cheats_status: 1 });
+    expect(await ask(l, flip, 'modifySucess')).toEqual({
+      type: 'modifySucess',
+      cheats_id: toggle.cheat_id,
+      cheats_status: 1,
+    });
     const list = (await ask(l, '{"type": "getModifyList"}', 'ModifyList')).data as Array<{ id: number; value: number }>;
     expect(list.find((e) => e.id === toggle.cheat_id)?.value).toBe(1);
     const unknown = '{"type": "modify","data": {"cheats_id": "99_0", "status": 1.0}}';
@@ -211,7 +242,10 @@ describe('protocol', () => {
     expect((await ask(l, tooBig, 'modifySucess')).cheats_status).toBe(max);
     const selection = cheats.find((c) => c.cheats_type === 'selection')!;
     const outside = `{"type": "modify","data": {"cheats_id": "${selection.cheat_id}_0", "status": 99.0}}`;
-    expect(await ask(l, outside, 'modifyFailed')).toEqual({ type: 'modifyFailed', cheats_id: String(selection.cheat_id) });
+    expect(await ask(l, outside, 'modifyFailed')).toEqual({
+      type: 'modifyFailed',
+      cheats_id: String(selection.cheat_id),
+    });
     l.ws.close();
   });
 });

@@ -42,7 +42,8 @@ function steeringOf(body: Body): Partial<ApplySteering> | undefined {
     if (!Object.hasOwn(defaultSteering, key)) return undefined;
     const expected = typeof defaultSteering[key as keyof ApplySteering];
     if (typeof value !== expected) return undefined;
-    if (key === 'stepDelayMs' && !(Number.isFinite(value) && (value as number) >= 0 && (value as number) <= 60_000)) return undefined;
+    if (key === 'stepDelayMs' && !(Number.isFinite(value) && (value as number) >= 0 && (value as number) <= 60_000))
+      return undefined;
     Object.assign(out, { [key]: value });
   }
   return out;
@@ -108,7 +109,8 @@ export function zarnikTrainerService(ctx: SimContext): void {
     drop: () => (body) => json({ ok: true, links: closeLinks(flag(body, 'abrupt', false)) }),
     malformed: () => (body) => {
       const kinds = body.kinds === undefined ? [...malformedKinds] : body.kinds;
-      if (!Array.isArray(kinds) || !kinds.every(isMalformedKind)) return json({ ok: false, error: 'unknown kind' }, 400);
+      if (!Array.isArray(kinds) || !kinds.every(isMalformedKind))
+        return json({ ok: false, error: 'unknown kind' }, 400);
       const frames = kinds.flatMap((kind) => malformedFrames[kind]);
       for (const text of frames) broadcast(text);
       return json({ ok: true, links: links.size, frames: frames.length });
@@ -134,7 +136,8 @@ export function zarnikTrainerService(ctx: SimContext): void {
     },
     'pc-apply': (trainer) => (body) => {
       const platform = typeof body.platform === 'string' ? body.platform : undefined;
-      if (typeof body.id !== 'number' || !trainer.pcApply(body.id, platform)) return json({ ok: false, error: 'no such game or platform' }, 400);
+      if (typeof body.id !== 'number' || !trainer.pcApply(body.id, platform))
+        return json({ ok: false, error: 'no such game or platform' }, 400);
       return json({ ok: true });
     },
     'pc-stop': (trainer) => () => {

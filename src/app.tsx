@@ -70,7 +70,9 @@ function useCatalogue(): S {
 // The file link's code loads after the first frame, so start-up stays light; creating the manager
 // starts its one-second timer, and the device identity goes with every sign-in to the PC.
 function startFileLink(): void {
-  void import('./manager/local_file_manager').then(({ LocalFileManager }) => LocalFileManager.shared().updateDeviceInfo());
+  void import('./manager/local_file_manager').then(({ LocalFileManager }) =>
+    LocalFileManager.shared().updateDeviceInfo(),
+  );
 }
 
 /** The root: catalogue, themes that follow the system, the page stack over the home tabs, dialogs. */

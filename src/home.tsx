@@ -60,7 +60,11 @@ export function Home() {
       label: s.tab_info_title,
       icon: <IonIcon className="home-bar-icon home-bar-icon--spaced" icon={desktop} aria-hidden="true" />,
     },
-    { id: 'files', label: s.tab_file_title, icon: <IonIcon className="home-bar-icon" icon={folder} aria-hidden="true" /> },
+    {
+      id: 'files',
+      label: s.tab_file_title,
+      icon: <IonIcon className="home-bar-icon" icon={folder} aria-hidden="true" />,
+    },
   ];
   return (
     <div className="home">
@@ -74,7 +78,9 @@ export function Home() {
             aria-hidden={i !== currentIndex}
             inert={i !== currentIndex}
           >
-            {built.includes(i) && <TabContext.Provider value={tabState(i === currentIndex)}>{page}</TabContext.Provider>}
+            {built.includes(i) && (
+              <TabContext.Provider value={tabState(i === currentIndex)}>{page}</TabContext.Provider>
+            )}
           </div>
         ))}
       </div>

@@ -95,7 +95,6 @@ for (const key of Object.keys(messagesEn) as MessageKey[]) {
   });
 }
 
-
 /** The first of the device's preferred locales whose language is supported, else English. */
 export function chooseLocale(preferred: readonly string[]): Locale {
   for (const tag of preferred) {

@@ -35,7 +35,13 @@ describe('goods query', () => {
     ['no category', undefined, undefined, '', ['index', 'size', 'order', 'orderMethod']],
     ['no category, a search', undefined, undefined, 'ak', ['index', 'size', 'order', 'orderMethod', 'title']],
     ['a parent', parent, undefined, '', ['parentTag', 'index', 'size', 'order', 'orderMethod']],
-    ['a parent and a sub-category', parent, sub, 'ak', ['parentTag', 'subTag', 'index', 'size', 'order', 'orderMethod', 'title']],
+    [
+      'a parent and a sub-category',
+      parent,
+      sub,
+      'ak',
+      ['parentTag', 'subTag', 'index', 'size', 'order', 'orderMethod', 'title'],
+    ],
     ['a sub-category left over without a parent', undefined, sub, '', ['index', 'size', 'order', 'orderMethod']],
   ])('with %s', async (_, parentChoice, subChoice, title, keys) => {
     const { manager, query, path } = rig({ code: 200, data: [] });
@@ -55,7 +61,12 @@ describe('goods query', () => {
   it('starts from 24-hour change, descending', async () => {
     const { manager, query } = rig({ code: 200, data: [] });
     await manager.requestInfoList(0, '');
-    expect(query()).toEqual([['index', '0'], ['size', '20'], ['order', 'diff24h'], ['orderMethod', 'desc']]);
+    expect(query()).toEqual([
+      ['index', '0'],
+      ['size', '20'],
+      ['order', 'diff24h'],
+      ['orderMethod', 'desc'],
+    ]);
   });
 });
 
@@ -81,13 +92,25 @@ describe('answer tests of goods pages and price histories', () => {
 
   it('an empty list is an empty page', async () => {
     const { manager } = rig({ code: 200, data: [] });
-    expect(await manager.requestInfoList(0, '')).toEqual({ TaskStatusCode: 0, TaskErrorMsgCode: ErrorTypeCode.Success, TaskFormatData: [] });
+    expect(await manager.requestInfoList(0, '')).toEqual({
+      TaskStatusCode: 0,
+      TaskErrorMsgCode: ErrorTypeCode.Success,
+      TaskFormatData: [],
+    });
   });
 });
 
 describe('goods records', () => {
   it('skips records it cannot convert and keeps the rest in order', async () => {
-    const broken = [{ uid: 'x' }, { ...good('y'), updateTime: '31/12/2021' }, { ...good('z'), diff24h: '5' }, 42, null, 'text', [good('w')]];
+    const broken = [
+      { uid: 'x' },
+      { ...good('y'), updateTime: '31/12/2021' },
+      { ...good('z'), diff24h: '5' },
+      42,
+      null,
+      'text',
+      [good('w')],
+    ];
     const { manager } = rig({ code: 200, data: [good('a'), ...broken, good('b')] });
     const result = await manager.requestInfoList(0, '');
     expect(result.TaskStatusCode).toBe(0);
@@ -99,7 +122,13 @@ describe('category tree', () => {
   it('maps each parent in order to its sub-categories; a parent without an entry gets none', async () => {
     const { manager, path, query } = rig(
       tags(
-        [{ id: 1, enName: 'Barter', cnName: '易货' }, { id: 2, enName: 'Maps', cnName: '地图' }, 'junk', { id: 'three' }, { id: 4, enName: 'constructor' }],
+        [
+          { id: 1, enName: 'Barter', cnName: '易货' },
+          { id: 2, enName: 'Maps', cnName: '地图' },
+          'junk',
+          { id: 'three' },
+          { id: 4, enName: 'constructor' },
+        ],
         { Barter: [{ id: 11, enName: 'Tools', cnName: '工具' }, 7, { id: 12, enName: 'Valuables' }], Maps: 'none' },
       ),
     );
@@ -109,7 +138,11 @@ describe('category tree', () => {
     expect(path()).toBe('/api/tagList');
     expect(query()).toEqual([]);
     const tree = [...manager.categories].map(([parent, subs]) => [parent.enName, subs.map((s) => s.id)]);
-    expect(tree).toEqual([['Barter', [11, 12]], ['Maps', []], ['constructor', []]]);
+    expect(tree).toEqual([
+      ['Barter', [11, 12]],
+      ['Maps', []],
+      ['constructor', []],
+    ]);
     await Promise.resolve();
     expect(events).toHaveLength(1);
   });
@@ -137,7 +170,10 @@ describe('category tree', () => {
     const before = [...manager.categories.keys()];
     let fired = 0;
     manager.bus.on(UpdatedCategoriesEvent, () => fired++);
-    expect(await manager.updateTagList()).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: ErrorTypeCode.ResponseUnexpected });
+    expect(await manager.updateTagList()).toEqual({
+      TaskStatusCode: 1,
+      TaskErrorMsgCode: ErrorTypeCode.ResponseUnexpected,
+    });
     await Promise.resolve();
     expect([...manager.categories.keys()]).toEqual(before);
     expect(fired).toBe(0);
@@ -169,12 +205,19 @@ describe('price history', () => {
 
   it('points all lacking a price give an empty success', async () => {
     const { manager } = rig({ code: 200, data: [{ date: '2021-06-01' }] });
-    expect(await manager.requestInfoPriceTrend('a1')).toEqual({ TaskStatusCode: 0, TaskErrorMsgCode: ErrorTypeCode.Success, TaskFormatData: [] });
+    expect(await manager.requestInfoPriceTrend('a1')).toEqual({
+      TaskStatusCode: 0,
+      TaskErrorMsgCode: ErrorTypeCode.Success,
+      TaskFormatData: [],
+    });
   });
 
   it.each([[undefined], ['']])('an item without a uid (%s) is refused without a request', async (uid) => {
     const { manager, requests } = rig({ code: 200, data: [] });
-    expect(await manager.requestInfoPriceTrend(uid)).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: ErrorTypeCode.InvalidParameters });
+    expect(await manager.requestInfoPriceTrend(uid)).toEqual({
+      TaskStatusCode: 1,
+      TaskErrorMsgCode: ErrorTypeCode.InvalidParameters,
+    });
     expect(requests).toHaveLength(0);
   });
 });

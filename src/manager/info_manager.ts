@@ -194,7 +194,10 @@ export class InfoManager extends Observable {
       for (const parent of convertAll(data.pTag, (json) => EFTCategory.fromJson(json), 'parent tags')) {
         const name = parent.enName;
         const list = name !== undefined && Object.hasOwn(subTags, name) ? subTags[name] : [];
-        tree.set(parent, convertAll(list, (json) => EFTCategory.fromJson(json), 'sub tags'));
+        tree.set(
+          parent,
+          convertAll(list, (json) => EFTCategory.fromJson(json), 'sub tags'),
+        );
       }
       this._categories = tree;
       this.notify();

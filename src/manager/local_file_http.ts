@@ -22,7 +22,9 @@ export class FileLinkHttp {
 
   postForm(url: string, fields: Record<string, string | number>): Promise<FileReply> {
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    return this.exchange(() => this.send({ method: 'POST', url, headers, body: formBody(fields), timeoutMs: exchangeTimeoutMs }));
+    return this.exchange(() =>
+      this.send({ method: 'POST', url, headers, body: formBody(fields), timeoutMs: exchangeTimeoutMs }),
+    );
   }
 
   private async exchange(run: () => ReturnType<HttpSend>): Promise<FileReply> {

@@ -61,12 +61,21 @@ describe('lookup and sign-in', () => {
   });
 
   it('tries every endpoint in order; each that accepts fires, the last stays; empty addresses are skipped unasked', async () => {
-    rig.lookupReply = () => ok({ code: 0, info: [pc(1), pc(2, { token: '' }), pc(3, { link_address: '' }), pc(4), pc(5)] });
+    rig.lookupReply = () =>
+      ok({ code: 0, info: [pc(1), pc(2, { token: '' }), pc(3, { link_address: '' }), pc(4), pc(5)] });
     rig.loginReply = (link) => ok({ code: link.endsWith('.5:18712') ? 0 : 1 });
     const changes = countEvents(LocalServerChangeEvent);
     await rig.firstCheck();
-    expect(rig.requests.slice(1).map((r) => new URL(r.url).host)).toEqual(['192.168.1.1:18712', '192.168.1.4:18712', '192.168.1.5:18712']);
-    expect([changes.count, rig.manager.localServerName(), rig.manager.localServerInfoList.length]).toEqual([2, 'PC 4', 5]);
+    expect(rig.requests.slice(1).map((r) => new URL(r.url).host)).toEqual([
+      '192.168.1.1:18712',
+      '192.168.1.4:18712',
+      '192.168.1.5:18712',
+    ]);
+    expect([changes.count, rig.manager.localServerName(), rig.manager.localServerInfoList.length]).toEqual([
+      2,
+      'PC 4',
+      5,
+    ]);
   });
 
   it.each([
@@ -119,7 +128,10 @@ describe('lookup and sign-in', () => {
     [{ status: 503, body: '{"code":1}' }, 1, E.ConnectServerFail],
   ])('connectLocalServer on %j gives %i %s', async (reply, status, code) => {
     rig.loginReply = () => reply;
-    expect(await rig.manager.connectLocalServer('http://pc', 't')).toEqual({ TaskStatusCode: status, TaskErrorMsgCode: code });
+    expect(await rig.manager.connectLocalServer('http://pc', 't')).toEqual({
+      TaskStatusCode: status,
+      TaskErrorMsgCode: code,
+    });
   });
 
   it('connectLocalServer without an answer fails to connect', async () => {
@@ -146,7 +158,10 @@ describe('re-checks', () => {
     ]);
     rig.loginReply = () => ok({ code: 1 });
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([rig.requests.filter((r) => r.url.startsWith(serverInfoBase)).length, rig.manager.isConnected()]).toEqual([2, true]);
+    expect([rig.requests.filter((r) => r.url.startsWith(serverInfoBase)).length, rig.manager.isConnected()]).toEqual([
+      2,
+      true,
+    ]);
   });
 
   it('a late answer about a server that was dropped changes nothing', async () => {
@@ -166,13 +181,16 @@ describe('sign-out, network, device', () => {
     [{ result: 0 }, true],
     [{ result: 1 }, false],
     [null, false],
-  ])('sign-out with cleaning on %j asks the host for the user, drops the server and gives %s', async (reply, cleaned) => {
-    await rig.firstCheck();
-    rig.download.replies.set('UserConfirmSignOut', reply);
-    expect(await rig.manager.userSignOutAndClean()).toBe(cleaned);
-    expect(rig.download.calls.find((c) => c.method === 'UserConfirmSignOut')?.args).toEqual({ userid: 7 });
-    expect(rig.manager.currentLocalServer).toBeUndefined();
-  });
+  ])(
+    'sign-out with cleaning on %j asks the host for the user, drops the server and gives %s',
+    async (reply, cleaned) => {
+      await rig.firstCheck();
+      rig.download.replies.set('UserConfirmSignOut', reply);
+      expect(await rig.manager.userSignOutAndClean()).toBe(cleaned);
+      expect(rig.download.calls.find((c) => c.method === 'UserConfirmSignOut')?.args).toEqual({ userid: 7 });
+      expect(rig.manager.currentLocalServer).toBeUndefined();
+    },
+  );
 
   it('follows the Wi-Fi state from start-up and on every change', async () => {
     await vi.advanceTimersByTimeAsync(0);

@@ -22,9 +22,22 @@ export interface ListRequest {
 }
 
 /** One page of "/list"; a malformed element fails the whole page. */
-export async function requestFileListFrom(http: FileLinkHttp, server: FileServer, q: ListRequest): Promise<TaskResult<LocalFileInfo[]>> {
+export async function requestFileListFrom(
+  http: FileLinkHttp,
+  server: FileServer,
+  q: ListRequest,
+): Promise<TaskResult<LocalFileInfo[]>> {
   const { table, type, dir, sort, search, low, high } = q;
-  const reply = await http.get(`${server.linkAddress}/list`, { token: server.token, table, type, dir, sort, search, low, high });
+  const reply = await http.get(`${server.linkAddress}/list`, {
+    token: server.token,
+    table,
+    type,
+    dir,
+    sort,
+    search,
+    low,
+    high,
+  });
   if (reply.kind === 'failed') return taskFailure(E.ConnectServerFail);
   if (reply.kind === 'unreadable') return taskFailure(E.ParseDataFail);
   if (reply.json.code !== 1) return taskFailure(E.InvalidLoginInfo);

@@ -27,11 +27,18 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-const idle = { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined };
+const idle = {
+  setInterval: () => 0,
+  clearInterval: () => undefined,
+  setTimeout: () => 0,
+  clearTimeout: () => undefined,
+};
 
 async function connected(): Promise<LocalFileManager> {
   await control('reset');
-  download = new FakeChannel('com.toravex/download', { NeedDownloadList: (args: { list: unknown[] } | undefined) => ({ result: 0, new: args?.list.length, exist: 0 }) });
+  download = new FakeChannel('com.toravex/download', {
+    NeedDownloadList: (args: { list: unknown[] } | undefined) => ({ result: 0, new: args?.list.length, exist: 0 }),
+  });
   const quiet = new FakeChannel('x');
   manager = new LocalFileManager({
     account: { userInfo: { ...session }, userSignOutWithoutClean: () => undefined },
@@ -53,7 +60,8 @@ beforeEach(async () => {
   await connected();
 });
 
-const folderOf = (path: string, table = 'other') => new LocalFileInfo(path, path, '', '', 1, 3, undefined, undefined, table, new Date(0));
+const folderOf = (path: string, table = 'other') =>
+  new LocalFileInfo(path, path, '', '', 1, 3, undefined, undefined, table, new Date(0));
 
 describe('the file link against the simulated PC', () => {
   it('finds the PC through the server-info service and signs in as the phone', async () => {
@@ -78,7 +86,11 @@ describe('the file link against the simulated PC', () => {
     expect(files.map((e) => e.name)).toContain('出口 #2.png');
     for (const file of files) {
       const response = await fetch(manager.getFileDownloadAuthURL(file.path));
-      expect([file.name, response.status, (await response.arrayBuffer()).byteLength]).toEqual([file.name, 200, Number(file.size)]);
+      expect([file.name, response.status, (await response.arrayBuffer()).byteLength]).toEqual([
+        file.name,
+        200,
+        Number(file.size),
+      ]);
     }
   });
 
@@ -94,12 +106,27 @@ describe('the file link against the simulated PC', () => {
   });
 
   it('prepares the queue from nested, exact-page, self-listing and media-less folders', async () => {
-    manager.addSelectFiles([folderOf('D:\\Captures\\Sets'), folderOf('D:\\Captures\\Loop'), folderOf('D:\\Captures\\Docs'), folderOf('D:\\Captures\\Sets\\Twenty')]);
+    manager.addSelectFiles([
+      folderOf('D:\\Captures\\Sets'),
+      folderOf('D:\\Captures\\Loop'),
+      folderOf('D:\\Captures\\Docs'),
+      folderOf('D:\\Captures\\Sets\\Twenty'),
+    ]);
     expect(await manager.downloadSelectedFile()).toEqual({ status: true, new: 20 + 45 + 2, exist: 0, total: 4 });
     const ranges = ((await control('files/state')).requests as Array<{ path: string; query: Record<string, string> }>)
       .filter((r) => r.path === '/list')
       .map((r) => `${r.query.dir?.split('\\').pop()} ${r.query.low}-${r.query.high}`);
-    expect(ranges).toEqual(['Sets 0-20', 'Twenty 0-20', 'Twenty 20-40', 'Forty-five 0-20', 'Forty-five 20-40', 'Forty-five 40-60', 'Loop 0-20', 'Docs 0-20', 'Empty 0-20']);
+    expect(ranges).toEqual([
+      'Sets 0-20',
+      'Twenty 0-20',
+      'Twenty 20-40',
+      'Forty-five 0-20',
+      'Forty-five 20-40',
+      'Forty-five 40-60',
+      'Loop 0-20',
+      'Docs 0-20',
+      'Empty 0-20',
+    ]);
   });
 
   it('drops the PC after two failed re-checks when it stops answering', async () => {

@@ -11,14 +11,17 @@ beforeEach(async () => {
 });
 afterEach(() => rig.end());
 
-const info = (name: string, type: number, dir = 'D:\\A', table = 'other') => LocalFileInfo.fromJson(element(name, type, dir), table);
+const info = (name: string, type: number, dir = 'D:\\A', table = 'other') =>
+  LocalFileInfo.fromJson(element(name, type, dir), table);
 const folder = (name: string, dir = 'D:\\A', table = 'other') => info(name, 3, dir, table);
 
 describe('listing', () => {
   it('sends the query in its order and reads the page with the request table', async () => {
     rig.folders.set('D:\\A', [element('a b.png', 1), element('夜', 3)]);
     const result = await rig.manager.requestFileList('picture', 1, 'D:\\A', 3, 0, 20, 'a b');
-    expect(rig.requests.at(-1)!.url).toBe('http://192.168.1.1:18712/list?token=pc%2Btoken+1&table=picture&type=1&dir=D%3A%5CA&sort=3&search=a+b&low=0&high=20');
+    expect(rig.requests.at(-1)!.url).toBe(
+      'http://192.168.1.1:18712/list?token=pc%2Btoken+1&table=picture&type=1&dir=D%3A%5CA&sort=3&search=a+b&low=0&high=20',
+    );
     expect(result.TaskFormatData?.map((e) => [e.name, e.tableName])).toEqual([
       ['a b.png', 'picture'],
       ['夜', 'picture'],
@@ -31,22 +34,44 @@ describe('listing', () => {
     ['a body that is no JSON', ok('<html>'), E.ParseDataFail],
     ['a list for a body', ok('[1]'), E.ParseDataFail],
     ['"data" that is no list', ok({ code: 1, data: { a: 1 } }), E.ParseDataFail],
-    ['one broken element', ok({ code: 1, data: [element('a.png', 1), { ...element('b.png', 1), timestamp: '1' }] }), E.ParseDataFail],
+    [
+      'one broken element',
+      ok({ code: 1, data: [element('a.png', 1), { ...element('b.png', 1), timestamp: '1' }] }),
+      E.ParseDataFail,
+    ],
     ['HTTP 404', { status: 404, body: '' }, E.ConnectServerFail],
   ])('fails on %s', async (_, reply, code) => {
     rig.listReply = () => reply;
-    expect(await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '')).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: code });
+    expect(await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '')).toEqual({
+      TaskStatusCode: 1,
+      TaskErrorMsgCode: code,
+    });
   });
 
   it('answers any listing body, or page of odd elements, with a page or a failure code, never a throw', async () => {
-    const field = fc.oneof(fc.string(), fc.integer(), fc.double(), fc.constant(null), fc.boolean(), fc.constant('%E5%A4'));
-    const odd = fc.record({ name: field, path: field, dir: field, imgurl: field, type: field, size: field, timestamp: field }, { requiredKeys: [] });
-    const body = fc.oneof(fc.json(), fc.array(odd).map((data) => JSON.stringify({ code: 1, data })), fc.string());
+    const field = fc.oneof(
+      fc.string(),
+      fc.integer(),
+      fc.double(),
+      fc.constant(null),
+      fc.boolean(),
+      fc.constant('%E5%A4'),
+    );
+    const odd = fc.record(
+      { name: field, path: field, dir: field, imgurl: field, type: field, size: field, timestamp: field },
+      { requiredKeys: [] },
+    );
+    const body = fc.oneof(
+      fc.json(),
+      fc.array(odd).map((data) => JSON.stringify({ code: 1, data })),
+      fc.string(),
+    );
     await fc.assert(
       fc.asyncProperty(body, async (text) => {
         rig.listReply = () => ok(text);
         const result = await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '');
-        if (result.TaskStatusCode === 0) expect(result.TaskFormatData?.every((e) => typeof e.name === 'string' && e.tableName === 'root')).toBe(true);
+        if (result.TaskStatusCode === 0)
+          expect(result.TaskFormatData?.every((e) => typeof e.name === 'string' && e.tableName === 'root')).toBe(true);
         else expect([E.ParseDataFail, E.InvalidLoginInfo]).toContain(result.TaskErrorMsgCode);
       }),
       { numRuns: 300 },
@@ -63,7 +88,10 @@ describe('listing', () => {
   it('sends nothing and fails to connect without a connected PC; addresses are then ""', async () => {
     rig.manager.userSignOutWithoutClean();
     const before = rig.requests.length;
-    expect(await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '')).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: E.ConnectServerFail });
+    expect(await rig.manager.requestFileList('root', 0, '', 1, 0, 20, '')).toEqual({
+      TaskStatusCode: 1,
+      TaskErrorMsgCode: E.ConnectServerFail,
+    });
     expect([rig.requests.length, rig.manager.getFileDownloadAuthURL('D:\\a.png')]).toEqual([before, '']);
   });
 
@@ -102,7 +130,11 @@ describe('selection, order and history', () => {
     rig.manager.setIsSelectMode(true);
     expect(rig.manager.selectedFiles).toHaveLength(1);
     rig.manager.setIsSelectMode(false);
-    expect([rig.manager.isSelectMode, rig.manager.selectedFiles.length, rig.manager.isNeedToShowDownload]).toEqual([false, 0, false]);
+    expect([rig.manager.isSelectMode, rig.manager.selectedFiles.length, rig.manager.isNeedToShowDownload]).toEqual([
+      false,
+      0,
+      false,
+    ]);
   });
 
   it.each([
@@ -121,7 +153,12 @@ describe('selection, order and history', () => {
   it('keeps the search history newest first, without empties or repeats', () => {
     const m = rig.manager;
     for (const text of ['raid', '', 'boss', 'raid']) m.addSearchContent(text);
-    expect([m.getSearchHistoryCount(), m.getSearchModel(0).text, m.getSearchModel(1).text, m.getSearchModel(2).text]).toEqual([2, 'boss', 'raid', 'Unknown']);
+    expect([
+      m.getSearchHistoryCount(),
+      m.getSearchModel(0).text,
+      m.getSearchModel(1).text,
+      m.getSearchModel(2).text,
+    ]).toEqual([2, 'boss', 'raid', 'Unknown']);
     m.removeSearchContent(m.getSearchModel(0));
     expect(m.searchList.map((e) => e.text)).toEqual(['raid']);
   });
@@ -140,7 +177,11 @@ describe('download queue', () => {
     select(folder('F'));
     expect(await rig.manager.downloadSelectedFile()).toEqual({ status: true, new: 45, exist: 0, total: 1 });
     expect(rig.listRanges()).toEqual(['D:\\A\\F 0-20', 'D:\\A\\F 20-40', 'D:\\A\\F 40-60']);
-    expect(rig.pcRequests('/list').every((q) => q.get('type') === '0' && q.get('sort') === '1' && q.get('table') === 'other')).toBe(true);
+    expect(
+      rig
+        .pcRequests('/list')
+        .every((q) => q.get('type') === '0' && q.get('sort') === '1' && q.get('table') === 'other'),
+    ).toBe(true);
   });
 
   it('ends a folder of exactly 20 files after an empty second page', async () => {
@@ -152,7 +193,12 @@ describe('download queue', () => {
 
   it('walks nested folders depth-first in the server order and sends each file once', async () => {
     const sub = element('Sub', 3, 'D:\\A\\F');
-    rig.folders.set('D:\\A\\F', [element('1.png', 1, 'D:\\A\\F'), sub, element('x.txt', 4, 'D:\\A\\F'), element('2.mp4', 2, 'D:\\A\\F')]);
+    rig.folders.set('D:\\A\\F', [
+      element('1.png', 1, 'D:\\A\\F'),
+      sub,
+      element('x.txt', 4, 'D:\\A\\F'),
+      element('2.mp4', 2, 'D:\\A\\F'),
+    ]);
     rig.folders.set('D:\\A\\F\\Sub', [element('3.png', 1, 'D:\\A\\F\\Sub')]);
     const alone = LocalFileInfo.fromJson(rig.folders.get('D:\\A\\F')![0], 'other');
     select(alone, folder('F'));
@@ -181,7 +227,10 @@ describe('download queue', () => {
 
   it('walks the two default folders apart although both have the path ""', async () => {
     rig.folders.set('', pictures(2, 'D:\\S'));
-    select(new LocalFileInfo('Video', '', '', '', -1, 3, undefined, undefined, 'video', new Date(0)), new LocalFileInfo('Picture', '', '', '', -2, 3, undefined, undefined, 'picture', new Date(0)));
+    select(
+      new LocalFileInfo('Video', '', '', '', -1, 3, undefined, undefined, 'video', new Date(0)),
+      new LocalFileInfo('Picture', '', '', '', -2, 3, undefined, undefined, 'picture', new Date(0)),
+    );
     await rig.manager.downloadSelectedFile();
     expect(rig.pcRequests('/list').map((q) => q.get('table'))).toEqual(['video', 'picture']);
   });
@@ -195,15 +244,22 @@ describe('download queue', () => {
 
   it('keeps what a folder gave before its listing failed and goes on with the next entry', async () => {
     rig.folders.set('D:\\A\\F', pictures(25, 'D:\\A\\F'));
-    rig.listReply = (q) => (q.get('low') === '20' ? ok('<html>') : ok({ code: 1, data: (rig.folders.get(q.get('dir')!) ?? []).slice(0, 20) }));
+    rig.listReply = (q) =>
+      q.get('low') === '20' ? ok('<html>') : ok({ code: 1, data: (rig.folders.get(q.get('dir')!) ?? []).slice(0, 20) });
     select(folder('F'), info('z.png', 1));
     expect(await rig.manager.downloadSelectedFile()).toEqual({ status: true, new: 21, exist: 0, total: 2 });
   });
 
   it.each([
-    [{ result: 0, new: 1, exist: 2 }, { status: true, new: 1, exist: 2, total: 3 }],
+    [
+      { result: 0, new: 1, exist: 2 },
+      { status: true, new: 1, exist: 2, total: 3 },
+    ],
     [{ result: 0 }, { status: true, new: 0, exist: 0, total: 3 }],
-    [{ result: 1, new: 3 }, { status: false, new: 0, exist: 0, total: 0 }],
+    [
+      { result: 1, new: 3 },
+      { status: false, new: 0, exist: 0, total: 0 },
+    ],
     [null, { status: false, new: 0, exist: 0, total: 0 }],
   ])('reads the host reply %j as %j', async (reply, result) => {
     rig.download.replies.set('NeedDownloadList', reply);
@@ -257,7 +313,11 @@ describe('viewer and application calls', () => {
   });
 
   it('cleans the cache, checks for updates and reads the version through the application channel', async () => {
-    expect([await rig.manager.cleanCache(), await rig.manager.checkUpdate(), await rig.manager.getAppVersion()]).toEqual([true, false, '1.0.0']);
+    expect([
+      await rig.manager.cleanCache(),
+      await rig.manager.checkUpdate(),
+      await rig.manager.getAppVersion(),
+    ]).toEqual([true, false, '1.0.0']);
     expect(rig.application.calls[0]).toEqual({ method: 'CleanCache', args: { userid: 7 } });
     await rig.manager.showDownloadListView();
     expect(rig.download.calls.at(-1)).toEqual({ method: 'DownloadListView', args: { userid: 7 } });

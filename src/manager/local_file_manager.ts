@@ -1,10 +1,22 @@
 import { ErrorTypeCode as E, taskFailure, type TaskResult } from '../common_define';
 import { appConfig } from '../config';
-import { LocalFileInfo, queryComponent, sizeBytetoMBString, urlDecodeString, urlEncodeString } from '../models/local_file_info';
+import {
+  LocalFileInfo,
+  queryComponent,
+  sizeBytetoMBString,
+  urlDecodeString,
+  urlEncodeString,
+} from '../models/local_file_info';
 import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import * as native from '../platform/channels';
-import { applicationChannel, downloadChannel, viewerChannel, type MethodChannel, type UserId } from '../platform/channels';
+import {
+  applicationChannel,
+  downloadChannel,
+  viewerChannel,
+  type MethodChannel,
+  type UserId,
+} from '../platform/channels';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
 import { httpSend, type HttpSend } from '../platform/http';
@@ -90,7 +102,11 @@ export class LocalFileManager extends Observable implements FileLink {
     this.network.onChange((isWifi) => this.setWiFi(isWifi));
     void this.updateNetworkState();
     this.ticker = this.timers.setInterval(() => this._tick(), 1000);
-    const channels = deps.channels ?? { viewer: viewerChannel, download: downloadChannel, application: applicationChannel };
+    const channels = deps.channels ?? {
+      viewer: viewerChannel,
+      download: downloadChannel,
+      application: applicationChannel,
+    };
     this._viewerChannel = channels.viewer;
     this._downloadChannel = channels.download;
     this._appChannel = channels.application;
@@ -236,7 +252,8 @@ export class LocalFileManager extends Observable implements FileLink {
     let identity: { platform: string; deviceName: string };
     try {
       const info = await this.device();
-      if (info.platform === 'android') identity = { platform: 'app', deviceName: this._readAndroidBuildData(info).model };
+      if (info.platform === 'android')
+        identity = { platform: 'app', deviceName: this._readAndroidBuildData(info).model };
       else if (info.platform === 'ios') identity = { platform: 'app', deviceName: this._readIosDeviceInfo(info).name };
       else identity = { platform: 'pc', deviceName: 'Unknown' };
     } catch {
@@ -262,7 +279,15 @@ export class LocalFileManager extends Observable implements FileLink {
 
   // ---- Listing and addresses
 
-  async requestFileList(table: string, type: number, dir: string, sort: number, low: number, high: number, search: string): Promise<TaskResult<LocalFileInfo[]>> {
+  async requestFileList(
+    table: string,
+    type: number,
+    dir: string,
+    sort: number,
+    low: number,
+    high: number,
+    search: string,
+  ): Promise<TaskResult<LocalFileInfo[]>> {
     const server = this.link.connectedServer();
     if (!server) return taskFailure(E.ConnectServerFail);
     return requestFileListFrom(this.httpClient, server, { table, type, dir, sort, low, high, search });

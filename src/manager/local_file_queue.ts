@@ -56,7 +56,8 @@ export class DownloadQueuePreparation {
     const walk = this.folderWalk();
     for (const entry of selection) {
       if (entry.isMedia) this.addFileToTransferList(entry);
-      else if (entry.isFolder) for (const file of await walk.enter(entry, this.deps.pageSize)) this.addFileToTransferList(file);
+      else if (entry.isFolder)
+        for (const file of await walk.enter(entry, this.deps.pageSize)) this.addFileToTransferList(file);
     }
     const files = this._transferFileInfoList;
     this._transferFileInfoList = [];

@@ -17,8 +17,22 @@ function block(key: Uint8Array, nonce: Uint8Array, counter: number): Uint8Array 
   const tau = new TextEncoder().encode('expand 16-byte k');
   const [k0, k1, k2, k3] = [0, 4, 8, 12].map((i) => word(key, i)) as [number, number, number, number];
   const input = [
-    word(tau, 0), k0, k1, k2, k3, word(tau, 4), word(nonce, 0), word(nonce, 4),
-    counter >>> 0, Math.floor(counter / 2 ** 32) >>> 0, word(tau, 8), k0, k1, k2, k3, word(tau, 12),
+    word(tau, 0),
+    k0,
+    k1,
+    k2,
+    k3,
+    word(tau, 4),
+    word(nonce, 0),
+    word(nonce, 4),
+    counter >>> 0,
+    Math.floor(counter / 2 ** 32) >>> 0,
+    word(tau, 8),
+    k0,
+    k1,
+    k2,
+    k3,
+    word(tau, 12),
   ];
   const x = [...input];
   const quarter = (a: number, b: number, c: number, d: number): void => {
@@ -28,8 +42,14 @@ function block(key: Uint8Array, nonce: Uint8Array, counter: number): Uint8Array 
     x[a] = x[a]! ^ rotl((x[d]! + x[c]!) >>> 0, 18);
   };
   for (let round = 0; round < 20; round += 2) {
-    quarter(0, 4, 8, 12); quarter(5, 9, 13, 1); quarter(10, 14, 2, 6); quarter(15, 3, 7, 11);
-    quarter(0, 1, 2, 3); quarter(5, 6, 7, 4); quarter(10, 11, 8, 9); quarter(15, 12, 13, 14);
+    quarter(0, 4, 8, 12);
+    quarter(5, 9, 13, 1);
+    quarter(10, 14, 2, 6);
+    quarter(15, 3, 7, 11);
+    quarter(0, 1, 2, 3);
+    quarter(5, 6, 7, 4);
+    quarter(10, 11, 8, 9);
+    quarter(15, 12, 13, 14);
   }
   const out = new Uint8Array(64);
   x.forEach((v, i) => {
@@ -82,8 +102,14 @@ describe('RecordCipher', () => {
     ['not Base64', '@@@@'],
     ['Base64 without its padding', cipher.encode({ a: 1 }).replace(/=+$/, '')],
     ['another key', new RecordCipher('0000000000000000', appConfig.recordCipherNonce).encode({ id: 1 })],
-    ['not JSON', btoa(String.fromCharCode(...referenceSalsa20(utf8('Qw7rTz2Lm9Xk4Vb1'), utf8('k3Rv9pQa'), utf8('{id:'))))],
-    ['a JSON array', btoa(String.fromCharCode(...referenceSalsa20(utf8('Qw7rTz2Lm9Xk4Vb1'), utf8('k3Rv9pQa'), utf8('[1]'))))],
+    [
+      'not JSON',
+      btoa(String.fromCharCode(...referenceSalsa20(utf8('Qw7rTz2Lm9Xk4Vb1'), utf8('k3Rv9pQa'), utf8('{id:')))),
+    ],
+    [
+      'a JSON array',
+      btoa(String.fromCharCode(...referenceSalsa20(utf8('Qw7rTz2Lm9Xk4Vb1'), utf8('k3Rv9pQa'), utf8('[1]')))),
+    ],
   ])('refuses a record that is %s', (_, stored) => {
     expect(() => cipher.decode(stored)).toThrow();
   });

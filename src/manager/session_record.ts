@@ -28,7 +28,8 @@ export function appleAuthInfoFromJson(json: JsonObject): AppleAuthInfo {
   if (typeof username !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') {
     throw new RecordFormatError('authorisation record has a field that is not a text');
   }
-  if (bindType !== 'm_wechat' && bindType !== 'm_apple') throw new RecordFormatError('authorisation record has no bind type');
+  if (bindType !== 'm_wechat' && bindType !== 'm_apple')
+    throw new RecordFormatError('authorisation record has no bind type');
   return { username, avator, unionid, bind_type: bindType };
 }
 
@@ -57,7 +58,8 @@ export class RecordCipher {
   constructor(key: string, nonce: string) {
     this.key = new TextEncoder().encode(key);
     this.nonce = new TextEncoder().encode(nonce);
-    if (this.key.length !== 16 || this.nonce.length !== 8) throw new Error('record cipher needs a 16-byte key and an 8-byte nonce');
+    if (this.key.length !== 16 || this.nonce.length !== 8)
+      throw new Error('record cipher needs a 16-byte key and an 8-byte nonce');
   }
 
   encode(record: JsonObject): string {
@@ -76,7 +78,8 @@ export class RecordCipher {
       // The parser's message quotes the text, which may hold the token.
       throw new RecordFormatError('record is not JSON');
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('record is not a JSON object');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new Error('record is not a JSON object');
     return value as JsonObject;
   }
 }

@@ -60,7 +60,13 @@ async function harness({ prefs = new FakePreferences(), login = {} }: Setup = {}
   const loginChannel = new FakeChannel('com.toravex/login', login);
   const download = new FakeChannel('com.toravex/download');
   const settings = { ...appConfig, accountServiceUrl: endpoint };
-  const manager = new UserManager(new NetworkManager(send), prefs, { login: loginChannel.channel, download: download.channel }, link, settings);
+  const manager = new UserManager(
+    new NetworkManager(send),
+    prefs,
+    { login: loginChannel.channel, download: download.channel },
+    link,
+    settings,
+  );
   await manager.ready;
   const restart = async () => {
     await manager.whenSaved();
@@ -92,19 +98,33 @@ describe('request forms', () => {
       name: 'e-mail sign-in',
       run: (m: UserManager) => m.emailLogin({ email: 'a@b.cn', passwd: 'secret' }),
       url: endpoint,
-      fields: [['email', 'a@b.cn'], ['passwd', md5Secret], ['type', 'm_toravex']],
+      fields: [
+        ['email', 'a@b.cn'],
+        ['passwd', md5Secret],
+        ['type', 'm_toravex'],
+      ],
     },
     {
       name: 'WeChat sign-in, absent values sent empty',
       run: (m: UserManager) => m.wechatAuthLogin({ openid: 'o-1', unionid: 'u-1' }),
       url: endpoint,
-      fields: [['type', 'm_wechat'], ['openid', 'o-1'], ['unionid', 'u-1'], ['accessToken', '']],
+      fields: [
+        ['type', 'm_wechat'],
+        ['openid', 'o-1'],
+        ['unionid', 'u-1'],
+        ['accessToken', ''],
+      ],
     },
     {
       name: 'Apple sign-in',
       run: (m: UserManager) => m.appleAuthLogin({ userid: 'ap-1' }),
       url: endpoint,
-      fields: [['type', 'm_apple'], ['openid', ''], ['unionid', 'ap-1'], ['accessToken', '']],
+      fields: [
+        ['type', 'm_apple'],
+        ['openid', ''],
+        ['unionid', 'ap-1'],
+        ['accessToken', ''],
+      ],
     },
   ])('$name', async ({ run, url, fields }) => {
     const h = await harness();
@@ -119,12 +139,22 @@ describe('request forms', () => {
     const h = await waitingToBind('wechat');
     await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' });
     expect(h.sent[0]!.url).toBe(`${endpoint}?type=m_bind`);
-    expect(h.sent[0]!.fields).toEqual([['email', 'a@b.cn'], ['password', md5Secret], ['unionid', 'wx-9'], ['bind_type', 'm_wechat']]);
+    expect(h.sent[0]!.fields).toEqual([
+      ['email', 'a@b.cn'],
+      ['password', md5Secret],
+      ['unionid', 'wx-9'],
+      ['bind_type', 'm_wechat'],
+    ]);
   });
 
   it('register-and-bind sends both digests, the picture and the bind type', async () => {
     const h = await waitingToBind('apple');
-    await h.manager.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret', password2: 'password' });
+    await h.manager.bindAndRegisterAccount({
+      email: 'a@b.cn',
+      username: 'Ann',
+      password: 'secret',
+      password2: 'password',
+    });
     expect(h.sent[0]!.url).toBe(`${endpoint}?type=m_register`);
     expect(h.sent[0]!.fields).toEqual([
       ['email', 'a@b.cn'],
@@ -165,7 +195,8 @@ const operations = {
   wechat: (m: UserManager) => m.wechatAuthLogin({ openid: 'o', unionid: 'u', accessToken: 'a' }),
   apple: (m: UserManager) => m.appleAuthLogin({ userid: 'ap' }),
   bind: (m: UserManager) => m.bindAccount({ email: 'a@b.cn', password: 'secret' }),
-  register: (m: UserManager) => m.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret', password2: 'secret' }),
+  register: (m: UserManager) =>
+    m.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret', password2: 'secret' }),
 };
 type Operation = keyof typeof operations;
 
@@ -220,7 +251,15 @@ describe('answer codes', () => {
     const result = await h.manager.emailLogin({ email: 'a@b.cn', passwd: 'secret' });
     expect(result).toEqual({ TaskStatusCode: 0, TaskErrorMsgCode: E.Success });
     expect(h.manager.userInfo?.toJson()).toEqual({
-      token: 'tok-7', id: 7, name: null, avator: null, cover: null, city: null, intro: null, sex: null, status: null,
+      token: 'tok-7',
+      id: 7,
+      name: null,
+      avator: null,
+      cover: null,
+      city: null,
+      intro: null,
+      sex: null,
+      status: null,
     });
     await h.manager.whenSaved();
     await Promise.resolve();
@@ -256,7 +295,12 @@ describe('authorisation waiting for a bind', () => {
     const result = await h.manager.wechatAuthLogin({ openid: 'o', unionid: 'wx-9', accessToken: 'a' });
     expect(result.TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
     expect(h.manager.isAuthNeedBind).toBe(true);
-    expect(h.manager.appleAuthInfo).toEqual({ username: 'Nick', avator: 'https://pic/a.png', unionid: 'wx-9', bind_type: 'm_wechat' });
+    expect(h.manager.appleAuthInfo).toEqual({
+      username: 'Nick',
+      avator: 'https://pic/a.png',
+      unionid: 'wx-9',
+      bind_type: 'm_wechat',
+    });
     expect(h.manager.userInfo).toBeUndefined();
     const restarted = await h.restart();
     expect(h.prefs.values.size).toBe(0);
@@ -269,9 +313,24 @@ describe('authorisation waiting for a bind', () => {
   it.each([
     ['without "info"', { code: 2006 }, undefined, undefined],
     ['with an "info" lacking "avator"', { code: 2006, info: { name: 'Nick', unionid: 'wx-9' } }, undefined, undefined],
-    ['with "avator" null', { code: 2006, info: { name: 'Nick', avator: null, unionid: 'wx-9' } }, { username: 'Nick', avator: null }, ['Nick', '']],
-    ['with "name" null', { code: 2006, info: { name: null, avator: 'a.png', unionid: 'wx-9' } }, { username: null, avator: 'a.png' }, ['', 'a.png']],
-    ['with a "name" that is a number', { code: 2006, info: { name: 1, avator: '', unionid: 'wx-9' } }, { username: 1, avator: '' }, ['1', '']],
+    [
+      'with "avator" null',
+      { code: 2006, info: { name: 'Nick', avator: null, unionid: 'wx-9' } },
+      { username: 'Nick', avator: null },
+      ['Nick', ''],
+    ],
+    [
+      'with "name" null',
+      { code: 2006, info: { name: null, avator: 'a.png', unionid: 'wx-9' } },
+      { username: null, avator: 'a.png' },
+      ['', 'a.png'],
+    ],
+    [
+      'with a "name" that is a number',
+      { code: 2006, info: { name: 1, avator: '', unionid: 'wx-9' } },
+      { username: 1, avator: '' },
+      ['1', ''],
+    ],
   ])('WeChat 2006 %s', async (_, answer, pending, registered) => {
     const { result, manager, answers, sent } = await answerOf('wechat', answer);
     expect(result.TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
@@ -289,40 +348,63 @@ describe('authorisation waiting for a bind', () => {
     ['a WeChat 2006', 'wechat', false],
     ['an Apple 2006', 'apple', false],
     ['an Apple placeholder session', 'apple', true],
-  ] as const)('a closed sign-in screen ends the bind of %s unless a session holds it', async (_, how, isPlaceholder) => {
-    const h = await harness();
-    h.answers.push(isPlaceholder ? signedInAnswer({ id: -2 }, marker) : how === 'wechat' ? wechat2006 : { code: 2006, info: { name: '' } });
-    await (how === 'wechat' ? h.manager.wechatAuthLogin({ unionid: 'wx-9' }) : h.manager.appleAuthLogin({ userid: 'ap' }));
-    expect(h.manager.isAuthNeedBind).toBe(true);
-    h.manager.abandonPendingBind();
-    expect(h.manager.isAuthNeedBind).toBe(isPlaceholder);
-    expect(h.manager.appleAuthInfo !== undefined).toBe(isPlaceholder);
-    expect((await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' })).TaskErrorMsgCode).toBe(
-      isPlaceholder ? E.UnknownError : E.InvalidParameters,
-    );
-    expect((await h.restart()).manager.isAuthNeedBind).toBe(isPlaceholder);
-  });
+  ] as const)(
+    'a closed sign-in screen ends the bind of %s unless a session holds it',
+    async (_, how, isPlaceholder) => {
+      const h = await harness();
+      h.answers.push(
+        isPlaceholder
+          ? signedInAnswer({ id: -2 }, marker)
+          : how === 'wechat'
+            ? wechat2006
+            : { code: 2006, info: { name: '' } },
+      );
+      await (how === 'wechat'
+        ? h.manager.wechatAuthLogin({ unionid: 'wx-9' })
+        : h.manager.appleAuthLogin({ userid: 'ap' }));
+      expect(h.manager.isAuthNeedBind).toBe(true);
+      h.manager.abandonPendingBind();
+      expect(h.manager.isAuthNeedBind).toBe(isPlaceholder);
+      expect(h.manager.appleAuthInfo !== undefined).toBe(isPlaceholder);
+      expect((await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' })).TaskErrorMsgCode).toBe(
+        isPlaceholder ? E.UnknownError : E.InvalidParameters,
+      );
+      expect((await h.restart()).manager.isAuthNeedBind).toBe(isPlaceholder);
+    },
+  );
 
   it.each([
     ['WeChat, answered 2006', 'wechat', wechat2006, E.WeChatAuthorizationFail],
     ['WeChat, answered with an account', 'wechat', signedInAnswer(), E.WeChatAuthorizationFail],
-    ['Apple, answered with a placeholder session', 'apple', signedInAnswer({ id: -2 }, marker), E.AppleAuthorizationFail],
-  ] as const)('a cancelled authorisation (%s) signs nobody in and leaves no bind waiting', async (_, how, answer, code) => {
-    const info = how === 'wechat' ? { result: 0, info: { openid: 'o', unionid: 'wx-9', accessToken: 'a' } } : { result: 0, info: { userid: 'ap' } };
-    const h = await harness({ login: { WechatAuth: info, AppleAuth: info } });
-    let answerNow = () => {};
-    h.answers.push(new Promise((resolve) => (answerNow = () => resolve(answer))));
-    const cancel = new AbortController();
-    const started = how === 'wechat' ? h.manager.startWechatAuth(cancel.signal) : h.manager.startAppleAuth(cancel.signal);
-    await vi.waitFor(() => expect(h.sent).toHaveLength(1));
-    cancel.abort();
-    answerNow();
-    expect((await started).TaskErrorMsgCode).toBe(code);
-    expect(h.manager.userInfo).toBeUndefined();
-    expect(h.manager.isAuthNeedBind).toBe(false);
-    await h.manager.whenSaved();
-    expect(h.prefs.values.has('kUserInfo')).toBe(false);
-  });
+    [
+      'Apple, answered with a placeholder session',
+      'apple',
+      signedInAnswer({ id: -2 }, marker),
+      E.AppleAuthorizationFail,
+    ],
+  ] as const)(
+    'a cancelled authorisation (%s) signs nobody in and leaves no bind waiting',
+    async (_, how, answer, code) => {
+      const info =
+        how === 'wechat'
+          ? { result: 0, info: { openid: 'o', unionid: 'wx-9', accessToken: 'a' } }
+          : { result: 0, info: { userid: 'ap' } };
+      const h = await harness({ login: { WechatAuth: info, AppleAuth: info } });
+      let answerNow = () => {};
+      h.answers.push(new Promise((resolve) => (answerNow = () => resolve(answer))));
+      const cancel = new AbortController();
+      const started =
+        how === 'wechat' ? h.manager.startWechatAuth(cancel.signal) : h.manager.startAppleAuth(cancel.signal);
+      await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+      cancel.abort();
+      answerNow();
+      expect((await started).TaskErrorMsgCode).toBe(code);
+      expect(h.manager.userInfo).toBeUndefined();
+      expect(h.manager.isAuthNeedBind).toBe(false);
+      await h.manager.whenSaved();
+      expect(h.prefs.values.has('kUserInfo')).toBe(false);
+    },
+  );
 
   it('an authorisation cancelled before the native side answers sends nothing', async () => {
     const h = await harness({ login: { WechatAuth: { result: 0, info: { unionid: 'wx-9' } } } });
@@ -350,8 +432,18 @@ describe('authorisation waiting for a bind', () => {
     const restarted = await h.restart();
     expect(restarted.manager.isAuthNeedBind).toBe(true);
     expect(restarted.manager.userInfo?.token).toBe(marker);
-    expect(restarted.manager.appleAuthInfo).toEqual({ username: '', avator: '', unionid: 'ap-3', bind_type: 'm_apple' });
-    expect(Object.keys(cipher.decode(h.prefs.values.get('kAppleAuthInfo') ?? ''))).toEqual(['username', 'avator', 'unionid', 'bind_type']);
+    expect(restarted.manager.appleAuthInfo).toEqual({
+      username: '',
+      avator: '',
+      unionid: 'ap-3',
+      bind_type: 'm_apple',
+    });
+    expect(Object.keys(cipher.decode(h.prefs.values.get('kAppleAuthInfo') ?? ''))).toEqual([
+      'username',
+      'avator',
+      'unionid',
+      'bind_type',
+    ]);
   });
 
   it('an Apple placeholder session answered after a WeChat 2006 waits with the Apple record it stored', async () => {
@@ -420,14 +512,23 @@ describe('a restart between the writes of a bind', () => {
 describe('preconditions send nothing', () => {
   it.each([
     ['e-mail sign-in without a password', false, (m: UserManager) => m.emailLogin({ email: 'a@b.cn' })],
-    ['bind while no authorisation waits', false, (m: UserManager) => m.bindAccount({ email: 'a@b.cn', password: 'secret' })],
+    [
+      'bind while no authorisation waits',
+      false,
+      (m: UserManager) => m.bindAccount({ email: 'a@b.cn', password: 'secret' }),
+    ],
     [
       'register while no authorisation waits',
       false,
-      (m: UserManager) => m.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret', password2: 'secret' }),
+      (m: UserManager) =>
+        m.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret', password2: 'secret' }),
     ],
     ['bind without a password', true, (m: UserManager) => m.bindAccount({ email: 'a@b.cn' })],
-    ['register without the repeated password', true, (m: UserManager) => m.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret' })],
+    [
+      'register without the repeated password',
+      true,
+      (m: UserManager) => m.bindAndRegisterAccount({ email: 'a@b.cn', username: 'Ann', password: 'secret' }),
+    ],
   ])('%s', async (_, waiting, run) => {
     const h = waiting ? await waitingToBind('wechat') : await harness();
     expect(await run(h.manager)).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: E.InvalidParameters });
@@ -439,13 +540,16 @@ describe('native authorisation', () => {
   it.each([
     ['WeChat', 'WechatAuth', (m: UserManager) => m.startWechatAuth(), E.WeChatAuthorizationFail],
     ['Apple', 'AppleAuth', (m: UserManager) => m.startAppleAuth(), E.AppleAuthorizationFail],
-  ] as const)('%s: a refusal, a null reply, a throw or a reply without "info" fail without a request', async (_, method, start, code) => {
-    for (const reply of [{ result: 1 }, null, () => Promise.reject(new Error('no app')), { result: 0 }]) {
-      const h = await harness({ login: { [method]: reply } });
-      expect(await start(h.manager)).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: code });
-      expect(h.sent).toHaveLength(0);
-    }
-  });
+  ] as const)(
+    '%s: a refusal, a null reply, a throw or a reply without "info" fail without a request',
+    async (_, method, start, code) => {
+      for (const reply of [{ result: 1 }, null, () => Promise.reject(new Error('no app')), { result: 0 }]) {
+        const h = await harness({ login: { [method]: reply } });
+        expect(await start(h.manager)).toEqual({ TaskStatusCode: 1, TaskErrorMsgCode: code });
+        expect(h.sent).toHaveLength(0);
+      }
+    },
+  );
 
   it('hands the host\'s "info" on to the sign-in', async () => {
     const h = await harness({
@@ -458,7 +562,10 @@ describe('native authorisation', () => {
     expect((await h.manager.startWechatAuth()).TaskStatusCode).toBe(0);
     expect((await h.manager.startAppleAuth()).TaskStatusCode).toBe(0);
     expect(h.sent.map((s) => s.fields.find(([k]) => k === 'unionid')?.[1])).toEqual(['u-1', 'ap-1']);
-    expect(h.loginChannel.calls).toEqual([{ method: 'WechatAuth', args: undefined }, { method: 'AppleAuth', args: undefined }]);
+    expect(h.loginChannel.calls).toEqual([
+      { method: 'WechatAuth', args: undefined },
+      { method: 'AppleAuth', args: undefined },
+    ]);
   });
 });
 
@@ -481,21 +588,32 @@ describe('sign-out', () => {
     ['signed out', 1, true, true],
     ['waiting without a session', 0, false, true],
     ['the placeholder session', 0, false, true],
-  ] as const)('with cleaning from %s: cleans %i times, the link says %s, the result is %s', async (state, cleans, linkResult, expected) => {
-    const h = await states[state]();
-    h.link.cleanResult = linkResult;
-    expect(await h.manager.userSignOutAndClean()).toBe(expected);
-    expect(h.link.cleans).toBe(cleans);
-    expect(h.link.withoutClean).toBe(1);
-    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([undefined, undefined, false]);
-    await h.manager.whenSaved();
-    expect(h.prefs.values.size).toBe(0);
-  });
+  ] as const)(
+    'with cleaning from %s: cleans %i times, the link says %s, the result is %s',
+    async (state, cleans, linkResult, expected) => {
+      const h = await states[state]();
+      h.link.cleanResult = linkResult;
+      expect(await h.manager.userSignOutAndClean()).toBe(expected);
+      expect(h.link.cleans).toBe(cleans);
+      expect(h.link.withoutClean).toBe(1);
+      expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([
+        undefined,
+        undefined,
+        false,
+      ]);
+      await h.manager.whenSaved();
+      expect(h.prefs.values.size).toBe(0);
+    },
+  );
 
   it.each(Object.keys(states) as Array<keyof typeof states>)('without cleaning from %s, at once', async (state) => {
     const h = await states[state]();
     h.manager.userSignOutWithoutClean();
-    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([undefined, undefined, false]);
+    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
     expect([h.link.cleans, h.link.withoutClean]).toEqual([0, 1]);
     const restarted = await h.restart();
     expect(h.prefs.values.size).toBe(0);
@@ -512,7 +630,10 @@ describe('sign-out', () => {
   it('cleans through "UserConfirmSignOut" with the user id while no file link is attached', async () => {
     const download = new FakeChannel('com.toravex/download', { UserConfirmSignOut: { result: 0 } });
     const prefs = new FakePreferences({ kUserInfo: cipher.encode({ id: 42, token: 't' }) });
-    const manager = new UserManager(new NetworkManager(), prefs, { login: new FakeChannel('l').channel, download: download.channel });
+    const manager = new UserManager(new NetworkManager(), prefs, {
+      login: new FakeChannel('l').channel,
+      download: download.channel,
+    });
     await manager.ready;
     expect(await manager.userSignOutAndClean()).toBe(true);
     expect(download.calls).toEqual([{ method: 'UserConfirmSignOut', args: { userid: 42 } }]);
@@ -524,15 +645,30 @@ describe('stored records that cannot be read', () => {
   const apple = cipher.encode({ username: '', avator: '', unionid: 'ap', bind_type: 'm_apple' });
   it.each([
     ['kUserInfo', 'not Base64', { kUserInfo: '%%%%', kAppleAuthInfo: apple }],
-    ['kUserInfo', 'under another key', { kUserInfo: new RecordCipher('ffffffffffffffff', 'k3Rv9pQa').encode({ id: 1 }) }],
+    [
+      'kUserInfo',
+      'under another key',
+      { kUserInfo: new RecordCipher('ffffffffffffffff', 'k3Rv9pQa').encode({ id: 1 }) },
+    ],
     ['kUserInfo', 'not JSON', { kUserInfo: encrypted('{"id":') }],
     ['kUserInfo', 'not an object', { kUserInfo: encrypted('"text"') }],
     ['kUserInfo', 'with an id that is text', { kUserInfo: cipher.encode({ id: '1', token: 't' }) }],
     ['kAppleAuthInfo', 'not Base64', { kUserInfo: good, kAppleAuthInfo: 'abc' }],
-    ['kAppleAuthInfo', 'with a union id that is a number', { kUserInfo: good, kAppleAuthInfo: cipher.encode({ username: '', avator: '', unionid: 1, bind_type: 'm_apple' }) }],
+    [
+      'kAppleAuthInfo',
+      'with a union id that is a number',
+      {
+        kUserInfo: good,
+        kAppleAuthInfo: cipher.encode({ username: '', avator: '', unionid: 1, bind_type: 'm_apple' }),
+      },
+    ],
   ])('%s %s: signs out with cleaning and starts signed out', async (_, __, stored) => {
     const h = await harness({ prefs: new FakePreferences(stored) });
-    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([undefined, undefined, false]);
+    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
     expect(h.link.cleans).toBe(1);
     await h.manager.whenSaved();
     expect(h.prefs.values.size).toBe(0);

@@ -70,7 +70,12 @@ const kAppleAuthInfo = 'kAppleAuthInfo';
 type CodeTable = Readonly<Partial<Record<number, ErrorTypeCode>>>;
 
 const E = ErrorTypeCode;
-const emailCodes: CodeTable = { 2002: E.AccountLocked, 2003: E.InvalidEmailFormat, 2004: E.EmailNotExist, 2005: E.InvalidLoginInfo };
+const emailCodes: CodeTable = {
+  2002: E.AccountLocked,
+  2003: E.InvalidEmailFormat,
+  2004: E.EmailNotExist,
+  2005: E.InvalidLoginInfo,
+};
 const authCodes: CodeTable = { ...emailCodes, 2001: E.AuthLoginNonRegister, 2006: E.NeedRegisterOnPCSide };
 const wechatCodes: CodeTable = { ...authCodes, 2000: E.WeChatAuthorizationFail };
 const appleCodes: CodeTable = { ...authCodes, 2000: E.AppleAuthorizationFail };
@@ -122,7 +127,12 @@ export class UserManager extends Observable {
 
   private readonly records: SessionRecords;
   readonly bus = new EventBus();
-  private session: Session = { userInfo: undefined, isAuthNeedBind: false, appleAuthInfo: undefined, isSessionRead: false };
+  private session: Session = {
+    userInfo: undefined,
+    isAuthNeedBind: false,
+    appleAuthInfo: undefined,
+    isSessionRead: false,
+  };
   private fileLink: FileLink;
   private hasUnreadableRecord = false;
   /** The stored session has been read (and the file link asked to check, if it was attached). */
@@ -208,14 +218,30 @@ export class UserManager extends Observable {
 
   async wechatAuthLogin(info: Partial<WechatAuthorization>, signal?: AbortSignal): Promise<TaskResult> {
     await this.ready;
-    const fields = { type: 'm_wechat', openid: info.openid ?? '', unionid: info.unionid ?? '', accessToken: info.accessToken ?? '' };
-    return this.signIn('wechatAuthLogin', this.settings.accountServiceUrl, fields, wechatCodes, () => ({}), signal, (details) => {
-      // The keys decide, whatever their values; the bind sends what came.
-      if (!('name' in details && 'avator' in details && 'unionid' in details)) return;
-      const { name, avator, unionid } = details;
-      // Kept in memory only: a restart forgets an unbound WeChat authorisation.
-      this.change({ isAuthNeedBind: true, appleAuthInfo: { username: name, avator, unionid, bind_type: 'm_wechat' } });
-    });
+    const fields = {
+      type: 'm_wechat',
+      openid: info.openid ?? '',
+      unionid: info.unionid ?? '',
+      accessToken: info.accessToken ?? '',
+    };
+    return this.signIn(
+      'wechatAuthLogin',
+      this.settings.accountServiceUrl,
+      fields,
+      wechatCodes,
+      () => ({}),
+      signal,
+      (details) => {
+        // The keys decide, whatever their values; the bind sends what came.
+        if (!('name' in details && 'avator' in details && 'unionid' in details)) return;
+        const { name, avator, unionid } = details;
+        // Kept in memory only: a restart forgets an unbound WeChat authorisation.
+        this.change({
+          isAuthNeedBind: true,
+          appleAuthInfo: { username: name, avator, unionid, bind_type: 'm_wechat' },
+        });
+      },
+    );
   }
 
   /** As `startWechatAuth`, with Apple. */
@@ -257,8 +283,15 @@ export class UserManager extends Observable {
     if (email === undefined || password === undefined || !this.session.isAuthNeedBind || !pending) {
       return taskFailure(E.InvalidParameters);
     }
-    const fields = { email, password: passwordDigest(password), unionid: pendingText(pending.unionid), bind_type: pending.bind_type };
-    return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () => this.cleanUserAppleAuthInfo());
+    const fields = {
+      email,
+      password: passwordDigest(password),
+      unionid: pendingText(pending.unionid),
+      bind_type: pending.bind_type,
+    };
+    return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () =>
+      this.cleanUserAppleAuthInfo(),
+    );
   }
 
   async bindAndRegisterAccount(form: BindAndRegisterForm): Promise<TaskResult> {
@@ -371,7 +404,9 @@ export class UserManager extends Observable {
   }
 
   private unreadableRecord(key: string, error: unknown): void {
-    console.debug(`account: stored ${key} unreadable (${error instanceof Error ? error.message : 'error'}); signing out`);
+    console.debug(
+      `account: stored ${key} unreadable (${error instanceof Error ? error.message : 'error'}); signing out`,
+    );
     this.hasUnreadableRecord = true;
   }
 

@@ -98,8 +98,7 @@ describe('candidate trials', () => {
   it('runs at most six attempts, and a check that finds six under way does nothing', async () => {
     const eight = [1, 2, 3, 4, 5, 6, 7, 8].map(endpoint);
     // A slow lookup, so that the attempts of one check still run when the next check starts.
-    rig.lookupReply = () =>
-      new Promise((resolve) => setTimeout(() => resolve(rig.lookupOk(eight)), 6000));
+    rig.lookupReply = () => new Promise((resolve) => setTimeout(() => resolve(rig.lookupOk(eight)), 6000));
     rig.sockets.answer = () => 'hang';
     await rig.seconds(16);
     expect(rig.sockets.sockets.map((s) => s.url)).toEqual([8, 7, 6, 5, 4, 3].map(urlOf));
@@ -113,7 +112,14 @@ describe('candidate trials', () => {
 
 describe('lookup replies', () => {
   it.each<[string, () => { status: number; body: string }, string[], number]>([
-    ['a transport failure', () => { throw new TypeError('fetch failed'); }, [], 0],
+    [
+      'a transport failure',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+      [],
+      0,
+    ],
     ['an HTTP error', () => ({ status: 500, body: '' }), [], 0],
     ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), [], 0],
     ['another code', () => ({ status: 200, body: '{"code": -1001}' }), [], 0],
@@ -189,7 +195,12 @@ describe('link status', () => {
     ['finding and connecting', false, () => undefined, ['1-', '2-', '3+']],
     ['the trainer ending the link, then a reconnection', true, () => rig.channel?.drop(), ['0-', '0+']],
     ['closing, then a reconnection', true, () => rig.manager.closeWebSocket(), ['4-', '5-', '3+']],
-    ['an error without a close, then a reconnection', true, () => rig.channel?.onerror?.(new Error('reset')), ['3-', '3+']],
+    [
+      'an error without a close, then a reconnection',
+      true,
+      () => rig.channel?.onerror?.(new Error('reset')),
+      ['3-', '3+'],
+    ],
     ['a sign-out elsewhere', true, () => (rig.account.userInfo = undefined), ['4-', '0-']],
   ])('%s', async (_, connected, act, expected) => {
     if (connected) await rig.connect();

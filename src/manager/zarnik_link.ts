@@ -1,7 +1,13 @@
 import { ErrorTypeCode, taskFailure, taskSuccess, type TaskResult } from '../common_define';
 import type { LocalServerInfo } from '../models/local_server_info';
 import type { EventBus } from '../platform/event_bus';
-import { closeQuietly, openWebSocket, type Timers, type WebSocketFactory, type WebSocketLink } from '../platform/websocket';
+import {
+  closeQuietly,
+  openWebSocket,
+  type Timers,
+  type WebSocketFactory,
+  type WebSocketLink,
+} from '../platform/websocket';
 import { ZarnikServerChangeEvent } from './zarnik_events';
 import { lookupTrainerEndpoints, type LookupClient } from './zarnik_lookup';
 import { ZarnikRequest } from './zarnik_protocol';

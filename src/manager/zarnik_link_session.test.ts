@@ -43,7 +43,7 @@ describe.each(sessionChanges)('when %s during a check', (_, change) => {
     expect(rig.sockets.sockets).toEqual([]);
   });
 
-  it('does not sign the new session out on the old one\'s code -1', async () => {
+  it("does not sign the new session out on the old one's code -1", async () => {
     const before = rig.account.userInfo;
     slowLookup({ code: -1 });
     await rig.seconds(11);
@@ -106,7 +106,7 @@ it('a disposed link forgets nothing and fires nothing when its reconnection fail
   expect(rig.manager.currentServer).toBeDefined();
 });
 
-it('the shared instance, when replaced, stops the old one\'s ticker', async () => {
+it("the shared instance, when replaced, stops the old one's ticker", async () => {
   const next = new ZarnikRig().manager;
   ZarnikManager.reset(rig.manager);
   ZarnikManager.reset(next);
@@ -118,7 +118,7 @@ it('the shared instance, when replaced, stops the old one\'s ticker', async () =
   ZarnikManager.reset();
 });
 
-it('looks the PC up for another account from state 0, having closed the last account\'s link', async () => {
+it("looks the PC up for another account from state 0, having closed the last account's link", async () => {
   const old = await rig.connect();
   rig.account.userInfo = { id: 8, token: 'other-account' };
   slowLookup({ code: 200, info: [endpoint(2)] });

@@ -83,7 +83,10 @@ beforeEach(async () => {
     clearInterval: () => (tickers = []),
   };
   signOut = vi.fn<() => void>();
-  const account: ZarnikAccount = { userInfo: { id: session.id, token: session.token }, userSignOutWithoutClean: signOut };
+  const account: ZarnikAccount = {
+    userInfo: { id: session.id, token: session.token },
+    userSignOutWithoutClean: signOut,
+  };
   manager = new ZarnikManager({ account, timers, lookupBase: sim.cloudUrl });
   infos = [];
   cheats = [];
@@ -247,7 +250,9 @@ describe('protocol', () => {
     expect(manager.hasInjectedGameIdDiff()).toBe(true);
 
     const sent = await received();
-    expect(sent).toContain(`{"type": "initInject","id": 7, "timeout": ${String(game?.startTimeout)}, "platform": "${platform}"}`);
+    expect(sent).toContain(
+      `{"type": "initInject","id": 7, "timeout": ${String(game?.startTimeout)}, "platform": "${platform}"}`,
+    );
     expect(sent).toContain('{"type": "validateTipsRes", "data": true}');
     expect(sent).toContain(`{"type": "processChoose", "data": ${JSON.stringify(processes[1])}}`);
 
@@ -268,7 +273,12 @@ describe('protocol', () => {
     manager.addBuff(7, 30, platform);
     await info(types[types.length - 1] as ZarnikInfoType, seen);
     const flow = ['BEServiceRunning', 'needOperateOnPC', 'validateTips', 'processList', 'injectStatus'];
-    expect(infos.slice(seen).map((e) => e.type).filter((t) => flow.includes(t))).toEqual(types);
+    expect(
+      infos
+        .slice(seen)
+        .map((e) => e.type)
+        .filter((t) => flow.includes(t)),
+    ).toEqual(types);
     if ('validateTips' in steering) expect((await info('validateTips')).platform).toBe(steering.validateTips);
     expect(manager.isInjected).toBe(false);
   });

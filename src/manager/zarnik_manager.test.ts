@@ -37,18 +37,38 @@ describe('messages and their events', () => {
       { type: 'MyGameList', data: [game] },
       [info({ type: 'MyGameList', data: [BuffGameInfo.fromJson(game)], id: 0, platform: '' })],
     ],
-    ['AllGameList', { type: 'AllGameList', data: [] }, [info({ type: 'AllGameList', data: [], allConverted: true, id: 0, platform: '' })]],
+    [
+      'AllGameList',
+      { type: 'AllGameList', data: [] },
+      [info({ type: 'AllGameList', data: [], allConverted: true, id: 0, platform: '' })],
+    ],
     [
       'GameInfo',
       { type: 'GameInfo', data: { platforms: {} } },
       [info({ type: 'GameInfo', info: { platforms: {} }, id: 0, platform: '' })],
     ],
     ['modifyFailed', { type: 'modifyFailed', cheats_id: '12' }, [new CheatInfoEvent(12, 0, 0)]],
-    ['validateTips', { type: 'validateTips', data: 'Close the game first' }, [info({ type: 'validateTips', id: 0, platform: 'Close the game first' })]],
-    ['BEServiceRunning true', { type: 'BEServiceRunning', data: true }, [info({ type: 'BEServiceRunning', id: 1, platform: '' })]],
-    ['processList', { type: 'processList', data: [{ name: 'a.exe' }] }, [info({ type: 'processList', data: [{ name: 'a.exe' }], id: 0, platform: '' })]],
+    [
+      'validateTips',
+      { type: 'validateTips', data: 'Close the game first' },
+      [info({ type: 'validateTips', id: 0, platform: 'Close the game first' })],
+    ],
+    [
+      'BEServiceRunning true',
+      { type: 'BEServiceRunning', data: true },
+      [info({ type: 'BEServiceRunning', id: 1, platform: '' })],
+    ],
+    [
+      'processList',
+      { type: 'processList', data: [{ name: 'a.exe' }] },
+      [info({ type: 'processList', data: [{ name: 'a.exe' }], id: 0, platform: '' })],
+    ],
     ['GameList', { type: 'GameList', data: { a: [1, 2] } }, [new ZarnikConnectedEvent('{"a":[1,2]}')]],
-    ['needOperateOnPC true', { type: 'needOperateOnPC', data: true }, [info({ type: 'needOperateOnPC', id: 0, platform: '' })]],
+    [
+      'needOperateOnPC true',
+      { type: 'needOperateOnPC', data: true },
+      [info({ type: 'needOperateOnPC', id: 0, platform: '' })],
+    ],
     ['needOperateOnPC false', { type: 'needOperateOnPC', data: false }, []],
     ['curGameID', { type: 'curGameID', data: 77 }, [info({ type: 'curGameID', id: 77, platform: '' })]],
     ['linkStatus', { type: 'linkStatus' }, [info({ type: 'linkStatus', data: [], id: 0, platform: '' })]],
@@ -109,7 +129,12 @@ describe('modification statuses', () => {
 
   it('"ModifyList" refills the statuses, skipping elements without a numeric value', async () => {
     const kept = new BuffCheatStatus();
-    rig.manager.setMapCategory(new Map([['1', kept], ['99', new BuffCheatStatus()]]));
+    rig.manager.setMapCategory(
+      new Map([
+        ['1', kept],
+        ['99', new BuffCheatStatus()],
+      ]),
+    );
     await receive({
       type: 'ModifyList',
       data: [{ id: 1, value: 1 }, { id: '2', value: 25.5 }, { id: 3, value: 'x' }, { value: 1 }, 'junk'],
@@ -200,16 +225,31 @@ describe('untrusted frames', () => {
   const wellFormed: fc.Arbitrary<Record<string, unknown>> = fc.oneof(
     fc.record({
       type: fc.constantFrom('MyGameList', 'AllGameList'),
-      data: fc.array(fc.record({ id: int, game_name: text, upload_date: fc.constantFrom('2024-05-01 13:45:00', '2024-05-01T13:45:00Z') })),
+      data: fc.array(
+        fc.record({
+          id: int,
+          game_name: text,
+          upload_date: fc.constantFrom('2024-05-01 13:45:00', '2024-05-01T13:45:00Z'),
+        }),
+      ),
     }),
-    fc.record({ type: fc.constant('GameInfo'), data: fc.record({ platforms: fc.dictionary(text, fc.record({ cheats: fc.array(fc.object()) })) }) }),
+    fc.record({
+      type: fc.constant('GameInfo'),
+      data: fc.record({ platforms: fc.dictionary(text, fc.record({ cheats: fc.array(fc.object()) })) }),
+    }),
     fc.record({ type: fc.constant('ModifyStatus'), data: fc.constantFrom('0', '1', 0) }),
     fc.record({ type: fc.constant('modifySucess'), cheats_id: int, cheats_status: num }),
     fc.record({ type: fc.constant('modifyFailed'), cheats_id: int.map(String) }),
-    fc.record({ type: fc.constant('ModifyList'), data: fc.array(fc.record({ id: idOf, value: fc.oneof(num, fc.jsonValue()) })) }),
+    fc.record({
+      type: fc.constant('ModifyList'),
+      data: fc.array(fc.record({ id: idOf, value: fc.oneof(num, fc.jsonValue()) })),
+    }),
     fc.record({ type: fc.constant('injectStatus'), data: fc.boolean(), id: int, platform: text }),
     fc.record({ type: fc.constantFrom('initInjectStatus', 'BEServiceRunning', 'needOperateOnPC'), data: fc.boolean() }),
-    fc.record({ type: fc.constantFrom('validateTips', 'AudioStatus'), data: fc.oneof(fc.constantFrom('0', '1'), text) }),
+    fc.record({
+      type: fc.constantFrom('validateTips', 'AudioStatus'),
+      data: fc.oneof(fc.constantFrom('0', '1'), text),
+    }),
     fc.record({ type: fc.constant('processList'), data: fc.array(fc.record({ name: text })) }),
     fc.record({ type: fc.constant('GameList'), data: fc.jsonValue() }),
     fc.record({ type: fc.constant('curGameID'), data: int }),
@@ -247,7 +287,14 @@ describe('untrusted frames', () => {
     }),
   );
 
-  const requestTypes = new Set(['initList', 'getAllGameList', 'getMyGameList', 'getModifyStatus', 'initInject', 'validateTipsRes']);
+  const requestTypes = new Set([
+    'initList',
+    'getAllGameList',
+    'getMyGameList',
+    'getModifyStatus',
+    'initInject',
+    'validateTipsRes',
+  ]);
   const isIdOrNone = (id: unknown) => id === undefined || Number.isSafeInteger(id);
 
   function expectWellFormedEvent(event: object): void {
@@ -257,7 +304,8 @@ describe('untrusted frames', () => {
       if (event.type === 'MyGameList' || event.type === 'AllGameList') {
         for (const game of event.data) expect(game).toBeInstanceOf(BuffGameInfo);
       } else if (event.type === 'processList') {
-        for (const process of event.data) expect(typeof process === 'object' && process !== null && !Array.isArray(process)).toBe(true);
+        for (const process of event.data)
+          expect(typeof process === 'object' && process !== null && !Array.isArray(process)).toBe(true);
       }
     } else if (event instanceof CheatInfoEvent) {
       expect(Number.isSafeInteger(event.cheatsId)).toBe(true);
@@ -304,17 +352,20 @@ describe('untrusted frames', () => {
 });
 
 describe('game lists polled again unchanged', () => {
-  it.each(['MyGameList', 'AllGameList'] as const)('%s: the same games, no notice, the event still fires', async (type) => {
-    const frame = { type, data: [game] };
-    await receive(frame);
-    const first = type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList;
-    const notices = vi.fn();
-    rig.manager.subscribe(notices);
-    await receive({ type: 'GameInfo', data: {} }, frame);
-    expect(type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList).toBe(first);
-    expect(notices).not.toHaveBeenCalled();
-    expect(events.filter((e) => (e as ZarnikInfo).type === type)).toHaveLength(2);
-    await receive({ type, data: [{ ...game, game_name: 'Other' }] });
-    expect((type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList)[0]?.gameName).toBe('Other');
-  });
+  it.each(['MyGameList', 'AllGameList'] as const)(
+    '%s: the same games, no notice, the event still fires',
+    async (type) => {
+      const frame = { type, data: [game] };
+      await receive(frame);
+      const first = type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList;
+      const notices = vi.fn();
+      rig.manager.subscribe(notices);
+      await receive({ type: 'GameInfo', data: {} }, frame);
+      expect(type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList).toBe(first);
+      expect(notices).not.toHaveBeenCalled();
+      expect(events.filter((e) => (e as ZarnikInfo).type === type)).toHaveLength(2);
+      await receive({ type, data: [{ ...game, game_name: 'Other' }] });
+      expect((type === 'MyGameList' ? rig.manager.myGameList : rig.manager.allGameList)[0]?.gameName).toBe('Other');
+    },
+  );
 });

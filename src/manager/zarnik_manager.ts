@@ -338,8 +338,14 @@ export class ZarnikManager extends Observable {
 
   private _clearTrainerState(): void {
     const clear =
-      this._isInjected || this._isMuted || this._platform !== '' || this._currentInjectedGameId !== '' ||
-      this._applyState !== 'idle' || this._mapCategory.size > 0 || this._myGameList.length > 0 || this._allGameList.length > 0;
+      this._isInjected ||
+      this._isMuted ||
+      this._platform !== '' ||
+      this._currentInjectedGameId !== '' ||
+      this._applyState !== 'idle' ||
+      this._mapCategory.size > 0 ||
+      this._myGameList.length > 0 ||
+      this._allGameList.length > 0;
     if (!clear) return;
     log('session changed: the trainer state is cleared');
     this._isInjected = false;
@@ -370,7 +376,8 @@ export class ZarnikManager extends Observable {
   private _decodeList(text: string): TrainerMessage | undefined {
     for (const cached of this._lastLists.values()) if (cached.text === text) return cached.message;
     const message = decodeTrainerMessage(text);
-    if (message?.type === 'MyGameList' || message?.type === 'AllGameList') this._lastLists.set(message.type, { text, message });
+    if (message?.type === 'MyGameList' || message?.type === 'AllGameList')
+      this._lastLists.set(message.type, { text, message });
     return message;
   }
 
@@ -445,7 +452,9 @@ export class ZarnikManager extends Observable {
           if (m.data) {
             this._setApplyState('idle', 'anti-cheat service running');
           } else {
-            this.sendMessage(ZarnikRequest.initInject(this.addBuffGameId, this.addBuffStartTimeout, this.addBuffPlatform));
+            this.sendMessage(
+              ZarnikRequest.initInject(this.addBuffGameId, this.addBuffStartTimeout, this.addBuffPlatform),
+            );
             this._setApplyState('injecting', 'no anti-cheat service');
           }
         }

@@ -28,7 +28,12 @@ async function receive(...frames: unknown[]): Promise<void> {
 /** The requests sent since the connection's "initList" and first polls. */
 const sentSince = () => channel.sent.slice(4);
 
-const game = (id: number, more: Record<string, unknown> = {}) => ({ id, game_name: `Game ${id}`, upload_date: '2024-05-01 13:45:00', ...more });
+const game = (id: number, more: Record<string, unknown> = {}) => ({
+  id,
+  game_name: `Game ${id}`,
+  upload_date: '2024-05-01 13:45:00',
+  ...more,
+});
 
 describe('the game lists', () => {
   it('keeps the last lists, with defaults, the hot games apart and broken games left out', async () => {
@@ -38,7 +43,11 @@ describe('the game lists', () => {
       data: [game(1, { is_hot: 1 }), { id: 2 }, game(3, { cheatCount: 'many' }), game(4, { is_hot: 1, cheatCount: 6 })],
     });
     const m = rig.manager;
-    expect(m.allGameList.map((g) => [g.id, g.cheatCount])).toEqual([[1, 999], [2, 999], [4, 6]]);
+    expect(m.allGameList.map((g) => [g.id, g.cheatCount])).toEqual([
+      [1, 999],
+      [2, 999],
+      [4, 6],
+    ]);
     expect(m.allGameList[1]?.uploadDate).toEqual(new Date(1970, 0, 1));
     expect(m.hotGameList.map((g) => g.id)).toEqual([1, 4]);
     expect(debug.mock.calls.some(([line]) => String(line).startsWith('数据解析错误: game 2'))).toBe(true);
@@ -63,7 +72,11 @@ describe('the game lists', () => {
 
 describe('changes screens see', () => {
   it.each<[string, unknown, (m: ZarnikRig['manager']) => unknown]>([
-    ['"injectStatus" true', { type: 'injectStatus', data: true, id: 4, platform: 'steam' }, (m) => [m.isInjected, m.platform]],
+    [
+      '"injectStatus" true',
+      { type: 'injectStatus', data: true, id: 4, platform: 'steam' },
+      (m) => [m.isInjected, m.platform],
+    ],
     ['"AudioStatus" "0"', { type: 'AudioStatus', data: '0' }, (m) => m.isMuted],
     ['"modifySucess"', { type: 'modifySucess', cheats_id: 3, cheats_status: 1 }, (m) => m.mapCategory],
     ['"ModifyList"', { type: 'ModifyList', data: [{ id: 3, value: 1 }] }, (m) => m.mapCategory],
@@ -183,7 +196,10 @@ describe('the apply under way', () => {
     await receive({ type: 'BEServiceRunning', data: false });
     m().addBuff(8, 30, 'epic');
     await receive({ type: 'BEServiceRunning', data: false });
-    expect(sentSince()).toEqual(['{"type": "getBEService"}', '{"type": "initInject","id": 7, "timeout": 30, "platform": "steam"}']);
+    expect(sentSince()).toEqual([
+      '{"type": "getBEService"}',
+      '{"type": "initInject","id": 7, "timeout": 30, "platform": "steam"}',
+    ]);
     expect(m().platform).toBe('steam');
   });
 
@@ -249,7 +265,15 @@ describe('another session', () => {
     apply: m().applyState,
     sameGame: m().gameId === '4' && m().hasInjectedGameIdDiff(),
   });
-  const cleared = { isInjected: false, platform: '', isMuted: false, statuses: 0, games: 0, apply: 'idle', sameGame: false };
+  const cleared = {
+    isInjected: false,
+    platform: '',
+    isMuted: false,
+    statuses: 0,
+    games: 0,
+    apply: 'idle',
+    sameGame: false,
+  };
 
   it.each<[string, boolean, () => void]>([
     ['the user signs out', true, () => (rig.account.userInfo = undefined)],

@@ -55,7 +55,9 @@ export class BuffGameInfo {
   // Members read by name, checked in place: the game lists carry thousands of games.
   private static read(map: JsonObject, defaults: boolean): BuffGameInfo {
     const upload = map.upload_date;
-    const game = new BuffGameInfo(defaults && upload == null ? '1970-01-01' : deferredDateTimeOf(upload, 'upload_date'));
+    const game = new BuffGameInfo(
+      defaults && upload == null ? '1970-01-01' : deferredDateTimeOf(upload, 'upload_date'),
+    );
     game.cheatCount = intOf(map.cheatCount, 'cheatCount') ?? (defaults ? 999 : undefined);
     game.correlationIds = textOf(map.correlationIds, 'correlationIds');
     game.gameId = intOf(map.game_id, 'game_id');

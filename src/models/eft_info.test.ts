@@ -32,7 +32,14 @@ describe('EFTInfo.fromJson', () => {
 
   it('takes null as absent and keeps the other fields', () => {
     const info = EFTInfo.fromJson({ ...record, cnName: null, diff7days: null });
-    expect([info.uid, info.enName, info.cnName, info.avg24hPrice, info.diff24h, info.diff7days]).toEqual(['a1', 'Bolts', undefined, 1200, -3, undefined]);
+    expect([info.uid, info.enName, info.cnName, info.avg24hPrice, info.diff24h, info.diff7days]).toEqual([
+      'a1',
+      'Bolts',
+      undefined,
+      1200,
+      -3,
+      undefined,
+    ]);
   });
 });
 
@@ -40,7 +47,17 @@ describe('EFTInfo.toJson', () => {
   it('writes the eleven keys in order, the time as date, blank, time with milliseconds', () => {
     const json = EFTInfo.fromJson({ ...record, updateTime: '2021-06-01 08:05:03.7' }).toJson();
     expect(Object.keys(json)).toEqual([
-      'uid', 'enName', 'cnName', 'localImg', 'onlineImg', 'parentTag', 'subTag', 'avg24hPrice', 'diff24h', 'diff7days', 'updateTime',
+      'uid',
+      'enName',
+      'cnName',
+      'localImg',
+      'onlineImg',
+      'parentTag',
+      'subTag',
+      'avg24hPrice',
+      'diff24h',
+      'diff7days',
+      'updateTime',
     ]);
     expect(json.updateTime).toBe('2021-06-01 08:05:03.700');
   });

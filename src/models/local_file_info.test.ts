@@ -71,15 +71,27 @@ describe('size text', () => {
 
 describe('listing entry', () => {
   it('decodes its texts, keeps "+" and takes the table of the request', () => {
-    const info = LocalFileInfo.fromJson(entry({ name: 'Kill+1%20100%25.png', path: '%E5%A4%9C%20a', tableName: 'picture' }), 'other');
+    const info = LocalFileInfo.fromJson(
+      entry({ name: 'Kill+1%20100%25.png', path: '%E5%A4%9C%20a', tableName: 'picture' }),
+      'other',
+    );
     expect([info.name, info.path, info.dir, info.tableName]).toEqual(['Kill+1 100%.png', '夜 a', 'D:', 'other']);
     expect(info.timestamp.getTime()).toBe(1_767_225_600_000);
     expect(LocalFileInfo.fromJson(info.toJson(), 'other')).toEqual(info);
   });
 
   it('reads a text that does not decode as "", and absent optional fields as none', () => {
-    const info = LocalFileInfo.fromJson(entry({ name: '%E5%A4', id: null, type: undefined, size: null, tableName: undefined }), 'root');
-    expect([info.name, info.id, info.type, info.size, info.tableName]).toEqual(['', undefined, undefined, undefined, 'root']);
+    const info = LocalFileInfo.fromJson(
+      entry({ name: '%E5%A4', id: null, type: undefined, size: null, tableName: undefined }),
+      'root',
+    );
+    expect([info.name, info.id, info.type, info.size, info.tableName]).toEqual([
+      '',
+      undefined,
+      undefined,
+      undefined,
+      'root',
+    ]);
   });
 
   it.each([
@@ -97,6 +109,7 @@ describe('listing entry', () => {
   });
 
   it('fails on an element that is no object', () => {
-    for (const element of [null, 'a.png', [entry()]]) expect(() => LocalFileInfo.fromJson(element, 'root')).toThrow(RecordFormatError);
+    for (const element of [null, 'a.png', [entry()]])
+      expect(() => LocalFileInfo.fromJson(element, 'root')).toThrow(RecordFormatError);
   });
 });

@@ -23,15 +23,22 @@ describe('dateTimeOf', () => {
       })
       .map((t) => {
         const date = `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}`;
-        return { ...t, text: t.withTime ? `${date}${t.separator}${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}` : date };
+        return {
+          ...t,
+          text: t.withTime ? `${date}${t.separator}${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}` : date,
+        };
       });
     fc.assert(
       fc.property(plainText, ({ year, month, day, separator, hour, minute, second, withTime, text }) => {
         const [h, m, s] = withTime ? [hour, minute, second] : [0, 0, 0];
         const utc = new Date(Date.UTC(year, month - 1, day, h, m, s));
         const exists =
-          utc.getUTCFullYear() === year && utc.getUTCMonth() === month - 1 && utc.getUTCDate() === day && utc.getUTCHours() === h &&
-          utc.getUTCMinutes() === m && utc.getUTCSeconds() === s;
+          utc.getUTCFullYear() === year &&
+          utc.getUTCMonth() === month - 1 &&
+          utc.getUTCDate() === day &&
+          utc.getUTCHours() === h &&
+          utc.getUTCMinutes() === m &&
+          utc.getUTCSeconds() === s;
         const valid = exists && (!withTime || [' ', 'T', 't'].includes(separator));
         const expected = new Date(year, month - 1, day, h, m, s).getTime();
         if (valid) {

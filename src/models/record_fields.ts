@@ -71,7 +71,11 @@ function readPlain(text: string): boolean {
   let second = 0;
   if (length === 19) {
     const separator = text.charCodeAt(10); // "T", "t" or a blank
-    if ((separator !== 84 && separator !== 116 && separator !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) {
+    if (
+      (separator !== 84 && separator !== 116 && separator !== 32) ||
+      text.charCodeAt(13) !== 58 ||
+      text.charCodeAt(16) !== 58
+    ) {
       return false;
     }
     hour = digits(text, 11, 2);
@@ -102,7 +106,8 @@ function digits(text: string, at: number, width: number): number {
 }
 
 // A date, then an optional time after "T" or a blank, with an optional fraction and zone.
-const isoDateTime = /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,9}))?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+const isoDateTime =
+  /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,9}))?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
 function patternDateTime(value: string, key: string): Date {
   const m = isoDateTime.exec(value.trim());

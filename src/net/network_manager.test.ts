@@ -74,7 +74,9 @@ describe('NetworkManager against a local server', () => {
 
   it('tells the user the connection failed for a broken JSON body', async () => {
     const base = await serve(answer(200, '{"code":'));
-    expect(taskResultOf(await new NetworkManager().get(base), passCode).TaskErrorMsgCode).toBe(ErrorTypeCode.ConnectServerFail);
+    expect(taskResultOf(await new NetworkManager().get(base), passCode).TaskErrorMsgCode).toBe(
+      ErrorTypeCode.ConnectServerFail,
+    );
   });
 
   it('sends a GET with its query parameters', async () => {
@@ -110,10 +112,13 @@ describe('NetworkManager against a local server', () => {
 
   it.each<[string, Handler]>([
     ['never answers', () => {}],
-    ['sends its headers and then stalls in the body', (_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"code":');
-    }],
+    [
+      'sends its headers and then stalls in the body',
+      (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"code":');
+      },
+    ],
   ])('gives up after its time-out on a server that %s', async (_name, handler) => {
     const base = await serve(handler);
     const started = Date.now();

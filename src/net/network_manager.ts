@@ -41,7 +41,9 @@ export function decodeBody(text: string, contentType = ''): RequestResult {
     const declaredJson = jsonMediaType.test(contentType) && text !== '';
     return { StatusCode: declaredJson ? StatusCode.NetworkError : StatusCode.ParseError };
   }
-  return isJsonObject(data) ? { StatusCode: StatusCode.Success, ResponseData: data } : { StatusCode: StatusCode.ParseError };
+  return isJsonObject(data)
+    ? { StatusCode: StatusCode.Success, ResponseData: data }
+    : { StatusCode: StatusCode.ParseError };
 }
 
 /** The cloud client: never throws; every failure is a result value. */

@@ -13,9 +13,19 @@ import { Buff } from './buff';
 // Ionic's elements style themselves through stylesheets the test DOM cannot parse; plain boxes
 // with the same attributes stand in for the page frame.
 vi.mock('@ionic/react', () => {
-  const Plain = ({ children, ...attributes }: { children?: ReactNode; className?: string }) => <div {...attributes}>{children}</div>;
+  const Plain = ({ children, ...attributes }: { children?: ReactNode; className?: string }) => (
+    <div {...attributes}>{children}</div>
+  );
   const useIonAlert = () => [() => Promise.resolve(), () => Promise.resolve(true)];
-  return { IonContent: Plain, IonHeader: Plain, IonIcon: Plain, IonPage: Plain, IonTitle: Plain, IonToolbar: Plain, useIonAlert };
+  return {
+    IonContent: Plain,
+    IonHeader: Plain,
+    IonIcon: Plain,
+    IonPage: Plain,
+    IonTitle: Plain,
+    IonToolbar: Plain,
+    useIonAlert,
+  };
 });
 
 /** Just the session a screen reads, changed the way the real manager changes it. */

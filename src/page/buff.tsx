@@ -9,10 +9,11 @@ import './buff.css';
 
 function SignInInvitation() {
   const s = useS();
-  const openLogin = () => pushLoaded(async () => {
-    const { Login } = await import('./login');
-    return <Login />;
-  }, 'dialog');
+  const openLogin = () =>
+    pushLoaded(async () => {
+      const { Login } = await import('./login');
+      return <Login />;
+    }, 'dialog');
   return (
     <div className="buff-invitation">
       <img className="buff-logo" src="images/img_zarnikmp_logo.png" alt="" />

@@ -12,7 +12,12 @@ import { appNavigator, useBackAction, usePopSelf } from '../widget/app_navigator
 import { CheatCategory } from '../widget/cheat_category';
 import { platformPicture } from '../widget/cheat_control_rules';
 import type { CheatChange } from '../widget/cheat_controls';
-import { CommonDialogType, CommonDialogWidgetController, dialogBackground, useCommonDialog } from '../widget/common_dialog';
+import {
+  CommonDialogType,
+  CommonDialogWidgetController,
+  dialogBackground,
+  useCommonDialog,
+} from '../widget/common_dialog';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
@@ -81,7 +86,13 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   const alert = usePlainAlert();
   const sheet = useRef<CommonDialogWidgetController>(undefined);
 
-  const [shown, setShown] = useState<Shown>(() => ({ game, platforms: noPlatforms, platform: '', errorInjected: '', statuses: new Map() }));
+  const [shown, setShown] = useState<Shown>(() => ({
+    game,
+    platforms: noPlatforms,
+    platform: '',
+    errorInjected: '',
+    statuses: new Map(),
+  }));
   const allGameList = useRef(allGames);
   const lastModifyMap = useRef<Statuses>(new Map());
   const isActiveDisconnect = useRef(false);
@@ -183,20 +194,18 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
     const { ProcessPicker } = await import('../widget/process_picker');
     if (isPop.current) return;
     const controller = new CommonDialogWidgetController(
-      (
-        <ProcessPicker
-          processes={processes}
-          isDarkMode={isDarkMode}
-          onCancel={() => {
-            controller.hide();
-            zarnik.cancelApply();
-          }}
-          onSubmit={(process) => {
-            zarnik.chooseProcess(JSON.stringify(process));
-            showWaiting();
-          }}
-        />
-      ),
+      <ProcessPicker
+        processes={processes}
+        isDarkMode={isDarkMode}
+        onCancel={() => {
+          controller.hide();
+          zarnik.cancelApply();
+        }}
+        onSubmit={(process) => {
+          zarnik.chooseProcess(JSON.stringify(process));
+          showWaiting();
+        }}
+      />,
       '请选择游戏进程',
       // Closed without a choice: the next "Add Buff" starts over.
       () => zarnik.cancelApply(),
@@ -254,7 +263,9 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
       case 'injectStatus':
         return onInjectStatus(event);
       case 'needOperateOnPC':
-        return show(() => dialog.showDialog(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO, dialogBackground(isDarkMode)));
+        return show(() =>
+          dialog.showDialog(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO, dialogBackground(isDarkMode)),
+        );
       case 'validateTips':
         return confirm(event.platform, applyFromStep2);
       case 'ModifyList':
@@ -307,7 +318,9 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
 
   const closeAll = () => {
     const ids = openToggles(statuses);
-    console.debug(`一键关闭 pressed: turning off ${ids.length} open toggles${ids.length > 0 ? ` (${ids.join(', ')})` : ''}`);
+    console.debug(
+      `一键关闭 pressed: turning off ${ids.length} open toggles${ids.length > 0 ? ` (${ids.join(', ')})` : ''}`,
+    );
     if (!isAddedBuff) return;
     for (const id of ids) {
       const cheat = statuses.get(id)?.cheatInfo;
@@ -387,7 +400,17 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
   );
 }
 
-function PlatformChip({ name, selected, disabled, onTap }: { name: string; selected: boolean; disabled: boolean; onTap: () => void }) {
+function PlatformChip({
+  name,
+  selected,
+  disabled,
+  onTap,
+}: {
+  name: string;
+  selected: boolean;
+  disabled: boolean;
+  onTap: () => void;
+}) {
   const picture = platformPicture(name);
   return (
     <button

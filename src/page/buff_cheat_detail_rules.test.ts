@@ -14,7 +14,13 @@ import {
 
 const date = { upload_date: '2024-01-01 00:00:00' };
 const cheat = (id: number, type: string, category = 'player', args?: unknown) =>
-  CheatGameInfo.fromJson({ ...date, cheat_id: id, cheats_type: type, cheats_category: category, cheats_args: args === undefined ? undefined : JSON.stringify(args) });
+  CheatGameInfo.fromJson({
+    ...date,
+    cheat_id: id,
+    cheats_type: type,
+    cheats_category: category,
+    cheats_args: args === undefined ? undefined : JSON.stringify(args),
+  });
 
 function reported(value: number): BuffCheatStatus {
   const status = new BuffCheatStatus();
@@ -35,9 +41,12 @@ describe('platformsOf', () => {
     expect(platforms?.cheats.get('epic')).toEqual([]);
   });
 
-  it.each([[undefined], [{}], [{ platforms: [] }], [{ platforms: 'steam' }]])('no platforms in %j: undefined', (info) => {
-    expect(platformsOf(info as Record<string, unknown> | undefined)).toBeUndefined();
-  });
+  it.each([[undefined], [{}], [{ platforms: [] }], [{ platforms: 'steam' }]])(
+    'no platforms in %j: undefined',
+    (info) => {
+      expect(platformsOf(info as Record<string, unknown> | undefined)).toBeUndefined();
+    },
+  );
 
   it('an empty platform list gives no tabs', () => {
     expect(platformsOf({ platforms: {} })?.tabs).toEqual([]);
@@ -45,7 +54,11 @@ describe('platformsOf', () => {
 });
 
 it('groups modifications by category in order of first appearance', () => {
-  const { names, cheats } = categoriesOf([cheat(1, 'toggle', 'game'), cheat(2, 'toggle', 'player'), cheat(3, 'toggle', 'game')]);
+  const { names, cheats } = categoriesOf([
+    cheat(1, 'toggle', 'game'),
+    cheat(2, 'toggle', 'player'),
+    cheat(3, 'toggle', 'game'),
+  ]);
   expect(names).toEqual(['game', 'player']);
   expect(cheats.get('game')?.map((c) => c.cheatId)).toEqual([1, 3]);
 });
@@ -55,7 +68,13 @@ describe('statuses', () => {
   const selection = cheat(2, 'selection', 'game', { options: ['Low', 'High'] });
 
   it('a status reported before its row was drawn gets its modification and keeps its value', () => {
-    const merged = mergeStatuses(new Map([['1', reported(1)], ['2', reported(1)]]), [toggle, selection]);
+    const merged = mergeStatuses(
+      new Map([
+        ['1', reported(1)],
+        ['2', reported(1)],
+      ]),
+      [toggle, selection],
+    );
     expect(merged.get('1')?.cheatInfo).toBe(toggle);
     expect(merged.get('1')?.isOpen).toBe(true);
     expect(merged.get('2')?.valueName).toBe('High');
@@ -101,4 +120,6 @@ it.each<[boolean, boolean, string]>([
   [false, true, 'user_profile_not_connected'],
   [true, true, 'zrk_buff_has_been_blessed_title'],
   [true, false, 'zrk_add_buff_title'],
-])('apply button, connected %s, applied %s: %s', (connected, injected, key) => expect(applyButtonKey(connected, injected)).toBe(key));
+])('apply button, connected %s, applied %s: %s', (connected, injected, key) =>
+  expect(applyButtonKey(connected, injected)).toBe(key),
+);

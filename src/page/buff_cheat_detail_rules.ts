@@ -25,13 +25,16 @@ export function platformsOf(info: Readonly<Record<string, unknown>> | undefined)
     const platform = platforms[name];
     all.set(name, isJsonObject(platform) ? platform : {});
     const list = isJsonObject(platform) && Array.isArray(platform.cheats) ? platform.cheats : [];
-    cheats.set(name, list.flatMap((element: unknown) => {
-      try {
-        return [CheatGameInfo.fromJson(element)];
-      } catch {
-        return [];
-      }
-    }));
+    cheats.set(
+      name,
+      list.flatMap((element: unknown) => {
+        try {
+          return [CheatGameInfo.fromJson(element)];
+        } catch {
+          return [];
+        }
+      }),
+    );
   }
   return { tabs, all, cheats };
 }

@@ -47,11 +47,18 @@ export function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (
       </button>
       <div className="buff-tabs">
         <div className="buff-tab-list" role="tablist">
-        {gameTabs.map(({ tab: t, title }) => (
-          <button key={t} type="button" role="tab" aria-selected={t === tab} className="buff-tab" onClick={() => setTab(t)}>
-            {s[title]}
-          </button>
-        ))}
+          {gameTabs.map(({ tab: t, title }) => (
+            <button
+              key={t}
+              type="button"
+              role="tab"
+              aria-selected={t === tab}
+              className="buff-tab"
+              onClick={() => setTab(t)}
+            >
+              {s[title]}
+            </button>
+          ))}
         </div>
         <button type="button" className="buff-search" aria-label={s.file_search_text_hints} onClick={openSearch}>
           <IonIcon icon={search} aria-hidden="true" />
@@ -79,4 +86,3 @@ function NoMore() {
   const s = useS();
   return <p className="buff-no-more">{s.load_no_more_text}</p>;
 }
-

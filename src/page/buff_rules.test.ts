@@ -6,7 +6,9 @@ import { filterGames, refreshFailedKey } from './buff_search_rules';
 const game = (json: Record<string, unknown>) => ({ upload_date: '2024-05-01 10:00:00', cheatCount: 5, ...json });
 
 it('a game is found by id, the last match winning', () => {
-  const games = [game({ id: 7, game_name: 'first' }), game({ id: 7, game_name: 'second' })].map((json) => BuffGameInfo.fromJson(json));
+  const games = [game({ id: 7, game_name: 'first' }), game({ id: 7, game_name: 'second' })].map((json) =>
+    BuffGameInfo.fromJson(json),
+  );
   expect(gameById(games, 7)?.gameName).toBe('second');
   expect(gameById(games, undefined)).toBeUndefined();
 });
@@ -44,5 +46,7 @@ describe('search', () => {
     [false, false, 'refresh_load_error_user_text'],
     [true, false, 'refresh_load_error_server_text'],
     [true, true, 'refresh_failed_text'],
-  ])('failure text signed in %s, connected %s', (signedIn, connected, key) => expect(refreshFailedKey(signedIn, connected)).toBe(key));
+  ])('failure text signed in %s, connected %s', (signedIn, connected, key) =>
+    expect(refreshFailedKey(signedIn, connected)).toBe(key),
+  );
 });

@@ -30,7 +30,12 @@ function HistoryList({ zarnik, onPick }: { zarnik: ZarnikManager; onPick: (entry
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{entry.text}</span>
           </button>
-          <button type="button" className="buff-search-history-delete" aria-label={labels.delete} onClick={() => zarnik.removeSearchContent(entry)}>
+          <button
+            type="button"
+            className="buff-search-history-delete"
+            aria-label={labels.delete}
+            onClick={() => zarnik.removeSearchContent(entry)}
+          >
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         </div>
@@ -55,7 +60,10 @@ export function ZarnikSearch({ allGames }: { allGames: readonly BuffGameInfo[] }
   const paging = usePaging<BuffGameInfo>({
     // While the trainer is away a filter changes nothing: the results stay, and the header says why.
     load: useCallback(
-      async () => (zarnik.isConnected ? taskSuccess(filterGames(allGames, keyword.current)) : taskFailure(ErrorTypeCode.ConnectServerFail)),
+      async () =>
+        zarnik.isConnected
+          ? taskSuccess(filterGames(allGames, keyword.current))
+          : taskFailure(ErrorTypeCode.ConnectServerFail),
       [zarnik, allGames],
     ),
     // Games are told apart by their place in the list alone: two entries may share an id.

@@ -32,7 +32,11 @@ const TaskRow = memo(function TaskRow({ view, onPreview, onSave, onRetry, onDele
   const progress = taskProgress(view);
   return (
     <div className="download-row" data-state={task.state}>
-      <IonIcon className="download-row-icon" icon={task.type === 2 ? videocamOutline : imageOutline} aria-hidden="true" />
+      <IonIcon
+        className="download-row-icon"
+        icon={task.type === 2 ? videocamOutline : imageOutline}
+        aria-hidden="true"
+      />
       <div className="download-row-main">
         <div className="download-row-name">{task.name}</div>
         <div className="download-row-status">{taskStatus(view, texts)}</div>
@@ -95,7 +99,14 @@ function useFileAddresses(queue: DownloadQueue): AddressOf {
 async function preview(view: TaskView, addressOf: AddressOf): Promise<void> {
   const path = await addressOf(view);
   if (path === null) return;
-  const item = { name: view.task.name, path, userid: null, thumbnail: '', size: String(view.task.storedBytes), createtime: 0 };
+  const item = {
+    name: view.task.name,
+    path,
+    userid: null,
+    thumbnail: '',
+    size: String(view.task.storedBytes),
+    createtime: 0,
+  };
   await (view.task.type === 2 ? playVideo(viewerChannel, item) : showPhoto(viewerChannel, item));
 }
 
@@ -132,7 +143,9 @@ export function DownloadList({ queue }: { queue: DownloadQueue }) {
     [views],
   );
   const renderRow = useCallback(
-    (view: TaskView) => <TaskRow view={view} onPreview={onPreview} onSave={onSave} onRetry={onRetry} onDelete={onDelete} />,
+    (view: TaskView) => (
+      <TaskRow view={view} onPreview={onPreview} onSave={onSave} onRetry={onRetry} onDelete={onDelete} />
+    ),
     [onPreview, onSave, onRetry, onDelete],
   );
 

@@ -3,7 +3,10 @@ import { formatBytes, type HostTexts } from '../widget/host_texts';
 
 /** The line under a task's name: where it stands, its bytes and speed. */
 export function taskStatus({ task, receivedBytes, bytesPerSecond }: TaskView, texts: HostTexts): string {
-  const bytes = task.totalBytes !== null ? `${formatBytes(receivedBytes)} / ${formatBytes(task.totalBytes)}` : formatBytes(receivedBytes);
+  const bytes =
+    task.totalBytes !== null
+      ? `${formatBytes(receivedBytes)} / ${formatBytes(task.totalBytes)}`
+      : formatBytes(receivedBytes);
   switch (task.state) {
     case 'downloading':
       return `${bytes} · ${formatBytes(Math.round(bytesPerSecond))}/s`;

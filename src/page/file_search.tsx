@@ -22,7 +22,8 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
   const history = useStore(files, (m) => m.searchList);
 
   const paging = usePaging<LocalFileInfo>({
-    load: ({ offset }) => files.requestFileList(table, 0, dir, files.sortType, offset, offset + files.pageSize, keyword.current),
+    load: ({ offset }) =>
+      files.requestFileList(table, 0, dir, files.sortType, offset, offset + files.pageSize, keyword.current),
     key: (entry) => `${entry.name}\n${entry.path}`,
     query: () => `${files.sortType} ${keyword.current}`,
   });
@@ -53,7 +54,11 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
           <SearchBar {...bar} />
           <div className="search-screen-content">
             {text === '' ? (
-              <SearchHistoryRows entries={history} onPick={onPick} onDelete={(entry) => files.removeSearchContent(entry)} />
+              <SearchHistoryRows
+                entries={history}
+                onPick={onPick}
+                onDelete={(entry) => files.removeSearchContent(entry)}
+              />
             ) : (
               <FileListView
                 paging={paging}
@@ -62,7 +67,12 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
                 onTap={tapFile}
                 onLongPress={longPressFile}
                 onSelect={longPressFile}
-                empty={CommonStringTip.buildContent({ width: '100%', height: '70vh', text: s.file_search_not_found, colour: tipColor })}
+                empty={CommonStringTip.buildContent({
+                  width: '100%',
+                  height: '70vh',
+                  text: s.file_search_not_found,
+                  colour: tipColor,
+                })}
               />
             )}
           </div>

@@ -28,7 +28,8 @@ const keepKey = 'FilesRootKey';
 /** The two folders the home screen adds itself, before the PC's own entries. */
 function loadDefaultFolder(s: S): LocalFileInfo[] {
   const now = new Date();
-  const folder = (id: number, name: string, tableName: string) => new LocalFileInfo(name, '', '', '', id, 3, '0', 0, tableName, now);
+  const folder = (id: number, name: string, tableName: string) =>
+    new LocalFileInfo(name, '', '', '', id, 3, '0', 0, tableName, now);
   return [folder(-1, s.sys_folder_video, 'video'), folder(-2, s.sys_folder_picture, 'picture')];
 }
 
@@ -134,7 +135,11 @@ export function Files() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="files-avatar" aria-label={state.isSignedIn ? labels.profile : s.login_action_title} onClick={pressedAvatar}>
+            <IonButton
+              className="files-avatar"
+              aria-label={state.isSignedIn ? labels.profile : s.login_action_title}
+              onClick={pressedAvatar}
+            >
               <UserAvatar url={avatarUrl} size={32} />
             </IonButton>
           </IonButtons>

@@ -10,11 +10,14 @@ describe('empty list and failure texts by state', () => {
     [true, false, true, 'noWifi', 'retry_tip_no_wifi', 'retry_tip_no_wifi'],
     [true, true, false, 'noDevice', 'refresh_load_error_server_text', 'refresh_load_error_server_text'],
     [true, true, true, 'noFiles', 'refresh_failed_text', 'load_failed_text'],
-  ] as const)('signed in %s, Wi-Fi %s, connected %s → %s', (isSignedIn, isWiFiNetwork, isConnected, reason, header, footer) => {
-    const state = { isSignedIn, isWiFiNetwork, isConnected };
-    expect(emptyReasonOf(state)).toBe(reason);
-    expect(failureTextsOf(state)).toEqual({ header, footer });
-  });
+  ] as const)(
+    'signed in %s, Wi-Fi %s, connected %s → %s',
+    (isSignedIn, isWiFiNetwork, isConnected, reason, header, footer) => {
+      const state = { isSignedIn, isWiFiNetwork, isConnected };
+      expect(emptyReasonOf(state)).toBe(reason);
+      expect(failureTextsOf(state)).toEqual({ header, footer });
+    },
+  );
 });
 
 describe('folders', () => {
@@ -46,7 +49,13 @@ describe('queueOutcomeOf', () => {
   const s = S.current;
   it.each([
     ['all new', { status: true, new: 3, exist: 0, total: 3 }, true, s.insert_files_to_download_list_success, true],
-    ['all already queued', { status: true, new: 0, exist: 2, total: 2 }, false, s.insert_files_to_download_exist, false],
+    [
+      'all already queued',
+      { status: true, new: 0, exist: 2, total: 2 },
+      false,
+      s.insert_files_to_download_exist,
+      false,
+    ],
     ['mixed', { status: true, new: 2, exist: 1, total: 3 }, true, 'Total：3, New task：2, Exist task：1', true],
     // Two folders holding five new files: total counts the folders.
     ['folders', { status: true, new: 5, exist: 0, total: 2 }, true, 'Total：2, New task：5, Exist task：0', true],

@@ -86,7 +86,8 @@ export function queueOutcomeOf(s: S, counts: QueueCounts): QueueOutcome {
   if (counts.total === counts.new) {
     return { isSuccess: true, text: s.insert_files_to_download_list_success, leaveSelectMode: true };
   }
-  if (counts.total === counts.exist) return { isSuccess: false, text: s.insert_files_to_download_exist, leaveSelectMode: false };
+  if (counts.total === counts.exist)
+    return { isSuccess: false, text: s.insert_files_to_download_exist, leaveSelectMode: false };
   const text =
     `${s.insert_files_to_download_total_task}${counts.total}, ` +
     `${s.insert_files_to_download_new_task}${counts.new}, ` +

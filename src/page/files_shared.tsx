@@ -44,7 +44,11 @@ export function DownloadListButton({ onPress }: { onPress: () => void }) {
   const count = useStore(files, (m) => m.downloadTaskCount);
   const badge = badgeText(count ?? 0);
   return (
-    <IonButton className="files-download-list" aria-label={badge ? `${labels.downloads} (${badge})` : labels.downloads} onClick={onPress}>
+    <IonButton
+      className="files-download-list"
+      aria-label={badge ? `${labels.downloads} (${badge})` : labels.downloads}
+      onClick={onPress}
+    >
       <IonIcon slot="icon-only" icon={archive} aria-hidden="true" />
       {badge !== undefined && (
         <span className="files-badge" aria-hidden="true">
@@ -68,7 +72,8 @@ export function useFolderPaging(table: string, dir: string): FolderPaging {
   // Read by the loader at once after a change, before React has rendered it.
   const fileTypeNow = useRef(0);
   const paging = usePaging<LocalFileInfo>({
-    load: ({ offset }) => files.requestFileList(table, fileTypeNow.current, dir, files.sortType, offset, offset + files.pageSize, ''),
+    load: ({ offset }) =>
+      files.requestFileList(table, fileTypeNow.current, dir, files.sortType, offset, offset + files.pageSize, ''),
     key: (entry) => `${entry.name}\n${entry.path}`,
     query: () => `${fileTypeNow.current} ${files.sortType}`,
   });
@@ -80,7 +85,10 @@ export function useFolderPaging(table: string, dir: string): FolderPaging {
 }
 
 /** Loads the next page, or without a PC empties the list (through `setIsEmptied`) instead. */
-export function useFooterRefresh(paging: Paging<LocalFileInfo>, setIsEmptied: (isEmptied: boolean) => void): () => Promise<void> {
+export function useFooterRefresh(
+  paging: Paging<LocalFileInfo>,
+  setIsEmptied: (isEmptied: boolean) => void,
+): () => Promise<void> {
   const files = useFilesManager();
   return useCallback(async () => {
     if (!files.isConnected()) {
@@ -197,16 +205,24 @@ export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect
         {...common}
         rowKey={rowKey}
         rowHeight={fileRowHeight}
-        renderRow={(entry) => <FileNormalCell entry={entry} onTap={onTap} onLongPress={onLongPress} onSelect={onSelect} />}
+        renderRow={(entry) => (
+          <FileNormalCell entry={entry} onTap={onTap} onLongPress={onLongPress} onSelect={onSelect} />
+        )}
       />
     );
   }
   return (
-    <div className="files-grid-holder" style={{ '--files-grid-columns': grid === 'home' ? homeGridColumns(width) : 3 } as CSSProperties}>
+    <div
+      className="files-grid-holder"
+      style={{ '--files-grid-columns': grid === 'home' ? homeGridColumns(width) : 3 } as CSSProperties}
+    >
       <RefreshableList
         {...common}
         rowKey={rowKey}
-        grid={{ listClassName: `files-grid files-grid--${grid}`, itemClassName: `files-grid-item files-grid-item--${grid}` }}
+        grid={{
+          listClassName: `files-grid files-grid--${grid}`,
+          itemClassName: `files-grid-item files-grid-item--${grid}`,
+        }}
         renderRow={(entry) => <FileGridCell entry={entry} onTap={onTap} onLongPress={onLongPress} />}
       />
     </div>

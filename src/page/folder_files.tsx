@@ -114,7 +114,12 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={isSelectMode ? labels.close : labels.back} onClick={pressedBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: isDarkMode ? '#ffffff' : '#000000' }} aria-hidden="true" />
+              <IonIcon
+                slot="icon-only"
+                icon={arrowBack}
+                style={{ color: isDarkMode ? '#ffffff' : '#000000' }}
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

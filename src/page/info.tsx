@@ -25,7 +25,15 @@ function pressedSearchBtn(): void {
 }
 
 /** The column titles; the active sort title carries "▼", turned up for ascending. */
-function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; onOrder: (key: InfoOrderKey) => void }) {
+function TopTitleBar({
+  scale,
+  sort,
+  onOrder,
+}: {
+  scale: number;
+  sort: InfoSort;
+  onOrder: (key: InfoOrderKey) => void;
+}) {
   const s = useS();
   const titles: Record<InfoOrderKey, string> = {
     avg24hPrice: s.eft_col_title_avg24price,
@@ -39,7 +47,13 @@ function TopTitleBar({ scale, sort, onOrder }: { scale: number; sort: InfoSort; 
       {sortable.map((key) => {
         const mark = sortMark(sort, key);
         return (
-          <button key={key} type="button" data-order={key} style={{ width: headerBaseWidths[key] * scale }} onClick={() => onOrder(key)}>
+          <button
+            key={key}
+            type="button"
+            data-order={key}
+            style={{ width: headerBaseWidths[key] * scale }}
+            onClick={() => onOrder(key)}
+          >
             {titles[key]}
             {mark && <span className={`info-sort-mark info-sort-mark--${mark}`}>▼</span>}
           </button>

@@ -13,7 +13,16 @@ import { InfoDetail } from './info_detail';
 // stand in for the page frame.
 vi.mock('@ionic/react', () => {
   const Plain = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
-  return { IonButton: Plain, IonButtons: Plain, IonContent: Plain, IonHeader: Plain, IonIcon: Plain, IonPage: Plain, IonTitle: Plain, IonToolbar: Plain };
+  return {
+    IonButton: Plain,
+    IonButtons: Plain,
+    IonContent: Plain,
+    IonHeader: Plain,
+    IonIcon: Plain,
+    IonPage: Plain,
+    IonTitle: Plain,
+    IonToolbar: Plain,
+  };
 });
 vi.mock('../widget/info_price_chart', () => ({ InfoPriceChart: () => <canvas /> }));
 
@@ -29,7 +38,19 @@ function fakeMarket() {
 }
 
 function renderDetail(manager: InfoManager) {
-  const info = new EFTInfo(new Date(0), 'u1', 'Bolts', undefined, undefined, undefined, undefined, undefined, 1500, 3, -2);
+  const info = new EFTInfo(
+    new Date(0),
+    'u1',
+    'Bolts',
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    1500,
+    3,
+    -2,
+  );
   const { container } = render(
     <SContext.Provider value={S.current}>
       <ManagersContext.Provider value={{ info: manager }}>
@@ -49,7 +70,11 @@ describe('the item page read through a fake market manager', () => {
   it.each<[string, TaskResult<EFTPriceTrend[]>, string]>([
     ['a failed load', taskFailure(ErrorTypeCode.ConnectServerFail), '-'],
     ['an empty history', taskSuccess([]), '-'],
-    ['a history', taskSuccess([new EFTPriceTrend('2021-06-01', '1000'), new EFTPriceTrend('2021-06-02', '1001')]), '1000₽'],
+    [
+      'a history',
+      taskSuccess([new EFTPriceTrend('2021-06-01', '1000'), new EFTPriceTrend('2021-06-02', '1001')]),
+      '1000₽',
+    ],
   ])('after %s shows %s', async (_, result, average) => {
     const { manager, answer } = fakeMarket();
     const averageText = renderDetail(manager);

@@ -64,13 +64,11 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
         if (live) setChart('failed');
       },
     );
-    void manager
-      .requestInfoPriceTrend(info.uid)
-      .then((result) => {
-        if (!live) return;
-        if (result.TaskStatusCode !== 0) return setLoad({ tips: 'eft_item_detail_load_error' });
-        setLoad({ tips: 'eft_item_detail_load_empty', data: priceChartData(result.TaskFormatData ?? []) });
-      });
+    void manager.requestInfoPriceTrend(info.uid).then((result) => {
+      if (!live) return;
+      if (result.TaskStatusCode !== 0) return setLoad({ tips: 'eft_item_detail_load_error' });
+      setLoad({ tips: 'eft_item_detail_load_empty', data: priceChartData(result.TaskFormatData ?? []) });
+    });
     return () => {
       live = false;
     };

@@ -55,7 +55,11 @@ export function InfoSearch() {
           <SearchBar {...bar} />
           <div className="search-screen-content">
             {text === '' ? (
-              <SearchHistoryRows entries={history} onPick={onPick} onDelete={(entry) => manager.removeSearchHistory(entry)} />
+              <SearchHistoryRows
+                entries={history}
+                onPick={onPick}
+                onDelete={(entry) => manager.removeSearchHistory(entry)}
+              />
             ) : (
               <InfoListView
                 paging={paging}

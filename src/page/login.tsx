@@ -1,5 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type MouseEvent, type SyntheticEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type SyntheticEvent,
+} from 'react';
 import { TipMsgByCode, type TaskResult } from '../common_define';
 import { useS, type S } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
@@ -175,7 +183,9 @@ export function Login() {
   };
 
   const tapThirdPartLogin = (id: number) => {
-    void runAuthorisation(id === 1 ? (signal) => manager.startAppleAuth(signal) : (signal) => manager.startWechatAuth(signal));
+    void runAuthorisation(
+      id === 1 ? (signal) => manager.startAppleAuth(signal) : (signal) => manager.startWechatAuth(signal),
+    );
   };
 
   const tapBindModeToggle = () => {
@@ -305,11 +315,19 @@ export function Login() {
           <div className="login-protocol">
             <p className="login-line login-grey">{s.login_register_agree_tip}</p>
             <p className="login-line">
-              <button type="button" className="login-link" onClick={() => void showWebView(s.user_agreement_url, s.user_agreement_title)}>
+              <button
+                type="button"
+                className="login-link"
+                onClick={() => void showWebView(s.user_agreement_url, s.user_agreement_title)}
+              >
                 {s.login_user_agreement}
               </button>
               <span className="login-grey">{s.login_tip_and}</span>
-              <button type="button" className="login-link" onClick={() => void showWebView(s.privacy_policy_url, s.privacy_policy_title)}>
+              <button
+                type="button"
+                className="login-link"
+                onClick={() => void showWebView(s.privacy_policy_url, s.privacy_policy_title)}
+              >
                 {s.login_privacy_statement}
               </button>
             </p>

@@ -111,12 +111,32 @@ describe('input checks stop at the first failure', () => {
     ['bind', { bindEmail: 'a@b.com', bindPassword: '123456' }, undefined],
     ['register', { registerEmail: '', username: '' }, 'login_account_need_email_tip'],
     ['register', { registerEmail: 'bad', username: 'ab' }, 'login_error_register_username_length'],
-    ['register', { registerEmail: 'bad', username: 'a'.repeat(21), password: '123456', password2: '123456' }, 'login_error_register_username_length'],
-    ['register', { registerEmail: 'bad', username: 'abc', password: '12345', password2: '123456' }, 'login_error_register_password_length'],
-    ['register', { registerEmail: 'bad', username: 'abc', password: '123456', password2: '12345' }, 'login_error_register_password_length'],
-    ['register', { registerEmail: 'bad', username: 'abc', password: '123456', password2: '123456' }, 'login_account_invalid_email_tip'],
+    [
+      'register',
+      { registerEmail: 'bad', username: 'a'.repeat(21), password: '123456', password2: '123456' },
+      'login_error_register_username_length',
+    ],
+    [
+      'register',
+      { registerEmail: 'bad', username: 'abc', password: '12345', password2: '123456' },
+      'login_error_register_password_length',
+    ],
+    [
+      'register',
+      { registerEmail: 'bad', username: 'abc', password: '123456', password2: '12345' },
+      'login_error_register_password_length',
+    ],
+    [
+      'register',
+      { registerEmail: 'bad', username: 'abc', password: '123456', password2: '123456' },
+      'login_account_invalid_email_tip',
+    ],
     // the screen leaves the comparison of the two passwords to the service
-    ['register', { registerEmail: 'a@b.com', username: 'a'.repeat(20), password: '123456', password2: '654321' }, undefined],
+    [
+      'register',
+      { registerEmail: 'a@b.com', username: 'a'.repeat(20), password: '123456', password2: '654321' },
+      undefined,
+    ],
   ] as const)('%s with %o → %s', (action, fields, message) => {
     expect(checkInputs(action, texts(fields))).toBe(message);
   });

@@ -33,14 +33,62 @@ export interface FieldSpec {
 }
 
 export const fieldTable: Record<FieldId, FieldSpec> = {
-  loginEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'loginPassword', autoComplete: 'username' },
-  loginPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'login', autoComplete: 'current-password' },
-  bindEmail: { hint: 'login_input_email_hints', keyboard: 'email', hidden: false, next: 'bindPassword', autoComplete: 'username' },
-  bindPassword: { hint: 'login_input_pwd_hints', keyboard: 'text', hidden: true, next: 'bind', autoComplete: 'current-password' },
-  registerEmail: { hint: 'register_input_email_hints', keyboard: 'email', hidden: false, next: 'username', autoComplete: 'username' },
-  username: { hint: 'register_input_username_hints', keyboard: 'text', hidden: false, next: 'password', autoComplete: 'nickname' },
-  password: { hint: 'register_input_pwd1_hints', keyboard: 'text', hidden: true, next: 'password2', autoComplete: 'new-password' },
-  password2: { hint: 'register_input_pwd2_hints', keyboard: 'text', hidden: true, next: 'register', autoComplete: 'new-password' },
+  loginEmail: {
+    hint: 'login_input_email_hints',
+    keyboard: 'email',
+    hidden: false,
+    next: 'loginPassword',
+    autoComplete: 'username',
+  },
+  loginPassword: {
+    hint: 'login_input_pwd_hints',
+    keyboard: 'text',
+    hidden: true,
+    next: 'login',
+    autoComplete: 'current-password',
+  },
+  bindEmail: {
+    hint: 'login_input_email_hints',
+    keyboard: 'email',
+    hidden: false,
+    next: 'bindPassword',
+    autoComplete: 'username',
+  },
+  bindPassword: {
+    hint: 'login_input_pwd_hints',
+    keyboard: 'text',
+    hidden: true,
+    next: 'bind',
+    autoComplete: 'current-password',
+  },
+  registerEmail: {
+    hint: 'register_input_email_hints',
+    keyboard: 'email',
+    hidden: false,
+    next: 'username',
+    autoComplete: 'username',
+  },
+  username: {
+    hint: 'register_input_username_hints',
+    keyboard: 'text',
+    hidden: false,
+    next: 'password',
+    autoComplete: 'nickname',
+  },
+  password: {
+    hint: 'register_input_pwd1_hints',
+    keyboard: 'text',
+    hidden: true,
+    next: 'password2',
+    autoComplete: 'new-password',
+  },
+  password2: {
+    hint: 'register_input_pwd2_hints',
+    keyboard: 'text',
+    hidden: true,
+    next: 'register',
+    autoComplete: 'new-password',
+  },
 };
 
 /** The fields of each form, top to bottom. */
@@ -73,7 +121,12 @@ export const emailPattern = /^[a-zA-Z0-9_%+-]+(\.[a-zA-Z0-9_%+-]+)*@[a-zA-Z0-9_-
 
 /** The texts as they are checked and sent: spaces around the addresses dropped. */
 export function enteredTexts(t: LoginTexts): LoginTexts {
-  return { ...t, loginEmail: t.loginEmail.trim(), bindEmail: t.bindEmail.trim(), registerEmail: t.registerEmail.trim() };
+  return {
+    ...t,
+    loginEmail: t.loginEmail.trim(),
+    bindEmail: t.bindEmail.trim(),
+    registerEmail: t.registerEmail.trim(),
+  };
 }
 
 // Lengths count characters as the user sees them, not UTF-16 units.

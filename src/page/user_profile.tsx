@@ -75,7 +75,9 @@ export function UserProfile() {
     zarnik.closeWebSocket();
     dialog.hideDialog();
     if (cleaned) {
-      dialog.showDialog(s.user_profile_sign_out_clean_success, CommonDialogType.SUCCESS, background, { isAutoDismiss: false });
+      dialog.showDialog(s.user_profile_sign_out_clean_success, CommonDialogType.SUCCESS, background, {
+        isAutoDismiss: false,
+      });
     } else {
       dialog.showDialog(s.user_profile_sign_out_clean_failed, CommonDialogType.LOADING, background, {
         isAutoDismiss: false,

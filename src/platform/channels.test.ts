@@ -20,50 +20,102 @@ const hostFails = () => Promise.reject(new Error('host crashed'));
 describe('reply rules', () => {
   // Each call against the same replies: a refusal, null (read as {"result": 1}), a throw, a reply
   // that is no map, and success with and without the values the call reads.
-  const calls: Array<{ name: string; method: string; call: (c: MethodChannel) => Promise<unknown>; cases: Array<[FakeReply, unknown]> }> = [
+  const calls: Array<{
+    name: string;
+    method: string;
+    call: (c: MethodChannel) => Promise<unknown>;
+    cases: Array<[FakeReply, unknown]>;
+  }> = [
     {
       name: 'DownloadTaskCount',
       method: 'DownloadTaskCount',
       call: (c) => downloadTaskCount(c, 1),
-      cases: [[{ result: 0, count: 3 }, 3], [{ count: 3 }, 0], [{ result: 1, count: 3 }, 0], [{ result: 0 }, 0], [{ result: 0, count: '3' }, 0], [null, 0], [hostFails, 0], ['3', 0]],
+      cases: [
+        [{ result: 0, count: 3 }, 3],
+        [{ count: 3 }, 0],
+        [{ result: 1, count: 3 }, 0],
+        [{ result: 0 }, 0],
+        [{ result: 0, count: '3' }, 0],
+        [null, 0],
+        [hostFails, 0],
+        ['3', 0],
+      ],
     },
     {
       name: 'GetAppVersion',
       method: 'GetAppVersion',
       call: (c) => getAppVersion(c),
-      cases: [[{ result: 0, version: '2.1.0' }, '2.1.0'], [{ version: '2.1.0' }, '2.1.0'], [{ result: 0 }, ''], [{ version: 2 }, ''], [null, ''], [hostFails, '']],
+      cases: [
+        [{ result: 0, version: '2.1.0' }, '2.1.0'],
+        [{ version: '2.1.0' }, '2.1.0'],
+        [{ result: 0 }, ''],
+        [{ version: 2 }, ''],
+        [null, ''],
+        [hostFails, ''],
+      ],
     },
     {
       name: 'NeedDownloadList',
       method: 'NeedDownloadList',
       call: (c) => needDownloadList(c, [], 1),
-      cases: [[{ result: 0, new: 2, exist: 1 }, { new: 2, exist: 1 }], [{ result: 0 }, { new: 0, exist: 0 }], [{ result: 1, new: 2 }, null], [null, null], [hostFails, null]],
+      cases: [
+        [
+          { result: 0, new: 2, exist: 1 },
+          { new: 2, exist: 1 },
+        ],
+        [{ result: 0 }, { new: 0, exist: 0 }],
+        [{ result: 1, new: 2 }, null],
+        [null, null],
+        [hostFails, null],
+      ],
     },
     {
       name: 'UserConfirmSignOut',
       method: 'UserConfirmSignOut',
       call: (c) => userConfirmSignOut(c, 1),
-      cases: [[{ result: 0 }, true], [{ result: 1 }, false], [{}, false], [null, false], [hostFails, false]],
+      cases: [
+        [{ result: 0 }, true],
+        [{ result: 1 }, false],
+        [{}, false],
+        [null, false],
+        [hostFails, false],
+      ],
     },
     {
       name: 'CheckUpdate',
       method: 'CheckUpdate',
       call: (c) => checkUpdate(c),
-      cases: [[{ result: 0 }, true], [{ result: '0' }, false], [null, false]],
+      cases: [
+        [{ result: 0 }, true],
+        [{ result: '0' }, false],
+        [null, false],
+      ],
     },
     {
       name: 'CleanCache',
       method: 'CleanCache',
       call: (c) => cleanCache(c, 1),
-      cases: [[{ result: 0 }, true], [{ result: 1 }, false], [null, false], [[], false], [hostFails, false]],
+      cases: [
+        [{ result: 0 }, true],
+        [{ result: 1 }, false],
+        [null, false],
+        [[], false],
+        [hostFails, false],
+      ],
     },
     {
       name: 'WechatAuth',
       method: 'WechatAuth',
       call: (c) => wechatAuth(c),
       cases: [
-        [{ result: 0, info: { openid: 'o', unionid: 'u', accessToken: 'a' } }, { openid: 'o', unionid: 'u', accessToken: 'a' }],
-        [{ result: 0, info: { unionid: 'u', openid: 5 } }, { openid: '', unionid: 'u', accessToken: '' }],
+        [
+          { result: 0, info: { openid: 'o', unionid: 'u', accessToken: 'a' } },
+          { openid: 'o', unionid: 'u', accessToken: 'a' },
+        ],
+        [
+          { result: 0, info: { unionid: 'u', openid: 5 } },
+          { openid: '', unionid: 'u', accessToken: '' },
+        ],
         [{ result: 0 }, null],
         [{ result: 1, info: { unionid: 'u' } }, null],
         [null, null],
@@ -74,10 +126,16 @@ describe('reply rules', () => {
       name: 'AppleAuth',
       method: 'AppleAuth',
       call: (c) => appleAuth(c),
-      cases: [[{ result: 0, info: { userid: 'ap' } }, { userid: 'ap' }], [{ result: 0, info: {} }, { userid: '' }], [null, null]],
+      cases: [
+        [{ result: 0, info: { userid: 'ap' } }, { userid: 'ap' }],
+        [{ result: 0, info: {} }, { userid: '' }],
+        [null, null],
+      ],
     },
   ];
-  const table = calls.flatMap(({ name, method, call, cases }) => cases.map(([reply, expected]) => ({ name, method, call, reply, expected })));
+  const table = calls.flatMap(({ name, method, call, cases }) =>
+    cases.map(([reply, expected]) => ({ name, method, call, reply, expected })),
+  );
 
   it.each(table)('$name answered $reply reads as $expected', async ({ method, call, reply, expected }) => {
     const host = new FakeChannel('com.toravex/test', { [method]: reply });
@@ -125,7 +183,10 @@ describe('login host', () => {
     const channel = new MethodChannel('com.toravex/login', () => createLoginHost('http://sim/dev-auth', send));
     expect(await appleAuth(channel)).toEqual({ userid: 'ap-1' });
     await wechatAuth(channel);
-    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET http://sim/dev-auth/apple', 'GET http://sim/dev-auth/wechat']);
+    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET http://sim/dev-auth/apple',
+      'GET http://sim/dev-auth/wechat',
+    ]);
   });
 
   it.each([
@@ -133,7 +194,9 @@ describe('login host', () => {
     ['a body that is not JSON', 200, '{"result":0,"info":{"accessToken":secret-at}}'],
   ])('reads %s as a failure, logging nothing of the body', async (_, status, body) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const channel = new MethodChannel('com.toravex/login', () => createLoginHost('http://sim/dev-auth', served(status, body).send));
+    const channel = new MethodChannel('com.toravex/login', () =>
+      createLoginHost('http://sim/dev-auth', served(status, body).send),
+    );
     expect(await wechatAuth(channel)).toBeNull();
     expect(debug).toHaveBeenCalled();
     expect(debug.mock.calls.flat().join(' ')).not.toContain('secret-at');
@@ -155,9 +218,10 @@ describe('application host', () => {
     } satisfies AppEnvironment;
   }
 
-  const channelOn = (env: AppEnvironment) => new MethodChannel('com.toravex/application', () => createApplicationHost(env));
+  const channelOn = (env: AppEnvironment) =>
+    new MethodChannel('com.toravex/application', () => createApplicationHost(env));
 
-  it('gives the build\'s version', async () => {
+  it("gives the build's version", async () => {
     expect(await getAppVersion(channelOn(environment()))).toBe('3.2.1');
   });
 
@@ -185,7 +249,19 @@ describe('application host', () => {
       throw new Error('locked');
     };
     expect(await cleanCache(channelOn(environment({ cleaners: new Map([['a', ok]]) })), 5)).toBe(true);
-    expect(await cleanCache(channelOn(environment({ cleaners: new Map([['b', broken], ['a', ok]]) })), 6)).toBe(false);
+    expect(
+      await cleanCache(
+        channelOn(
+          environment({
+            cleaners: new Map([
+              ['b', broken],
+              ['a', ok],
+            ]),
+          }),
+        ),
+        6,
+      ),
+    ).toBe(false);
     expect(seen).toEqual([5, 6]);
   });
 });

@@ -27,7 +27,9 @@ export class MethodChannel {
       return isJsonObject(reply) ? reply : null;
     } catch (error) {
       // The arguments stay out of the log: they may hold authorised addresses.
-      console.debug(`channel ${this.name}: ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.debug(
+        `channel ${this.name}: ${method} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return null;
     }
   }
@@ -52,7 +54,10 @@ function platformHandler(pluginName: string, host: MethodHandler | undefined): (
 
 export const loginChannel = new MethodChannel('com.toravex/login', platformHandler('ToravexLogin', loginHost));
 export const viewerChannel = new MethodChannel('com.toravex/viewer', platformHandler('ToravexViewer', viewerHost));
-export const downloadChannel = new MethodChannel('com.toravex/download', platformHandler('ToravexDownload', downloadHostHandler));
+export const downloadChannel = new MethodChannel(
+  'com.toravex/download',
+  platformHandler('ToravexDownload', downloadHostHandler),
+);
 export const applicationChannel = new MethodChannel(
   'com.toravex/application',
   platformHandler('ToravexApplication', applicationHost),
@@ -136,7 +141,11 @@ export interface QueuedCounts {
 }
 
 /** The counts of a queued list; null when the host did not queue it ("result" not 0). */
-export async function needDownloadList(channel: MethodChannel, list: DownloadEntry[], userid: UserId): Promise<QueuedCounts | null> {
+export async function needDownloadList(
+  channel: MethodChannel,
+  list: DownloadEntry[],
+  userid: UserId,
+): Promise<QueuedCounts | null> {
   const reply = await channel.invokeMethod('NeedDownloadList', { list: list.map((entry) => ({ ...entry })), userid });
   return succeeded(reply) ? { new: integerOf(reply?.new), exist: integerOf(reply?.exist) } : null;
 }

@@ -13,7 +13,13 @@ afterEach(() => native.request.mockReset());
 describe('the native client', () => {
   it.each([
     ['a decoded object', { code: 0 }, { 'Content-Type': 'application/json' }, '{"code":0}', 'application/json'],
-    ['raw text it failed to decode', '{"code":', { 'content-type': 'application/json' }, '{"code":', 'application/json'],
+    [
+      'raw text it failed to decode',
+      '{"code":',
+      { 'content-type': 'application/json' },
+      '{"code":',
+      'application/json',
+    ],
     ['a decoded null', null, { 'CONTENT-TYPE': 'application/json' }, 'null', 'application/json'],
     ['no content type', 'plain', {}, 'plain', undefined],
   ])('hands back %s as text with its content type', async (_name, data, headers, body, contentType) => {

@@ -18,7 +18,13 @@ class MemoryStore implements ImageStore {
 const png = () => new Blob(['png'], { type: 'image/png' });
 
 /** A cache over a fake network: `answers` by address, a 404 for the rest; counts what it fetched. */
-function rig(options: { store?: ImageStore | null; maxIdle?: number; answers?: Record<string, () => Response | Promise<Response>> } = {}) {
+function rig(
+  options: {
+    store?: ImageStore | null;
+    maxIdle?: number;
+    answers?: Record<string, () => Response | Promise<Response>>;
+  } = {},
+) {
   const fetched: string[] = [];
   const revoked: string[] = [];
   let made = 0;
@@ -74,7 +80,9 @@ describe('ImageCache', () => {
   });
 
   it('keeps only pictures in the store', async () => {
-    const { cache, store } = rig({ answers: { page: () => new Response('<html>', { headers: { 'Content-Type': 'text/html' } }) } });
+    const { cache, store } = rig({
+      answers: { page: () => new Response('<html>', { headers: { 'Content-Type': 'text/html' } }) },
+    });
     expect((await cache.acquire('page'))?.src).toMatch(/^blob:/);
     expect((store as MemoryStore).blobs.size).toBe(0);
   });
@@ -94,7 +102,9 @@ describe('ImageCache', () => {
 
   it('shows a download that finished after a clear, but neither stores nor keeps it', async () => {
     const finish: ((r: Response) => void)[] = [];
-    const { cache, fetched, revoked, store } = rig({ answers: { a: () => new Promise<Response>((resolve) => finish.push(resolve)) } });
+    const { cache, fetched, revoked, store } = rig({
+      answers: { a: () => new Promise<Response>((resolve) => finish.push(resolve)) },
+    });
     const before = cache.acquire('a');
     await new Promise((resolve) => setTimeout(resolve));
     await cache.clear();

@@ -44,7 +44,13 @@ export function watchVisualArea(onChange: (area: VisualArea) => void): () => voi
   const viewport = window.visualViewport;
   if (!viewport) return () => {};
   const report = () =>
-    onChange({ scale: viewport.scale, left: viewport.offsetLeft, top: viewport.offsetTop, width: viewport.width, height: viewport.height });
+    onChange({
+      scale: viewport.scale,
+      left: viewport.offsetLeft,
+      top: viewport.offsetTop,
+      width: viewport.width,
+      height: viewport.height,
+    });
   report();
   viewport.addEventListener('resize', report);
   viewport.addEventListener('scroll', report);

@@ -75,7 +75,10 @@ export async function startFileServer(token = 'pc-token'): Promise<TestFileServe
     const start = b.ranges && range ? Number(range[1]) : 0;
     const sent = file.subarray(start, file.length - b.missingBytes);
     const body = b.extraBytes > 0 ? Buffer.concat([sent, Buffer.alloc(b.extraBytes, 1)]) : Buffer.from(sent);
-    const headers: Record<string, string> = { 'Content-Type': 'image/png', 'Accept-Ranges': b.ranges ? 'bytes' : 'none' };
+    const headers: Record<string, string> = {
+      'Content-Type': 'image/png',
+      'Accept-Ranges': b.ranges ? 'bytes' : 'none',
+    };
     if (b.contentLength) headers['Content-Length'] = String(body.length);
     if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.length - 1}/${file.length}`;
     response.writeHead(start > 0 ? 206 : 200, headers);

@@ -17,12 +17,20 @@ export const pc = (n: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const ok = (body: unknown): HttpResponse => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+export const ok = (body: unknown): HttpResponse => ({
+  status: 200,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+});
 
 let nextId = 1;
 
 /** A listing element as the PC sends it (texts percent-encoded). */
-export function element(name: string, type: number, dir = 'D:\\A', over: Record<string, unknown> = {}): Record<string, unknown> {
+export function element(
+  name: string,
+  type: number,
+  dir = 'D:\\A',
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
   const path = `${dir}\\${name}`;
   return {
     id: nextId++,
@@ -39,11 +47,16 @@ export function element(name: string, type: number, dir = 'D:\\A', over: Record<
   };
 }
 
-export const pictures = (count: number, dir: string) => Array.from({ length: count }, (_, i) => element(`p${i}.png`, 1, dir));
+export const pictures = (count: number, dir: string) =>
+  Array.from({ length: count }, (_, i) => element(`p${i}.png`, 1, dir));
 
 export class LocalFileRig {
   readonly requests: HttpRequest[] = [];
-  readonly account: { userInfo?: { id: number | null; token: string | null }; userSignOutWithoutClean: () => void; setFileLink: (link: unknown) => void } = {
+  readonly account: {
+    userInfo?: { id: number | null; token: string | null };
+    userSignOutWithoutClean: () => void;
+    setFileLink: (link: unknown) => void;
+  } = {
     userInfo: { id: 7, token: accountToken },
     userSignOutWithoutClean: vi.fn(() => {
       this.account.userInfo = undefined;
@@ -59,12 +72,20 @@ export class LocalFileRig {
   listReply: ((query: URLSearchParams) => HttpResponse) | undefined;
   readonly download = new FakeChannel('com.toravex/download', {
     DownloadTaskCount: { result: 0, count: 2 },
-    NeedDownloadList: (args: JsonObject | undefined) => ({ result: 0, new: (args?.list as unknown[]).length, exist: 0 }),
+    NeedDownloadList: (args: JsonObject | undefined) => ({
+      result: 0,
+      new: (args?.list as unknown[]).length,
+      exist: 0,
+    }),
     UserConfirmSignOut: { result: 0 },
     DownloadListView: { result: 0 },
   });
   readonly viewer = new FakeChannel('com.toravex/viewer', { ShowPhoto: { result: 0 }, PlayVideo: { result: 0 } });
-  readonly application = new FakeChannel('com.toravex/application', { CleanCache: { result: 0 }, CheckUpdate: { result: 1 }, GetAppVersion: { result: 0, version: '1.0.0' } });
+  readonly application = new FakeChannel('com.toravex/application', {
+    CleanCache: { result: 0 },
+    CheckUpdate: { result: 1 },
+    GetAppVersion: { result: 0, version: '1.0.0' },
+  });
   wifi = true;
   private readonly wifiListeners: Array<(wifi: boolean) => void> = [];
   device: () => Promise<DeviceDescription> = async () => ({ platform: 'android', model: 'Pixel 9' });

@@ -1,7 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigatorHost, appNavigator, handleBackAction, layerExitMs, pushLoaded, pushLoadedUntilClosed, useBackAction, usePopSelf } from './app_navigator';
+import {
+  AppNavigatorHost,
+  appNavigator,
+  handleBackAction,
+  layerExitMs,
+  pushLoaded,
+  pushLoadedUntilClosed,
+  useBackAction,
+  usePopSelf,
+} from './app_navigator';
 import {
   CommonDialogController,
   CommonDialogHost,
@@ -228,7 +237,9 @@ describe('back action', () => {
     act(() => void appNavigator.push(<Page name="detail" />));
     const handlers: Array<{ priority: number; handler: (next: () => void) => void }> = [];
     const event = new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }) },
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => handlers.push({ priority, handler }),
+      },
     });
     document.dispatchEvent(event);
     expect(handlers).toHaveLength(1);

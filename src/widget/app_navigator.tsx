@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createStore } from './external_store';
@@ -104,7 +112,10 @@ export async function pushLoaded(load: () => Promise<ReactElement>, kind: LayerK
 }
 
 /** As pushLoaded, resolving once the page has closed again: true, or false when nothing opened. */
-export async function pushLoadedUntilClosed(load: () => Promise<ReactElement>, kind: LayerKind = 'page'): Promise<boolean> {
+export async function pushLoadedUntilClosed(
+  load: () => Promise<ReactElement>,
+  kind: LayerKind = 'page',
+): Promise<boolean> {
   const opened = await loadAndOpen(load, kind);
   if (opened === undefined) return false;
   await opened.closed;
@@ -112,7 +123,10 @@ export async function pushLoadedUntilClosed(load: () => Promise<ReactElement>, k
 }
 
 // The promise is wrapped: an async function returning it would wait for the page to close.
-async function loadAndOpen(load: () => Promise<ReactElement>, kind: LayerKind): Promise<{ closed: Promise<unknown> } | undefined> {
+async function loadAndOpen(
+  load: () => Promise<ReactElement>,
+  kind: LayerKind,
+): Promise<{ closed: Promise<unknown> } | undefined> {
   if (isLoadingPage) return undefined;
   isLoadingPage = true;
   // Taps only reach the top layer, so that is the page asking.

@@ -25,7 +25,11 @@ describe('numericSpec', () => {
     ['step text with a point', { min: 0, max: 100, step: '0.5' }, { decimals: true, divisions: 200 }],
     ['texts for the ends', { min: '0.5', max: '10', step: '0.5' }, { min: 0.5, max: 10, divisions: 19 }],
     ['absent ends count as 0', { max: 10, step: 2 }, { min: 0, max: 10, divisions: 5 }],
-    ['a step without a point in its text that is not whole', { min: 0, max: 1, step: 1e-7 }, { decimals: true, divisions: 0 }],
+    [
+      'a step without a point in its text that is not whole',
+      { min: 0, max: 1, step: 1e-7 },
+      { decimals: true, divisions: 0 },
+    ],
     ['ends swapped', { min: 10, max: 0, step: 1 }, { min: 0, max: 10, divisions: 10 }],
     ['a step wider than the range: no stops', { min: 0, max: 1, step: 5 }, { divisions: 0 }],
     ['no step', { min: 0, max: 100 }, undefined],
@@ -102,7 +106,8 @@ describe('values sent', () => {
 });
 
 describe('labels', () => {
-  const cheat = (json: Record<string, unknown>) => CheatGameInfo.fromJson({ upload_date: '2024-01-01 00:00:00', ...json });
+  const cheat = (json: Record<string, unknown>) =>
+    CheatGameInfo.fromJson({ upload_date: '2024-01-01 00:00:00', ...json });
 
   it.each<[string, boolean, string]>([
     ['Player', true, '角色'],

@@ -64,7 +64,10 @@ function ToggleControl({ cheat, isOpen, live, name, onChange }: CheatControlProp
       aria-label={name}
       checked={live && isOpen}
       disabled={!live}
-      events={{ ionChange: (e) => onChange(cheat, { isOpen: Boolean((e.detail as { checked?: boolean }).checked), send: [-1.0] }) }}
+      events={{
+        ionChange: (e) =>
+          onChange(cheat, { isOpen: Boolean((e.detail as { checked?: boolean }).checked), send: [-1.0] }),
+      }}
     />
   );
 }
@@ -158,7 +161,13 @@ function SelectionControl({ cheat, valueName, live, name, onChange }: CheatContr
   };
   // The drop-down never keeps a selected item: it always shows the hint.
   return (
-    <select className="cheat-select" aria-label={name} value="" disabled={!live} onChange={(e) => choose(Number(e.target.value))}>
+    <select
+      className="cheat-select"
+      aria-label={name}
+      value=""
+      disabled={!live}
+      onChange={(e) => choose(Number(e.target.value))}
+    >
       <option value="" disabled hidden>
         {hint}
       </option>

@@ -68,7 +68,7 @@ describe('CommonDialogController', () => {
     expect(shownTexts()).toEqual(['Wait']);
   });
 
-  it("closes only its own dialog, never one shown above it", () => {
+  it('closes only its own dialog, never one shown above it', () => {
     const lower = controllerFor('Lower');
     const upper = controllerFor('Upper');
     act(() => {
@@ -124,7 +124,7 @@ describe('CommonDialogWidgetController', () => {
 });
 
 describe('useCommonDialog', () => {
-  it("keeps a waiting dialog that replaced a success one, whose timer then does nothing", () => {
+  it('keeps a waiting dialog that replaced a success one, whose timer then does nothing', () => {
     const { result, unmount } = renderHook(() => useCommonDialog());
     act(() => result.current.showDialog('Signed in', CommonDialogType.SUCCESS, '#ffffff'));
     act(() => vi.advanceTimersByTime(1000));
@@ -148,7 +148,12 @@ describe('useCommonDialog', () => {
     const { result } = renderHook(() => useCommonDialog());
     const heard: string[] = [];
     const show = (text: string, isAutoDismiss: boolean) =>
-      act(() => result.current.showDialog(text, CommonDialogType.LOADING, '#ffffff', { isAutoDismiss, onBackAction: () => heard.push(text) }));
+      act(() =>
+        result.current.showDialog(text, CommonDialogType.LOADING, '#ffffff', {
+          isAutoDismiss,
+          onBackAction: () => heard.push(text),
+        }),
+      );
     show('Replaced', false);
     show('Timed out', true);
     act(() => vi.advanceTimersByTime(autoDismissMs));
@@ -166,7 +171,9 @@ describe('useCommonDialog', () => {
     const icon = document.querySelector<HTMLElement>('.common-dialog-picture')!;
     expect(icon.style.color).toMatch(/#2196f3|rgb\(33, 150, 243\)/i);
     act(() => result.current.showDialog('Failed', CommonDialogType.FAIL, '#303030', { indicatorColor: '#f44336' }));
-    expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
+    expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(
+      /#f44336|rgb\(244, 67, 54\)/i,
+    );
   });
 
   it.each([
@@ -189,6 +196,8 @@ describe('useCommonDialog', () => {
     const { result } = renderHook(() => useCommonDialog());
     act(() => result.current.showFailure('Oops'));
     expect(document.querySelector<HTMLElement>('.common-dialog-card')!.style.background).toMatch(card);
-    expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(/#f44336|rgb\(244, 67, 54\)/i);
+    expect(document.querySelector<HTMLElement>('.common-dialog-picture')!.style.color).toMatch(
+      /#f44336|rgb\(244, 67, 54\)/i,
+    );
   });
 });

@@ -193,11 +193,15 @@ function SheetOverlay({ overlay }: { overlay: Overlay }) {
 /** The one overlay host; the back action closes its top overlay before any page sees it. */
 export function CommonDialogHost() {
   const shown = useSyncExternalStore(overlays.subscribe, overlays.get);
-  useEffect(() => interceptBackAction(() => {
-    const top = overlays.get().at(-1);
-    top?.dismiss();
-    return top !== undefined;
-  }), []);
+  useEffect(
+    () =>
+      interceptBackAction(() => {
+        const top = overlays.get().at(-1);
+        top?.dismiss();
+        return top !== undefined;
+      }),
+    [],
+  );
   return (
     <>
       {shown.map((overlay) =>
@@ -269,7 +273,8 @@ export function useCommonDialog(): DialogApi {
       showWaiting: (text, type = CommonDialogType.LOADING, onBackAction) =>
         showDialog(text, type, themed(), { isAutoDismiss: false, onBackAction }),
       showSuccess: (text) => showDialog(text, CommonDialogType.SUCCESS, themed()),
-      showFailure: (text, indicatorColor = indicatorRed) => showDialog(text, CommonDialogType.FAIL, themed(), { indicatorColor }),
+      showFailure: (text, indicatorColor = indicatorRed) =>
+        showDialog(text, CommonDialogType.FAIL, themed(), { indicatorColor }),
     };
   }, [isOwnLayerOpen]);
   useEffect(() => {

@@ -16,11 +16,22 @@ const folderEmpty = { picture: 'images/img_folder_empty.png', width: 169.5, heig
 // The empty states by name; the numbers are the kinds' numbers in the product's documents
 // (the market's empty list is every other number; its callers give -1).
 const looks = {
-  /* 0 */ notSignedIn: { picture: 'images/img_not_login.png', width: 169.5, height: 172, text: 'retry_tip_user_not_sign_in' },
+  /* 0 */ notSignedIn: {
+    picture: 'images/img_not_login.png',
+    width: 169.5,
+    height: 172,
+    text: 'retry_tip_user_not_sign_in',
+  },
   /* 1 */ noDevice: { ...notConnected, text: 'retry_tip_no_device_connected' },
   /* 2 */ noWifi: { ...notConnected, text: 'retry_tip_no_wifi' },
   /* 3 */ noFiles: { ...folderEmpty, text: 'retry_tip_no_files' },
-  /* 5 */ emptyTrainerList: { picture: 'images/img_zarnikmp_logo.png', width: 154, height: 154, text: 'eft_empty_tip', white: true },
+  /* 5 */ emptyTrainerList: {
+    picture: 'images/img_zarnikmp_logo.png',
+    width: 154,
+    height: 154,
+    text: 'eft_empty_tip',
+    white: true,
+  },
   /* -1 */ emptyMarketList: { ...folderEmpty, text: 'eft_empty_tip' },
 } satisfies Record<string, RetryLook>;
 

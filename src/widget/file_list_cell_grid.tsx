@@ -28,7 +28,11 @@ export function FileSelectMark({ isSelected, size }: { isSelected: boolean; size
 }
 
 /** What a cell shows of the shared selection and link; each cell re-renders only when its own values change. */
-export function useFileCellState(entry: LocalFileInfo): { isSelectMode: boolean; isSelected: boolean; previewUrl: string } {
+export function useFileCellState(entry: LocalFileInfo): {
+  isSelectMode: boolean;
+  isSelected: boolean;
+  previewUrl: string;
+} {
   const files = useManager('files', LocalFileManager.shared);
   const isSelectMode = useStore(files, (m) => m.isSelectMode);
   const isSelected = useStore(files, (m) => m.isFileSelected(entry));

@@ -16,10 +16,22 @@ export const filePlaceholder = 'images/file_list_placeholder.png';
 export const fileRowHeight = 69;
 
 function FilePicture({ entry, previewUrl }: { entry: LocalFileInfo; previewUrl: string }) {
-  if (entry.type === 3) return <IonIcon className="file-row-icon file-row-icon--folder" icon={folder} aria-hidden="true" />;
-  if (entry.type === 4) return <IonIcon className="file-row-icon file-row-icon--other" icon={document} aria-hidden="true" />;
+  if (entry.type === 3)
+    return <IonIcon className="file-row-icon file-row-icon--folder" icon={folder} aria-hidden="true" />;
+  if (entry.type === 4)
+    return <IonIcon className="file-row-icon file-row-icon--other" icon={document} aria-hidden="true" />;
   if (entry.imgurl === '') return <img className="file-row-placeholder" src={filePlaceholder} alt="" />;
-  return <NetworkImage src={previewUrl} placeholder={filePlaceholder} errorImage={filePlaceholder} width={64} height={52} fit="cover" radius={2} />;
+  return (
+    <NetworkImage
+      src={previewUrl}
+      placeholder={filePlaceholder}
+      errorImage={filePlaceholder}
+      width={64}
+      height={52}
+      fit="cover"
+      radius={2}
+    />
+  );
 }
 
 /** An entry as a list row: picture, name, date and size, and its select mark or button. */
@@ -36,7 +48,8 @@ export const FileNormalCell = memo(function FileNormalCell({
     () => onTap(entry),
     () => onLongPress(entry),
   );
-  const detail = entry.type === 3 ? s.file_type_folder : fileDetailText(entry.timestamp, sizeBytetoMBString(entry.size));
+  const detail =
+    entry.type === 3 ? s.file_type_folder : fileDetailText(entry.timestamp, sizeBytetoMBString(entry.size));
   return (
     <div className="file-row">
       <div
@@ -61,7 +74,12 @@ export const FileNormalCell = memo(function FileNormalCell({
         )}
       </div>
       {!isSelectMode && (
-        <button type="button" className="file-row-select" aria-label={`${labels.select} ${entry.name}`} onClick={() => onSelect(entry)}>
+        <button
+          type="button"
+          className="file-row-select"
+          aria-label={`${labels.select} ${entry.name}`}
+          onClick={() => onSelect(entry)}
+        >
           <FileSelectMark isSelected={false} size={11} />
         </button>
       )}

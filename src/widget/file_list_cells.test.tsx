@@ -27,7 +27,8 @@ function renderCell(file: LocalFileInfo) {
   const picture = () => {
     if (document.querySelector('.file-row-icon--folder')) return 'folder icon';
     if (document.querySelector('.file-row-icon--other')) return 'file icon';
-    if (document.querySelector('[data-image-state]')) return `network ${document.querySelector('[data-image-state]')!.getAttribute('data-image-state')}`;
+    if (document.querySelector('[data-image-state]'))
+      return `network ${document.querySelector('[data-image-state]')!.getAttribute('data-image-state')}`;
     return 'placeholder';
   };
   return { manager, onSelect, picture, detail: () => document.querySelector('.file-row-detail')!.textContent };
@@ -36,7 +37,12 @@ function renderCell(file: LocalFileInfo) {
 describe('file row', () => {
   it.each([
     ['a folder shows its icon and the word, whatever its preview', entry(3, '2048'), 'folder icon', 'Folder'],
-    ['another file shows the file icon even with a preview', entry(4, '1572864'), 'file icon', '2021-3-5  9:7:2  1.50 MB'],
+    [
+      'another file shows the file icon even with a preview',
+      entry(4, '1572864'),
+      'file icon',
+      '2021-3-5  9:7:2  1.50 MB',
+    ],
     // Not connected: the preview address is "", so the placeholder stands in.
     ['a video without a PC shows the placeholder', entry(2, '1048576'), 'network failed', '2021-3-5  9:7:2  1.00 MB'],
     ['no preview at all shows the placeholder', entry(1, undefined, ''), 'placeholder', '2021-3-5  9:7:2  0.00 MB'],

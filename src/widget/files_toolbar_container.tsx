@@ -38,9 +38,19 @@ function SatelliteIcon() {
 }
 
 const typeChoices: readonly { fileType: number; label: MessageKey; icon: ReactNode; colour: string }[] = [
-  { fileType: 0, label: 'file_show_type_all', icon: <IonIcon className="files-type-icon" icon={cloud} aria-hidden="true" />, colour: 'var(--app-blue)' },
+  {
+    fileType: 0,
+    label: 'file_show_type_all',
+    icon: <IonIcon className="files-type-icon" icon={cloud} aria-hidden="true" />,
+    colour: 'var(--app-blue)',
+  },
   { fileType: 1, label: 'file_show_type_picture', icon: <SatelliteIcon />, colour: '#4caf50' },
-  { fileType: 2, label: 'file_show_type_video', icon: <IonIcon className="files-type-icon" icon={film} aria-hidden="true" />, colour: 'var(--app-grey)' },
+  {
+    fileType: 2,
+    label: 'file_show_type_video',
+    icon: <IonIcon className="files-type-icon" icon={film} aria-hidden="true" />,
+    colour: 'var(--app-grey)',
+  },
 ];
 
 const sortChoices: readonly { sortType: number; label: MessageKey; icon: string; arrow: string }[] = [
@@ -60,7 +70,13 @@ function titleKey(fileType: number): MessageKey {
  * The files toolbar above a file list, with the type and sort panels sliding over the list, and
  * the selection toolbar while the file screens select.
  */
-export function FilesToolbarContainer({ listView, selectFileType, selectSortType, selectMarkType, totalUpdate }: FilesToolbarCallbacks) {
+export function FilesToolbarContainer({
+  listView,
+  selectFileType,
+  selectSortType,
+  selectMarkType,
+  totalUpdate,
+}: FilesToolbarCallbacks) {
   const s = useS();
   const labels = useControlLabels();
   const files = useManager('files', LocalFileManager.shared);
@@ -106,7 +122,12 @@ export function FilesToolbarContainer({ listView, selectFileType, selectSortType
 
   const defaultModeToolbar = (
     <div className="panel-bar files-toolbar">
-      <button type="button" className="files-toolbar-type" aria-expanded={panel === 'type'} onClick={() => toggle('type')}>
+      <button
+        type="button"
+        className="files-toolbar-type"
+        aria-expanded={panel === 'type'}
+        onClick={() => toggle('type')}
+      >
         {s[titleKey(fileType)]}
         <IonIcon
           className={`files-toolbar-arrow${panel === 'type' ? ' files-toolbar-arrow--up' : ''}`}
@@ -142,7 +163,9 @@ export function FilesToolbarContainer({ listView, selectFileType, selectSortType
       {isSelectMode ? selectModeToolbar : defaultModeToolbar}
       <div className="panel-bar-area">
         {listView()}
-        {panel !== 'none' && <div className="files-toolbar-catcher" data-testid="files-panel-catcher" onClick={() => setPanel('none')} />}
+        {panel !== 'none' && (
+          <div className="files-toolbar-catcher" data-testid="files-panel-catcher" onClick={() => setPanel('none')} />
+        )}
         <div
           className={`files-type-panel${panel === 'type' ? ' files-panel--open' : ''}`}
           inert={panel !== 'type'}

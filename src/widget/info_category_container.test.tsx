@@ -27,7 +27,10 @@ function tagList(tree: Tree) {
 /** A market manager whose service answers the tag list with the tree last handed to `loadTree`. */
 function marketWith() {
   let tree: Tree = new Map();
-  const manager = new InfoManager(new NetworkManager(async () => ({ status: 200, body: JSON.stringify(tagList(tree)) })), 'https://market.test');
+  const manager = new InfoManager(
+    new NetworkManager(async () => ({ status: 200, body: JSON.stringify(tagList(tree)) })),
+    'https://market.test',
+  );
   const loadTree = async (next: Tree) => {
     tree = next;
     await act(async () => void (await manager.updateTagList()));
@@ -156,7 +159,8 @@ describe('category picker', () => {
     vi.useFakeTimers();
     try {
       await setup(new Map([[gear, [armor]]]));
-      const top = () => Number(/-?[\d.]+/.exec((document.querySelector('.info-category-panel') as HTMLElement).style.transform)![0]);
+      const top = () =>
+        Number(/-?[\d.]+/.exec((document.querySelector('.info-category-panel') as HTMLElement).style.transform)![0]);
       const toggle = document.querySelector('.info-category-toggle')!;
       fireEvent.click(toggle);
       act(() => vi.advanceTimersByTime(80));
@@ -210,7 +214,12 @@ describe('category panel measure', () => {
     let height = 40;
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => height);
     try {
-      await setup(new Map([[gear, [armor]], [keys, []]]));
+      await setup(
+        new Map([
+          [gear, [armor]],
+          [keys, []],
+        ]),
+      );
       const panel = () => (document.querySelector('.info-category-panel') as HTMLElement).style.transform;
       fireEvent.click(screen.getByText('All'));
       act(() => vi.advanceTimersByTime(300));

@@ -11,7 +11,8 @@ export interface CategoryChoice {
 
 /** The name in the catalogue's language, else the other one. */
 export function categoryName(category: EFTCategory, languageType: string): string {
-  const [first, second] = languageType === 'zh' ? [category.cnName, category.enName] : [category.enName, category.cnName];
+  const [first, second] =
+    languageType === 'zh' ? [category.cnName, category.enName] : [category.enName, category.cnName];
   return first || second || '';
 }
 
@@ -19,7 +20,9 @@ export function categoryName(category: EFTCategory, languageType: string): strin
  * The top-level categories until a parent is chosen, then the parent's sub-categories. A parent
  * chosen from an older tree is found in the new one by its id.
  */
-export function categoryButtons(choice: Pick<CategoryChoice, 'categories' | 'selectedParentCategory'>): readonly EFTCategory[] {
+export function categoryButtons(
+  choice: Pick<CategoryChoice, 'categories' | 'selectedParentCategory'>,
+): readonly EFTCategory[] {
   const parent = choice.selectedParentCategory;
   if (parent === undefined) return [...choice.categories.keys()];
   const direct = choice.categories.get(parent);

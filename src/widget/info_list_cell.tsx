@@ -47,7 +47,10 @@ export const InfoListCell = memo(function InfoListCell({ info, scale, isDarkMode
       onClick={() => onTap(info)}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap(info)}
     >
-      <div className="info-row-cell info-row-image" style={{ ...w(cellBaseWidths.image), height: cellBaseWidths.image * scale }}>
+      <div
+        className="info-row-cell info-row-image"
+        style={{ ...w(cellBaseWidths.image), height: cellBaseWidths.image * scale }}
+      >
         <InfoImage info={info} size={cellBaseWidths.image * scale - 8} />
       </div>
       <div className="info-row-cell info-row-name" style={w(cellBaseWidths.title)}>

@@ -27,10 +27,21 @@ export function InfoListView({ paging, scale, onTap, ...rest }: Props) {
   const isDarkMode = useIsDarkMode();
   const languageType = s.language_type;
   const renderRow = useCallback(
-    (info: EFTInfo) => <InfoListCell info={info} scale={scale} isDarkMode={isDarkMode} languageType={languageType} onTap={onTap} />,
+    (info: EFTInfo) => (
+      <InfoListCell info={info} scale={scale} isDarkMode={isDarkMode} languageType={languageType} onTap={onTap} />
+    ),
     [scale, isDarkMode, languageType, onTap],
   );
-  return <RefreshableList paging={paging} renderRow={renderRow} rowKey={rowKey} rowHeight={rowHeight(scale)} className="info-list" {...rest} />;
+  return (
+    <RefreshableList
+      paging={paging}
+      renderRow={renderRow}
+      rowKey={rowKey}
+      rowHeight={rowHeight(scale)}
+      className="info-list"
+      {...rest}
+    />
+  );
 }
 
 function subscribeResize(onChange: () => void): () => void {

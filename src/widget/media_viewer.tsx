@@ -13,7 +13,12 @@ export function viewerDetails(request: ViewerRequest, language: string): string 
   const parts: string[] = [];
   if (request.sizeBytes !== null) parts.push(formatBytes(request.sizeBytes));
   if (request.createdAt !== null) {
-    parts.push(request.createdAt.toLocaleString(language === 'zh' ? 'zh-CN' : 'en-GB', { dateStyle: 'medium', timeStyle: 'short' }));
+    parts.push(
+      request.createdAt.toLocaleString(language === 'zh' ? 'zh-CN' : 'en-GB', {
+        dateStyle: 'medium',
+        timeStyle: 'short',
+      }),
+    );
   }
   return parts.join(' · ');
 }

@@ -9,7 +9,8 @@ afterEach(cleanup);
 function cacheKnowing(...good: string[]) {
   const released: string[] = [];
   const cache: ImageSource = {
-    acquire: async (url) => (good.includes(url) ? { src: `blob:${url}`, release: () => void released.push(url) } : undefined),
+    acquire: async (url) =>
+      good.includes(url) ? { src: `blob:${url}`, release: () => void released.push(url) } : undefined,
   };
   return { cache, released };
 }
@@ -21,7 +22,9 @@ const state = (container: HTMLElement) => container.firstElementChild?.getAttrib
 describe('NetworkImage', () => {
   it('shows the placeholder until the picture has loaded', async () => {
     const { cache } = cacheKnowing('a');
-    const { container } = render(<NetworkImage src="a" placeholder="ph.png" width={64} height={64} alt="item" cache={cache} />);
+    const { container } = render(
+      <NetworkImage src="a" placeholder="ph.png" width={64} height={64} alt="item" cache={cache} />,
+    );
     await settle();
     expect(state(container)).toBe('loading');
     expect(container.querySelector('img[src="ph.png"]')).not.toBeNull();
@@ -35,7 +38,17 @@ describe('NetworkImage', () => {
     ['a picture that fails to decode', 'a', 'b', (c: HTMLElement) => void fireEvent.error(picture(c)!)],
   ])('moves on to the next address after %s', async (_, first, second, fail) => {
     const { cache, released } = cacheKnowing('a', 'b');
-    const { container } = render(<NetworkImage src={first} fallback={[undefined, second]} placeholder="ph.png" width={64} height={64} alt="item" cache={cache} />);
+    const { container } = render(
+      <NetworkImage
+        src={first}
+        fallback={[undefined, second]}
+        placeholder="ph.png"
+        width={64}
+        height={64}
+        alt="item"
+        cache={cache}
+      />,
+    );
     await settle();
     fail(container);
     await settle();
@@ -45,11 +58,24 @@ describe('NetworkImage', () => {
 
   it('shows the error picture once every address has failed, and nothing without one', async () => {
     const { cache } = cacheKnowing();
-    const view = render(<NetworkImage src="x" fallback="y" placeholder="ph.png" errorImage="err.png" width={64} height={64} alt="item" cache={cache} />);
+    const view = render(
+      <NetworkImage
+        src="x"
+        fallback="y"
+        placeholder="ph.png"
+        errorImage="err.png"
+        width={64}
+        height={64}
+        alt="item"
+        cache={cache}
+      />,
+    );
     await settle();
     expect(state(view.container)).toBe('failed');
     expect(view.container.querySelector('img')?.getAttribute('src')).toBe('err.png');
-    view.rerender(<NetworkImage src="x" fallback="y" placeholder="ph.png" width={64} height={64} alt="item" cache={cache} />);
+    view.rerender(
+      <NetworkImage src="x" fallback="y" placeholder="ph.png" width={64} height={64} alt="item" cache={cache} />,
+    );
     expect(view.container.querySelectorAll('img')).toHaveLength(0);
   });
 

@@ -73,7 +73,15 @@ export function NetworkImage(props: NetworkImageProps) {
   const failed = index >= count;
   const loaded = current !== undefined && loadedSrc === current;
   const state = failed ? 'failed' : loaded ? 'loaded' : 'loading';
-  const box: CSSProperties = { position: 'relative', display: 'inline-block', width, height, overflow: 'hidden', borderRadius: radius, ...style };
+  const box: CSSProperties = {
+    position: 'relative',
+    display: 'inline-block',
+    width,
+    height,
+    overflow: 'hidden',
+    borderRadius: radius,
+    ...style,
+  };
   const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit };
   const still = failed ? errorImage : loaded ? undefined : placeholder;
   return (

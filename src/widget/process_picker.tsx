@@ -15,7 +15,7 @@ function nameOf(process: unknown): string {
   if (typeof process !== 'object' || process === null) return '';
   const name = (process as Record<string, unknown>).name;
   if (name === undefined || name === null) return '';
-  return typeof name === 'string' ? name : JSON.stringify(name) ?? '';
+  return typeof name === 'string' ? name : (JSON.stringify(name) ?? '');
 }
 
 interface Props {
@@ -43,7 +43,11 @@ export function ProcessPicker({ processes, isDarkMode, onCancel, onSubmit }: Pro
         </button>
       </div>
       <IonicElement tag="ion-picker" class="process-picker-wheel">
-        <IonicElement tag="ion-picker-column" value={index} events={{ ionChange: (e) => setIndex(Number((e.detail as { value?: unknown }).value)) }}>
+        <IonicElement
+          tag="ion-picker-column"
+          value={index}
+          events={{ ionChange: (e) => setIndex(Number((e.detail as { value?: unknown }).value)) }}
+        >
           {processes.map((process, i) => (
             <IonicElement key={i} tag="ion-picker-column-option" value={i}>
               {nameOf(process)}

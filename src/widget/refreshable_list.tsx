@@ -108,7 +108,13 @@ export function RefreshableList<T>({
   }, []);
 
   const hasFooter = paging.paged && rows.length > 0;
-  const { shiftRef, rowsRef, endRef, footerTop, pulled } = usePullUp({ scroller, enabled: hasFooter, footer, rowCount: rows.length, onLoad: paging.onFooterRefresh });
+  const { shiftRef, rowsRef, endRef, footerTop, pulled } = usePullUp({
+    scroller,
+    enabled: hasFooter,
+    footer,
+    rowCount: rows.length,
+    onLoad: paging.onFooterRefresh,
+  });
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     setPull(event);
@@ -186,7 +192,12 @@ export function RefreshableList<T>({
                 tag="ion-refresher-content"
                 pullingIcon={arrowDown}
                 pullingText={headerText(s, 'idle', ready, failedTexts)}
-                refreshingText={headerText(s, pulling ? (header === 'idle' ? 'refreshing' : header) : closingText, false, failedTexts)}
+                refreshingText={headerText(
+                  s,
+                  pulling ? (header === 'idle' ? 'refreshing' : header) : closingText,
+                  false,
+                  failedTexts,
+                )}
               />
             </IonicElement>
           )}
@@ -207,7 +218,13 @@ export function RefreshableList<T>({
             {footer === 'loading' ? (
               <IonSpinner name="crescent" aria-hidden="true" />
             ) : (
-              footer !== 'noMore' && <IonIcon className={`refreshable-list-arrow refreshable-list-arrow--${pulled}`} icon={arrowUp} aria-hidden="true" />
+              footer !== 'noMore' && (
+                <IonIcon
+                  className={`refreshable-list-arrow refreshable-list-arrow--${pulled}`}
+                  icon={arrowUp}
+                  aria-hidden="true"
+                />
+              )
             )}
             {footerText(s, footer, pulled, failedTexts)}
           </div>

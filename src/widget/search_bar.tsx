@@ -127,7 +127,12 @@ export function SearchHistoryRows({
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span>{entry.text}</span>
           </button>
-          <button type="button" className="search-history-delete" aria-label={labels.delete} onClick={() => onDelete(entry)}>
+          <button
+            type="button"
+            className="search-history-delete"
+            aria-label={labels.delete}
+            onClick={() => onDelete(entry)}
+          >
             <IonIcon icon={trashOutline} aria-hidden="true" />
           </button>
         </div>

@@ -24,7 +24,11 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
   useEffect(() => {
     latest.current = { onTap, onLongPress };
   });
-  const state = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean }>({ x: 0, y: 0, fired: false });
+  const state = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean }>({
+    x: 0,
+    y: 0,
+    fired: false,
+  });
   useEffect(() => () => clearTimeout(state.current.timer), []);
   return useMemo(() => {
     const cancel = () => {

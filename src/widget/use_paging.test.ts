@@ -32,7 +32,13 @@ function run(steps: Step[]): PagingState<Row> {
     history.push(state);
     let event: PagingEvent<Row>;
     if (step.type === 'answer') {
-      event = { type: 'refreshed', generation: state.generation, query: step.query ?? '', page: step.page, end: step.end ?? false };
+      event = {
+        type: 'refreshed',
+        generation: state.generation,
+        query: step.query ?? '',
+        page: step.page,
+        end: step.end ?? false,
+      };
     } else if (step.type === 'answerLoad') {
       event = { type: 'loaded', generation: state.generation, load: state.load, page: step.page };
     } else if (step.type === 'staleLoad') {
@@ -51,22 +57,113 @@ const ids = (state: PagingState<Row>) => state.rows.map((r) => r.id);
 describe('paging reducer', () => {
   const refresh = { type: 'refresh' } as const;
   const loadMore = { type: 'loadMore' } as const;
-  it.each<[string, Step[], Partial<Pick<PagingState<Row>, 'header' | 'footer' | 'pages' | 'refreshing'>>, Array<string | undefined>]>([
-    ['first page', [refresh, { type: 'answer', page: rows(0, 3) }], { header: 'completed', footer: 'idle', pages: 1 }, ['r0', 'r1', 'r2']],
+  it.each<
+    [
+      string,
+      Step[],
+      Partial<Pick<PagingState<Row>, 'header' | 'footer' | 'pages' | 'refreshing'>>,
+      Array<string | undefined>,
+    ]
+  >([
+    [
+      'first page',
+      [refresh, { type: 'answer', page: rows(0, 3) }],
+      { header: 'completed', footer: 'idle', pages: 1 },
+      ['r0', 'r1', 'r2'],
+    ],
     ['refresh under way', [refresh], { header: 'refreshing', refreshing: true }, []],
-    ['next page appends', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad', page: rows(2, 1) }], { footer: 'completed', pages: 2 }, ['r0', 'r1', 'r2']],
-    ['an empty page ends paging', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad', page: [] }], { footer: 'noMore' }, ['r0', 'r1']],
-    ['a page of repeats does not end paging', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad', page: rows(1, 1) }], { footer: 'completed' }, ['r0', 'r1']],
-    ['a new first page lifts the end', [refresh, { type: 'answer', page: rows(0, 1) }, loadMore, { type: 'answerLoad', page: [] }, refresh, { type: 'answer', page: rows(5, 1) }], { footer: 'idle', pages: 1 }, ['r5']],
-    ['a list loaded whole has no next page', [refresh, { type: 'answer', page: rows(0, 2), end: true }, loadMore], { footer: 'noMore' }, ['r0', 'r1']],
-    ['a failed refresh keeps the rows', [refresh, { type: 'answer', page: rows(0, 2) }, refresh, { type: 'answer' }], { header: 'failed', refreshing: false }, ['r0', 'r1']],
-    ['a failed load keeps the rows', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad' }], { footer: 'failed' }, ['r0', 'r1']],
-    ['a failed load can be pulled again', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad' }, loadMore], { footer: 'loading' }, ['r0', 'r1']],
-    ['no next page while a refresh runs', [refresh, { type: 'answer', page: rows(0, 2) }, refresh, loadMore], { header: 'refreshing', footer: 'idle' }, ['r0', 'r1']],
-    ['a refresh overtakes a load, which is dropped', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, refresh, { type: 'staleLoad', page: rows(2, 2) }], { header: 'refreshing', footer: 'idle' }, ['r0', 'r1']],
-    ['the overtaking refresh then applies', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, refresh, { type: 'staleLoad', page: rows(2, 2) }, { type: 'answer', page: rows(9, 1) }], { header: 'completed' }, ['r9']],
-    ['repeats within a page are dropped; keyless rows are kept', [refresh, { type: 'answer', page: [...rows(0, 1), ...rows(0, 1), {}, {}] }], {}, ['r0', undefined, undefined]],
-    ['clear drops rows and states', [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'clear' }], { header: 'idle', footer: 'idle', pages: 0 }, []],
+    [
+      'next page appends',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad', page: rows(2, 1) }],
+      { footer: 'completed', pages: 2 },
+      ['r0', 'r1', 'r2'],
+    ],
+    [
+      'an empty page ends paging',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad', page: [] }],
+      { footer: 'noMore' },
+      ['r0', 'r1'],
+    ],
+    [
+      'a page of repeats does not end paging',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad', page: rows(1, 1) }],
+      { footer: 'completed' },
+      ['r0', 'r1'],
+    ],
+    [
+      'a new first page lifts the end',
+      [
+        refresh,
+        { type: 'answer', page: rows(0, 1) },
+        loadMore,
+        { type: 'answerLoad', page: [] },
+        refresh,
+        { type: 'answer', page: rows(5, 1) },
+      ],
+      { footer: 'idle', pages: 1 },
+      ['r5'],
+    ],
+    [
+      'a list loaded whole has no next page',
+      [refresh, { type: 'answer', page: rows(0, 2), end: true }, loadMore],
+      { footer: 'noMore' },
+      ['r0', 'r1'],
+    ],
+    [
+      'a failed refresh keeps the rows',
+      [refresh, { type: 'answer', page: rows(0, 2) }, refresh, { type: 'answer' }],
+      { header: 'failed', refreshing: false },
+      ['r0', 'r1'],
+    ],
+    [
+      'a failed load keeps the rows',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad' }],
+      { footer: 'failed' },
+      ['r0', 'r1'],
+    ],
+    [
+      'a failed load can be pulled again',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'answerLoad' }, loadMore],
+      { footer: 'loading' },
+      ['r0', 'r1'],
+    ],
+    [
+      'no next page while a refresh runs',
+      [refresh, { type: 'answer', page: rows(0, 2) }, refresh, loadMore],
+      { header: 'refreshing', footer: 'idle' },
+      ['r0', 'r1'],
+    ],
+    [
+      'a refresh overtakes a load, which is dropped',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, refresh, { type: 'staleLoad', page: rows(2, 2) }],
+      { header: 'refreshing', footer: 'idle' },
+      ['r0', 'r1'],
+    ],
+    [
+      'the overtaking refresh then applies',
+      [
+        refresh,
+        { type: 'answer', page: rows(0, 2) },
+        loadMore,
+        refresh,
+        { type: 'staleLoad', page: rows(2, 2) },
+        { type: 'answer', page: rows(9, 1) },
+      ],
+      { header: 'completed' },
+      ['r9'],
+    ],
+    [
+      'repeats within a page are dropped; keyless rows are kept',
+      [refresh, { type: 'answer', page: [...rows(0, 1), ...rows(0, 1), {}, {}] }],
+      {},
+      ['r0', undefined, undefined],
+    ],
+    [
+      'clear drops rows and states',
+      [refresh, { type: 'answer', page: rows(0, 2) }, loadMore, { type: 'clear' }],
+      { header: 'idle', footer: 'idle', pages: 0 },
+      [],
+    ],
   ])('%s', (_, steps, expected, expectedIds) => {
     const state = run(steps);
     expect(state).toMatchObject(expected);
@@ -78,8 +175,16 @@ describe('paging reducer', () => {
     const first = state.generation;
     state = pagingReducer(state, { type: 'refresh' }, key);
     const second = state.generation;
-    state = pagingReducer(state, { type: 'refreshed', generation: second, query: 'b', page: rows(5, 1), end: false }, key);
-    const late = pagingReducer(state, { type: 'refreshed', generation: first, query: 'a', page: rows(0, 1), end: false }, key);
+    state = pagingReducer(
+      state,
+      { type: 'refreshed', generation: second, query: 'b', page: rows(5, 1), end: false },
+      key,
+    );
+    const late = pagingReducer(
+      state,
+      { type: 'refreshed', generation: first, query: 'a', page: rows(0, 1), end: false },
+      key,
+    );
     expect(late).toBe(state);
     expect(ids(late)).toEqual(['r5']);
     expect(late.query).toBe('b');
@@ -88,13 +193,24 @@ describe('paging reducer', () => {
   it('refuses a load while one runs and at the end, giving back the same state', () => {
     const loading = run([{ type: 'refresh' }, { type: 'answer', page: rows(0, 1) }, { type: 'loadMore' }]);
     expect(pagingReducer(loading, { type: 'loadMore' }, key)).toBe(loading);
-    const ended = run([{ type: 'refresh' }, { type: 'answer', page: rows(0, 1) }, { type: 'loadMore' }, { type: 'answerLoad', page: [] }]);
+    const ended = run([
+      { type: 'refresh' },
+      { type: 'answer', page: rows(0, 1) },
+      { type: 'loadMore' },
+      { type: 'answerLoad', page: [] },
+    ]);
     expect(pagingReducer(ended, { type: 'loadMore' }, key)).toBe(ended);
   });
 
   it('an overtaken load leaves a newer load its state', () => {
     // Load 1 is overtaken by a refresh, which is answered; load 2 starts before load 1 comes back.
-    let state = run([{ type: 'refresh' }, { type: 'answer', page: rows(0, 2) }, { type: 'loadMore' }, { type: 'refresh' }, { type: 'answer', page: rows(0, 2) }]);
+    let state = run([
+      { type: 'refresh' },
+      { type: 'answer', page: rows(0, 2) },
+      { type: 'loadMore' },
+      { type: 'refresh' },
+      { type: 'answer', page: rows(0, 2) },
+    ]);
     const oldGeneration = state.generation - 1;
     const oldLoad = state.load;
     state = pagingReducer(state, { type: 'loadMore' }, key);
@@ -154,7 +270,11 @@ describe('usePaging', () => {
     await loader.answer(1, taskSuccess(rows(20, 5)));
     footer();
     await loader.answer(2, taskSuccess([]));
-    expect(loader.requests).toEqual([{ offset: 0, page: 0 }, { offset: 20, page: 1 }, { offset: 25, page: 2 }]);
+    expect(loader.requests).toEqual([
+      { offset: 0, page: 0 },
+      { offset: 20, page: 1 },
+      { offset: 25, page: 2 },
+    ]);
     expect(result.current.footer).toBe('noMore');
   });
 

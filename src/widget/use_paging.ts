@@ -40,7 +40,16 @@ export type PagingEvent<T> =
   | { type: 'clear' };
 
 export function initialPaging<T>(): PagingState<T> {
-  return { rows: [], header: 'idle', footer: 'idle', pages: 0, generation: 0, refreshing: false, load: 0, query: undefined };
+  return {
+    rows: [],
+    header: 'idle',
+    footer: 'idle',
+    pages: 0,
+    generation: 0,
+    refreshing: false,
+    load: 0,
+    query: undefined,
+  };
 }
 
 /**
@@ -73,7 +82,15 @@ export function pagingReducer<T>(state: PagingState<T>, event: PagingEvent<T>, k
       if (event.generation !== state.generation) return state;
       if (event.page === undefined) return { ...state, header: 'failed', refreshing: false };
       const rows = appendNew([], event.page, key);
-      return { ...state, rows, header: 'completed', footer: event.end ? 'noMore' : 'idle', pages: 1, refreshing: false, query: event.query };
+      return {
+        ...state,
+        rows,
+        header: 'completed',
+        footer: event.end ? 'noMore' : 'idle',
+        pages: 1,
+        refreshing: false,
+        query: event.query,
+      };
     }
     case 'loadMore':
       // The rows are about to be replaced; a next page counted from them would be another list's.

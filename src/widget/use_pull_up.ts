@@ -83,7 +83,9 @@ export function usePullUp({ scroller, enabled, footer, rowCount, onLoad }: Optio
     (px: number) => {
       distance.current = Math.min(Math.max(px, 0), maxPull);
       shiftTo(distance.current, false);
-      setPulled(distance.current === 0 ? 'no' : releaseLoads(distance.current, latest.current.footer) ? 'ready' : 'pulling');
+      setPulled(
+        distance.current === 0 ? 'no' : releaseLoads(distance.current, latest.current.footer) ? 'ready' : 'pulling',
+      );
     },
     [shiftTo, setPulled],
   );

@@ -23,7 +23,9 @@ export function addressCipher(key: CryptoKey): AddressCipher {
   return {
     async seal(address) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(address)));
+      const sealed = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(address)),
+      );
       return `${toBase64(iv)}.${toBase64(sealed)}`;
     },
     async open(sealed) {

@@ -31,7 +31,9 @@ export interface AppEnvironment {
 
 function moduleScripts(html: string, base: string): string[] {
   const doc = new DOMParser().parseFromString(html, 'text/html');
-  return [...doc.querySelectorAll('script[type="module"][src]')].map((s) => new URL(s.getAttribute('src') ?? '', base).href);
+  return [...doc.querySelectorAll('script[type="module"][src]')].map(
+    (s) => new URL(s.getAttribute('src') ?? '', base).href,
+  );
 }
 
 const browserEnvironment: AppEnvironment = {

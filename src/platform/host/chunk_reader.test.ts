@@ -2,7 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { ChunkReader } from './chunk_reader';
 
-const pieces = [[1, 2, 3], [4, 5, 6, 7, 8], [9, 10]].map((p) => Uint8Array.from(p));
+const pieces = [
+  [1, 2, 3],
+  [4, 5, 6, 7, 8],
+  [9, 10],
+].map((p) => Uint8Array.from(p));
 
 function stream(kind: 'bytes' | 'plain'): ReadableStream<Uint8Array> {
   let next = 0;
@@ -27,6 +31,10 @@ describe('chunk reader', () => {
     }
     const rest = reader.takeRest();
     if (rest !== null) chunks.push([...rest]);
-    expect(chunks).toEqual([[1, 2, 3, 4], [5, 6, 7, 8], [9, 10]]);
+    expect(chunks).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7, 8],
+      [9, 10],
+    ]);
   });
 });

@@ -31,7 +31,9 @@ export class ChunkReader {
   /** Reads once: the number of bytes added, or null at the end of the body. Throws when the body breaks. */
   async read(): Promise<number | null> {
     if (this.byob !== null) {
-      const { value, done } = await this.byob.read(new Uint8Array(this.buffer.buffer, this.filled, this.buffer.length - this.filled));
+      const { value, done } = await this.byob.read(
+        new Uint8Array(this.buffer.buffer, this.filled, this.buffer.length - this.filled),
+      );
       // The stream hands the buffer back (it was transferred to it); keep reading into that one.
       if (value !== undefined) this.buffer = new Uint8Array(value.buffer as ArrayBuffer);
       if (done) return null;

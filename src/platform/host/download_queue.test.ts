@@ -37,7 +37,10 @@ async function openQueue(retryWindowMs = 60_000): Promise<DownloadQueue> {
 }
 
 async function closeQueue(queue: DownloadQueue): Promise<void> {
-  const [opened] = open.splice(open.findIndex((o) => o.queue === queue), 1);
+  const [opened] = open.splice(
+    open.findIndex((o) => o.queue === queue),
+    1,
+  );
   queue.stop();
   opened?.store.close();
 }
@@ -76,7 +79,8 @@ function until(queue: DownloadQueue, test: (views: readonly TaskView[]) => boole
   });
 }
 
-const allSettled = (views: readonly TaskView[]) => views.every((v) => v.task.state === 'done' || v.task.state === 'failed');
+const allSettled = (views: readonly TaskView[]) =>
+  views.every((v) => v.task.state === 'done' || v.task.state === 'failed');
 
 async function fileOf(queue: DownloadQueue, name: string): Promise<Uint8Array | null> {
   const view = queue.tasks.find((v) => v.task.name === name);
@@ -124,7 +128,13 @@ describe('transfers', () => {
     const entry = addFile('shot 1 %&+.png', 5 * chunkSize + 17);
     await queue.enqueue([entry, addFile('empty.png', 0)]);
     const [done, empty] = await until(queue, allSettled);
-    expect(done?.task).toMatchObject({ state: 'done', storedBytes: 5 * chunkSize + 17, chunkCount: 6, contentType: 'image/png', address: '' });
+    expect(done?.task).toMatchObject({
+      state: 'done',
+      storedBytes: 5 * chunkSize + 17,
+      chunkCount: 6,
+      contentType: 'image/png',
+      address: '',
+    });
     expect(done?.task.thumbnail).not.toContain('pc-token');
     expect(done?.task.thumbnail).toContain('shot');
     expect(empty?.task).toMatchObject({ state: 'done', storedBytes: 0 });
@@ -193,8 +203,18 @@ describe('transfers', () => {
 describe('bad answers leave a failed task, never a corrupt file marked done, and can be retried', () => {
   const length = 2 * chunkSize + 300;
   it.each([
-    { fault: 'more bytes than announced', behaviour: { contentLength: false, extraBytes: 50 }, reason: 'overlong', keptBytes: 0 },
-    { fault: 'a body that ends early', behaviour: { contentLength: false, missingBytes: 100 }, reason: 'short', keptBytes: length - 100 },
+    {
+      fault: 'more bytes than announced',
+      behaviour: { contentLength: false, extraBytes: 50 },
+      reason: 'overlong',
+      keptBytes: 0,
+    },
+    {
+      fault: 'a body that ends early',
+      behaviour: { contentLength: false, missingBytes: 100 },
+      reason: 'short',
+      keptBytes: length - 100,
+    },
     { fault: 'a refusal', behaviour: { status: 403 }, reason: 'refused', keptBytes: 0 },
   ])('$fault', async ({ behaviour, reason, keptBytes }) => {
     const queue = await openQueue();
@@ -252,7 +272,7 @@ describe('the download channel host', () => {
     return { ...created, shown };
   }
 
-  it('answers the calls per user and deletes the user\'s downloads on sign-out', async () => {
+  it("answers the calls per user and deletes the user's downloads on sign-out", async () => {
     const { handler, shown } = host();
     const entry = addFile('a.png', 10);
     const list = [{ ...entry, path: entry.address }, { name: 'bad', path: 'file:///etc/passwd', type: 1 }, 'junk'];
@@ -264,7 +284,11 @@ describe('the download channel host', () => {
     expect(shown[0]!.tasks).toHaveLength(1);
 
     expect(await handler('UserConfirmSignOut', { userid })).toEqual({ result: 0 });
-    expect(await handler('NeedDownloadList', { list: [{ ...entry, path: entry.address }], userid })).toEqual({ result: 0, new: 1, exist: 0 });
+    expect(await handler('NeedDownloadList', { list: [{ ...entry, path: entry.address }], userid })).toEqual({
+      result: 0,
+      new: 1,
+      exist: 0,
+    });
   });
 
   it.each([

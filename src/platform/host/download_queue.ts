@@ -180,7 +180,12 @@ export class DownloadQueue {
 
   private start(queued: DownloadTask): void {
     const task: DownloadTask = { ...queued, state: 'downloading' };
-    const run: Run = { controller: new AbortController(), startedAt: this.now(), startBytes: task.storedBytes, receiving: true };
+    const run: Run = {
+      controller: new AbortController(),
+      startedAt: this.now(),
+      startBytes: task.storedBytes,
+      receiving: true,
+    };
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
     this.notify();
@@ -194,7 +199,9 @@ export class DownloadQueue {
     };
     void runTransfer(task, deps, run.controller.signal, listener)
       .catch((error: unknown): TransferOutcome => {
-        console.debug(`download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`);
+        console.debug(
+          `download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`,
+        );
         return { kind: 'broken', task };
       })
       .then((outcome) => this.finish(run, task.id, outcome));

@@ -49,7 +49,8 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   request.onupgradeneeded = () => {
     const db = request.result;
     const has = (name: string) => db.objectStoreNames.contains(name);
-    if (!has('tasks')) db.createObjectStore('tasks', { keyPath: 'id', autoIncrement: true }).createIndex('key', 'key', { unique: true });
+    if (!has('tasks'))
+      db.createObjectStore('tasks', { keyPath: 'id', autoIncrement: true }).createIndex('key', 'key', { unique: true });
     if (!has('chunks')) db.createObjectStore('chunks');
     if (!has('secrets')) db.createObjectStore('secrets');
   };
@@ -121,11 +122,15 @@ function storeOf(db: IDBDatabase, cipher: AddressCipher): TaskStore {
       const records = await requested(db.transaction('tasks').objectStore('tasks').getAll());
       const stored = records.map(storedTask).filter((t): t is StoredTask => t !== null);
       // A sealed address that does not open leaves "": that task fails when it is tried.
-      const tasks = await Promise.all(stored.map(async (t) => ({ ...t, address: t.sealedAddress && (await cipher.open(t.sealedAddress)) })));
+      const tasks = await Promise.all(
+        stored.map(async (t) => ({ ...t, address: t.sealedAddress && (await cipher.open(t.sealedAddress)) })),
+      );
       return tasks.sort((a, b) => a.addedAt - b.addedAt || a.id - b.id);
     },
     async addTasks(fresh) {
-      const tasks = await Promise.all(fresh.map(async (task) => ({ ...task, sealedAddress: await cipher.seal(task.address) })));
+      const tasks = await Promise.all(
+        fresh.map(async (task) => ({ ...task, sealedAddress: await cipher.seal(task.address) })),
+      );
       // In line with the other writes, so that a deletion asked for before lands before.
       const requests: IDBRequest<IDBValidKey>[] = [];
       await write((tx) => {

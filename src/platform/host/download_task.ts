@@ -110,10 +110,18 @@ function isCount(value: unknown): value is number {
 export function storedTask(value: unknown): StoredTask | null {
   if (typeof value !== 'object' || value === null) return null;
   const t = value as Record<string, unknown>;
-  const texts = [t.key, t.name, t.sealedAddress, t.thumbnail, t.contentType, t.validator].every((v) => typeof v === 'string');
+  const texts = [t.key, t.name, t.sealedAddress, t.thumbnail, t.contentType, t.validator].every(
+    (v) => typeof v === 'string',
+  );
   if (!texts || !isCount(t.id) || !isCount(t.storedBytes) || !isCount(t.chunkCount) || !isCount(t.addedAt)) return null;
-  if ((t.type !== 1 && t.type !== 2) || !states.includes(t.state as TaskState) || !reasons.includes(t.reason as FailReason)) return null;
-  if ((t.totalBytes !== null && !isCount(t.totalBytes)) || (t.listedSize !== null && !isCount(t.listedSize))) return null;
+  if (
+    (t.type !== 1 && t.type !== 2) ||
+    !states.includes(t.state as TaskState) ||
+    !reasons.includes(t.reason as FailReason)
+  )
+    return null;
+  if ((t.totalBytes !== null && !isCount(t.totalBytes)) || (t.listedSize !== null && !isCount(t.listedSize)))
+    return null;
   const task = value as StoredTask;
   if (task.state === 'downloading' || task.state === 'waiting') return { ...task, state: 'queued' };
   return task;

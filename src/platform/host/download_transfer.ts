@@ -197,7 +197,12 @@ async function readBody(
   }
   // The last bytes and the finished task go in one write: a small file costs one write only.
   const storedBytes = task.storedBytes + rest.length;
-  const done = finished({ ...task, storedBytes, totalBytes: storedBytes, chunkCount: task.chunkCount + (rest.length > 0 ? 1 : 0) });
+  const done = finished({
+    ...task,
+    storedBytes,
+    totalBytes: storedBytes,
+    chunkCount: task.chunkCount + (rest.length > 0 ? 1 : 0),
+  });
   await stored(rest.length > 0 ? deps.store.putChunk(done, rest) : deps.store.putTask(done));
   return { kind: 'done', task: done };
 }

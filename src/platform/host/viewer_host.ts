@@ -36,7 +36,10 @@ export function viewerRequestOf(method: string, args: Record<string, unknown> | 
     src: path,
     thumbnail: isViewable(thumbnail) ? thumbnail : '',
     sizeBytes: /^\d+$/.test(sizeText) ? Number(sizeText) : null,
-    createdAt: typeof createtime === 'number' && Number.isFinite(createtime) && createtime > 0 ? new Date(createtime * 1000) : null,
+    createdAt:
+      typeof createtime === 'number' && Number.isFinite(createtime) && createtime > 0
+        ? new Date(createtime * 1000)
+        : null,
   };
 }
 

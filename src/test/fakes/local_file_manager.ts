@@ -8,7 +8,12 @@ export function fakeFileManager(overrides: Partial<LocalFileManagerDeps> = {}) {
   const application = new FakeChannel('com.toravex/application');
   const manager = new LocalFileManager({
     account: { userInfo: { id: 7, token: 'session' }, userSignOutWithoutClean: () => undefined },
-    timers: { setInterval: () => 0, clearInterval: () => undefined, setTimeout: () => 0, clearTimeout: () => undefined },
+    timers: {
+      setInterval: () => 0,
+      clearInterval: () => undefined,
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+    },
     network: { isWifi: async () => true, onChange: () => undefined },
     device: async () => ({ platform: 'web', model: 'test' }),
     channels: { viewer: viewer.channel, download: download.channel, application: application.channel },
