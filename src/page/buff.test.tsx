@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S, SContext } from '../generated/l10n';
-import { Observable } from '../manager/observable';
+import { Observable } from '../platform/observable';
 import type { UserManager } from '../manager/user_manager';
 import type { ZarnikManager } from '../manager/zarnik_manager';
 import { EventBus } from '../platform/event_bus';
