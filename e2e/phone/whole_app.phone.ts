@@ -129,8 +129,10 @@ describe.each([
     const item = page.locator('.nav-layer', { hasText: t.detail });
     await item.locator('canvas').waitFor();
     await back(phone, item);
+    await page.locator('.info-page ion-header').getByRole('button', { name: t.search }).click();
+    await back(phone, page.locator('.nav-layer .info-search-page'));
 
-    // Profile and settings: the version, cache cleaning (its question closed by back first).
+    // Profile and settings: the version, cache cleaning (its question closed by back first), a vendor page.
     await page.locator('.home-bar-item[data-tab="files"]').click();
     await files.locator('.files-avatar').click();
     const profile = topLayer(page).locator('.profile-body');
@@ -153,7 +155,11 @@ describe.each([
       ),
     ).toBe(0);
     await dialogNamed(page, t.cleanSuccess).waitFor({ state: 'detached' });
+    await settings.getByRole('button', { name: t.about, exact: true }).click();
+    await back(phone, page.locator('.nav-layer iframe.web-page-frame'));
     await back(phone, settings);
+    await back(phone, profile);
+    await files.locator('.files-avatar').click();
 
     // Sign-out from the profile; then back on the home screen leaves the app.
     await profile.getByRole('button', { name: t.signOut }).click();
