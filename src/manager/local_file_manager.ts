@@ -126,12 +126,6 @@ export class LocalFileManager extends Observable implements FileLink {
     return LocalFileManager.instance;
   }
 
-  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
-  static reset(instance?: LocalFileManager): void {
-    if (LocalFileManager.instance !== instance) LocalFileManager.instance?.dispose();
-    LocalFileManager.instance = instance;
-  }
-
   /** For tests: stops the ticker. */
   dispose(): void {
     this.timers.clearInterval(this.ticker);
