@@ -1,3 +1,4 @@
+import { Observable } from '../observable';
 import type { TaskStore } from './download_store';
 import {
   isUnfinished,
@@ -49,13 +50,12 @@ const retryDelaysMs = [1000, 2000, 4000, 8000, 15000];
 const progressIntervalMs = 250;
 
 /** One user's download queue: a few transfers at a time, each task kept in the store. */
-export class DownloadQueue {
+export class DownloadQueue extends Observable {
   private views: readonly TaskView[];
   private readonly runs = new Map<number, Run>();
   private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
   /** Per broken task: when it last made progress, and the attempts since. */
   private readonly broken = new Map<number, { since: number; attempts: number }>();
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
   private lastProgressNotice = 0;
   private queueing: Promise<void> = Promise.resolve();
@@ -66,6 +66,7 @@ export class DownloadQueue {
     private readonly options: QueueOptions,
     tasks: DownloadTask[],
   ) {
+    super();
     this.now = options.now ?? Date.now;
     this.views = tasks.map((task) => ({ task, receivedBytes: task.storedBytes, bytesPerSecond: 0 }));
   }
@@ -76,11 +77,6 @@ export class DownloadQueue {
     queue.pump();
     return queue;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   get tasks(): readonly TaskView[] {
     return this.views;
@@ -182,10 +178,6 @@ export class DownloadQueue {
     clearTimeout(this.retryTimers.get(id));
     this.retryTimers.delete(id);
     this.broken.delete(id);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   private replace(task: DownloadTask, receivedBytes: number, bytesPerSecond: number): void {
