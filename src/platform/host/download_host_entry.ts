@@ -10,13 +10,30 @@ export function setDownloadListPresenter(present: (queue: DownloadQueue) => void
   listPresenter = present;
 }
 
+let fileServer: string | null = null;
+
+/** The signed-in PC's file server ("http://host:port"), or null: phones fetch files from it alone. */
+export function setDownloadFileServer(linkAddress: string | null): void {
+  fileServer = linkAddress;
+}
+
+function isOnFileServer(address: string): boolean {
+  if (fileServer === null) return false;
+  try {
+    const url = new URL(address);
+    return url.origin === new URL(fileServer).origin && url.pathname === '/file';
+  } catch {
+    return false;
+  }
+}
+
 // The downloader (queue, store, transfers) stays out of start-up: it loads on the first call and
 // then stays, as the task count is asked every second while someone is signed in.
 let host: Promise<DownloadHost> | undefined;
 
 function loadedHost(): Promise<DownloadHost> {
   host ??= import('./download_host').then(
-    (module) => module.createAppDownloadHost(() => listPresenter),
+    (module) => module.createAppDownloadHost(() => listPresenter, isOnFileServer),
     (error: unknown) => {
       // A load that failed (the network went away) is tried again by the next call.
       host = undefined;

@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBehaviour, patternBytes, startFileServer, type TestFileServer } from '../../test/file_server';
 import { createDownloadHost } from './download_host';
+import { storedChunks } from './download_files';
 import { DownloadQueue, type TaskView } from './download_queue';
 import { openTaskStore, type TaskStore } from './download_store';
 import type { QueueEntry } from './download_task';
@@ -31,7 +32,8 @@ afterEach(async () => {
 
 async function openQueue(retryWindowMs = 60_000): Promise<DownloadQueue> {
   const store = await openTaskStore(idb, userid);
-  const queue = await DownloadQueue.open({ store, fetch, chunkSize, parallel: 2, retryWindowMs });
+  const files = storedChunks(store, fetch, chunkSize);
+  const queue = await DownloadQueue.open({ store, files, parallel: 2, retryWindowMs });
   open.push({ queue, store });
   return queue;
 }
@@ -84,8 +86,8 @@ const allSettled = (views: readonly TaskView[]) =>
 
 async function fileOf(queue: DownloadQueue, name: string): Promise<Uint8Array | null> {
   const view = queue.tasks.find((v) => v.task.name === name);
-  const blob = view && (await queue.readFile(view.task.id));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  const file = view && (await queue.file(view.task.id));
+  return file && 'blob' in file.source ? new Uint8Array(await file.source.blob.arrayBuffer()) : null;
 }
 
 describe('queueing', () => {
@@ -263,8 +265,9 @@ describe('the download channel host', () => {
     const shown: DownloadQueue[] = [];
     const created = createDownloadHost({
       indexedDB: () => idb,
-      fetch,
-      chunkSize,
+      files: (store) => storedChunks(store, fetch, chunkSize),
+      deleteFiles: () => Promise.resolve(),
+      wakeLock: { keepAwake: () => Promise.resolve(), allowSleep: () => Promise.resolve() },
       parallel: 2,
       retryWindowMs: 60_000,
       showList: () => (queue) => shown.push(queue),

@@ -1,6 +1,8 @@
+import type { KeptFile } from '../media_keep';
+import type { TaskFiles } from './download_files';
 import type { TaskStore } from './download_store';
 import { isUnfinished, newTask, taskKey, type DownloadTask, type QueueEntry } from './download_task';
-import { runTransfer, type Fetch, type TransferOutcome } from './download_transfer';
+import type { TransferOutcome } from './download_transfer';
 
 /** A task as the task page shows it. */
 export interface TaskView {
@@ -13,8 +15,7 @@ export interface TaskView {
 
 export interface QueueOptions {
   store: TaskStore;
-  fetch: Fetch;
-  chunkSize: number;
+  files: TaskFiles;
   /** Transfers at a time. */
   parallel: number;
   /** How long a transfer that keeps breaking off without progress is tried again before it fails. */
@@ -116,17 +117,20 @@ export class DownloadQueue {
 
   /** Stops the task's transfer and deletes it with its bytes. */
   async remove(id: number): Promise<void> {
+    const view = this.views.find((v) => v.task.id === id);
     this.cancel(id);
     this.views = this.views.filter((v) => v.task.id !== id);
     this.notify();
     await this.options.store.deleteTask(id);
+    // A file left behind takes room but loses nothing: the deletion stands.
+    if (view !== undefined) await this.options.files.remove(view.task).catch(() => undefined);
     this.pump();
   }
 
   /** The finished file, or null for a task that is not done. */
-  async readFile(id: number): Promise<Blob | null> {
+  async file(id: number): Promise<KeptFile | null> {
     const task = this.views.find((v) => v.task.id === id)?.task;
-    return task?.state === 'done' ? this.options.store.readFile(task) : null;
+    return task?.state === 'done' ? this.options.files.file(task) : null;
   }
 
   /** Ends every transfer and timer; the queue does nothing more. */
@@ -189,7 +193,6 @@ export class DownloadQueue {
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
     this.notify();
-    const deps = { fetch: this.options.fetch, store: this.options.store, chunkSize: this.options.chunkSize };
     const listener = {
       progress: (current: DownloadTask, received: number) => this.progress(run, current, received),
       received: () => {
@@ -197,7 +200,8 @@ export class DownloadQueue {
         this.pump();
       },
     };
-    void runTransfer(task, deps, run.controller.signal, listener)
+    void this.options.files
+      .transfer(task, run.controller.signal, listener)
       .catch((error: unknown): TransferOutcome => {
         console.debug(
           `download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`,

@@ -2,7 +2,7 @@
 export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
 
 /** Why a task failed, for the task page. */
-export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'storage';
+export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'storage' | 'unsupported';
 
 /** One download as it is stored. */
 export interface DownloadTask {
@@ -96,7 +96,15 @@ export function isUnfinished(task: DownloadTask): boolean {
 }
 
 const states: readonly TaskState[] = ['queued', 'downloading', 'waiting', 'failed', 'done'];
-const reasons: readonly (FailReason | null)[] = ['refused', 'network', 'short', 'overlong', 'storage', null];
+const reasons: readonly (FailReason | null)[] = [
+  'refused',
+  'network',
+  'short',
+  'overlong',
+  'storage',
+  'unsupported',
+  null,
+];
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
