@@ -20,6 +20,7 @@ import {
 import { setFileAddresses } from '../platform/host/download_host_entry';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
+import { setDownloadFileServer } from '../platform/host/download_host_entry';
 import { httpSend, type HttpSend } from '../platform/http';
 import { platformNetworkInfo, type NetworkInfo } from '../platform/network_info';
 import { platformTimers, type Timers } from '../platform/websocket';
@@ -98,7 +99,11 @@ export class LocalFileManager extends Observable implements FileLink {
       http: this.httpClient,
       serverInfoBase: deps.serverInfoBase ?? appConfig.serverInfoBase,
       identity: () => ({ user: this._deviceName, platform: this._platform }),
-      onChange: () => this.notify(),
+      onChange: () => {
+        // Phones download files from the signed-in PC's file server alone.
+        setDownloadFileServer(this.link.currentLocalServer?.linkAddress ?? null);
+        this.notify();
+      },
     });
     this.network.onChange((isWifi) => this.setWiFi(isWifi));
     void this.updateNetworkState();

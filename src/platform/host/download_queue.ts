@@ -1,4 +1,6 @@
+import type { KeptFile } from '../media_keep';
 import { Observable } from '../observable';
+import type { TaskFiles } from './download_files';
 import type { TaskStore } from './download_store';
 import {
   isUnfinished,
@@ -12,7 +14,7 @@ import {
   type NewTask,
   type QueueEntry,
 } from './download_task';
-import { runTransfer, type Fetch, type TransferOutcome } from './download_transfer';
+import type { TransferOutcome } from './download_transfer';
 
 /** A task as the task page shows it. */
 export interface TaskView {
@@ -25,8 +27,7 @@ export interface TaskView {
 
 export interface QueueOptions {
   store: TaskStore;
-  fetch: Fetch;
-  chunkSize: number;
+  files: TaskFiles;
   /** Transfers at a time. */
   parallel: number;
   /** How long a transfer that keeps breaking off without progress is tried again before it fails. */
@@ -152,17 +153,20 @@ export class DownloadQueue extends Observable {
 
   /** Stops the task's transfer and deletes it with its bytes. */
   async remove(id: number): Promise<void> {
+    const view = this.views.find((v) => v.task.id === id);
     this.cancel(id);
     this.views = this.views.filter((v) => v.task.id !== id);
     this.notify();
     await this.options.store.deleteTask(id);
+    // A file left behind takes room but loses nothing: the deletion stands.
+    if (view !== undefined) await this.options.files.remove(view.task).catch(() => undefined);
     this.pump();
   }
 
   /** The finished file, or null for a task that is not done. */
-  async readFile(id: number): Promise<Blob | null> {
+  async file(id: number): Promise<KeptFile | null> {
     const task = this.views.find((v) => v.task.id === id)?.task;
-    return task?.state === 'done' ? this.options.store.readFile(task) : null;
+    return task?.state === 'done' ? this.options.files.file(task) : null;
   }
 
   /** Ends every transfer and timer; the queue does nothing more. */
@@ -235,7 +239,6 @@ export class DownloadQueue extends Observable {
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
     this.notify();
-    const deps = { fetch: this.options.fetch, store: this.options.store, chunkSize: this.options.chunkSize };
     const listener = {
       progress: (current: DownloadTask, received: number) => this.progress(run, current, received),
       received: () => {
@@ -244,7 +247,7 @@ export class DownloadQueue extends Observable {
       },
     };
     void this.addressed(task)
-      .then((addressed) => runTransfer(addressed, deps, run.controller.signal, listener))
+      .then((addressed) => this.options.files.transfer(addressed, run.controller.signal, listener))
       .catch((error: unknown): TransferOutcome => {
         console.debug(
           `download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`,

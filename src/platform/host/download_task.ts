@@ -2,7 +2,7 @@
 export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
 
 /** Why a task failed, for the task page. */
-export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'different' | 'storage';
+export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'different' | 'storage' | 'unsupported';
 
 /** One download as it is stored. */
 export interface DownloadTask {
@@ -142,6 +142,7 @@ const reasons: readonly (FailReason | null)[] = [
   'overlong',
   'different',
   'storage',
+  'unsupported',
   null,
 ];
 
