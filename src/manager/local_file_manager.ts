@@ -17,6 +17,7 @@ import {
   type MethodChannel,
   type UserId,
 } from '../platform/channels';
+import { setFileAddresses } from '../platform/host/download_host_entry';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
 import { setDownloadFileServer } from '../platform/host/download_host_entry';
@@ -124,6 +125,11 @@ export class LocalFileManager extends Observable implements FileLink {
       queue: (list) => native.needDownloadList(this._downloadChannel, list, this.userId()),
     });
     deps.account.setFileLink?.(this);
+    // A download retried later asks here for its file's address under the PC's current token.
+    setFileAddresses({
+      pc: () => (this.link.isConnected() ? this.link.localServerName() : ''),
+      address: (path) => this.getFileDownloadAuthURL(path),
+    });
   }
 
   static shared(): LocalFileManager {

@@ -12,7 +12,7 @@ import { useKeepActions } from '../widget/keep_actions';
 import { PageAppBar } from '../widget/page_app_bar';
 import { RefreshableList } from '../widget/refreshable_list';
 import type { Paging } from '../widget/use_paging';
-import { taskProgress, taskStatus } from './download_list_rules';
+import { taskOrder, taskProgress, taskStatus } from './download_list_rules';
 import { pcPreviewAddress, shownTasks } from './download_row_rules';
 import { UndoBar, useDeferredDeletes } from './download_undo';
 import './download_list.css';
@@ -146,7 +146,7 @@ export function DownloadList({ queue }: { queue: DownloadQueue }) {
   const deletes = useDeferredDeletes(
     useCallback((id: number) => void queue.remove(id).catch(() => undefined), [queue]),
   );
-  const shown = useMemo(() => shownTasks(views, deletes.deleting), [views, deletes.deleting]);
+  const shown = useMemo(() => taskOrder(shownTasks(views, deletes.deleting)), [views, deletes.deleting]);
 
   const withFile = useCallback(
     (act: (file: KeptFile) => Promise<void>) => (view: TaskView) =>

@@ -5,7 +5,7 @@ import { platformWakeLock, type WakeLock } from '../wake_lock';
 import { storedChunks, type TaskFiles } from './download_files';
 import { DownloadQueue } from './download_queue';
 import { deleteTaskStore, openTaskStore, type TaskStore } from './download_store';
-import type { QueueEntry } from './download_task';
+import type { FileAddresses, QueueEntry } from './download_task';
 import { keepAwakeWhileBusy } from './download_wake';
 
 export interface DownloadHostOptions {
@@ -20,6 +20,7 @@ export interface DownloadHostOptions {
   retryWindowMs: number;
   /** Opens the task page over the app. */
   showList: () => ((queue: DownloadQueue) => void) | undefined;
+  addresses?: () => FileAddresses | undefined;
 }
 
 export interface DownloadHost {
@@ -154,11 +155,13 @@ async function phoneFiles(isAllowed: (address: string) => boolean): Promise<File
 
 /**
  * The app's own host, on the browser's storage and network, or on phones on the phone's own;
- * `showList` opens its task page and `isAllowed` says which addresses phones may fetch.
+ * `showList` opens its task page, `isAllowed` says which addresses phones may fetch, and
+ * `addresses` are the file link's.
  */
 export async function createAppDownloadHost(
   showList: DownloadHostOptions['showList'],
   isAllowed: (address: string) => boolean,
+  addresses: DownloadHostOptions['addresses'],
 ): Promise<DownloadHost> {
   const files = Capacitor.isNativePlatform() ? await phoneFiles(isAllowed) : browserFiles;
   return createDownloadHost({
@@ -169,5 +172,6 @@ export async function createAppDownloadHost(
     parallel: 6,
     retryWindowMs: 120_000,
     showList,
+    addresses,
   });
 }

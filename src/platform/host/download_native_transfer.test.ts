@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { patternBytes } from '../../test/file_server';
-import { newTask, type DownloadTask } from './download_task';
+import { newTask, placeOf, type DownloadTask } from './download_task';
 import type { TransferListener } from './download_transfer';
 import {
   chunkStep,
@@ -17,7 +17,7 @@ const address = 'http://pc:18712/file?token=t&path=a.png';
 
 function task(fields: Partial<DownloadTask> = {}): DownloadTask {
   const entry = { name: 'a.png', address, type: 1 as const, thumbnail: '', size: '100' };
-  return { ...newTask(entry, 0), id: 1, ...fields };
+  return { ...newTask(entry, placeOf(entry, 'PC'), 0), id: 1, ...fields };
 }
 
 function reply(status: number, headers: Record<string, string>, length: number): NativeReply {
