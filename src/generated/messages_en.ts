@@ -48,7 +48,7 @@ export const messagesEn = {
   eft_item_detail_load_error: 'Load error, please try again later',
   eft_item_detail_loading: 'Loading a week price trend',
   eft_title: 'Tarkov Market',
-  file_download_deleted: 'Deleted：',
+  file_download_deleted: 'Deleted: ',
   file_download_save_all: 'Save All',
   file_download_save_denied: 'No access to Photos, allow it in Settings. The file is kept',
   file_download_save_failed: 'Save failed, the file is kept',
