@@ -2,6 +2,7 @@ import type { NativePlugin } from '../native_plugin';
 import { app } from './app';
 import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
+import { filesystem } from './filesystem';
 import { keepAwake } from './keep_awake';
 import { network } from './network';
 import { preferences } from './preferences';
@@ -12,6 +13,7 @@ export const nativePlugins: readonly NativePlugin[] = [
   app,
   capacitorHttp,
   device,
+  filesystem,
   keepAwake,
   network,
   preferences,
