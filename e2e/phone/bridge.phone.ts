@@ -18,6 +18,8 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://x');
+      if (url.pathname === '/moved') return void res.writeHead(302, { Location: '/png' }).end();
+      if (url.pathname === '/loop') return void res.writeHead(307, { Location: '/loop' }).end();
       if (url.pathname === '/stall') return void res.writeHead(200).write('partly');
       if (url.pathname === '/png')
         return void res.writeHead(200, { 'Content-Type': 'image/png' }).end(Buffer.from([0x89, 0x50]));
@@ -69,6 +71,14 @@ describe('the native HTTP client', () => {
     ['a body declared JSON that does not parse as its text', '/broken-json', 'text', '{"a":'],
   ])('answers %s', async (_name, path, responseType, data) => {
     expect((await nativeRequest({ url: `${base}${path}`, responseType })).data).toEqual(data);
+  });
+
+  it('follows redirects unless told not to, and not without end', async () => {
+    const followed = await nativeRequest({ url: `${base}/moved`, responseType: 'blob' });
+    expect([followed.status, followed.url, followed.data]).toEqual([200, `${base}/png`, 'iVA=']);
+    const kept = await nativeRequest({ url: `${base}/moved`, disableRedirects: true });
+    expect([kept.status, kept.headers.Location]).toEqual([302, '/png']);
+    await expect(nativeRequest({ url: `${base}/loop` })).rejects.toThrow('Too many follow-up requests: 21');
   });
 
   it('gives up when the answer stops for longer than the read time-out, and when nothing listens', async () => {
