@@ -1,3 +1,5 @@
+import { withoutToken } from '../file_address';
+
 /** Where a task stands. "waiting" is a transfer that broke off and will be tried again by itself. */
 export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
 
@@ -47,14 +49,6 @@ export interface QueueEntry {
   type: 1 | 2;
   thumbnail: string;
   size: string | null;
-}
-
-// The PC's access token travels as the "token" query parameter of its file addresses.
-const tokenParameter = /([?&])token=[^&#]*&?/;
-
-/** The address without its access token, which is all a finished task keeps. */
-export function withoutToken(address: string): string {
-  return address.replace(tokenParameter, (_all, lead: string) => lead).replace(/[?&](#|$)/, '$1');
 }
 
 export function taskKey(name: string, address: string): string {
