@@ -24,7 +24,7 @@ import { LocalFileLink, type FileAccount } from './local_file_link';
 import { requestFileListFrom } from './local_file_list';
 import { DownloadQueuePreparation, type QueueResult } from './local_file_queue';
 import { FileSelection } from './local_file_selection';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 import { UserManager, type FileLink } from './user_manager';
 
 export { DownloadTaskCountUpdateEvent, LocalServerChangeEvent };

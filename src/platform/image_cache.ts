@@ -1,5 +1,6 @@
 import { hasToken, withoutToken } from './file_address';
 import { registerCacheCleaner } from './host/application_host';
+import { fetchBytes } from './http';
 
 /** Where fetched pictures persist between visits, by key. */
 export interface ImageStore {
@@ -300,7 +301,7 @@ export function sharedImageCache(): ImageCache {
   if (shared) return shared;
   const cache = new ImageCache({
     stores: cacheStorageStores(),
-    fetch: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
+    fetch: fetchBytes,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (objectUrl) => URL.revokeObjectURL(objectUrl),
     maxIdle: 150,
