@@ -12,6 +12,7 @@ import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import * as native from '../platform/channels';
 import { downloadChannel, viewerChannel, type MethodChannel, type UserId } from '../platform/channels';
+import { setFileAddresses } from '../platform/host/download_host_entry';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
 import { httpSend, type HttpSend } from '../platform/http';
@@ -127,6 +128,11 @@ export class LocalFileManager extends Observable implements FileLink {
       pause: () => new Promise((resolve) => this.timers.setTimeout(resolve, 0)),
     });
     deps.account.setFileLink?.(this);
+    // A download retried later asks here for its file's address under the PC's current token.
+    setFileAddresses({
+      pc: () => (this.link.isConnected() ? this.link.localServerName() : ''),
+      address: (path) => this.getFileDownloadAuthURL(path),
+    });
   }
 
   static shared(): LocalFileManager {
@@ -310,15 +316,6 @@ export class LocalFileManager extends Observable implements FileLink {
     const server = this.link.connectedServer();
     if (!server) return '';
     return `${server.linkAddress}/file?token=${queryComponent(server.token)}&path=${queryComponent(path)}`;
-  }
-
-  /**
-   * The current authorised "/file" address of a path on the named PC, for a download whose address
-   * went stale; undefined while that PC is not the connected one.
-   */
-  currentFileAddress(computerName: string, path: string): string | undefined {
-    if (!this.isConnected() || this.link.currentLocalServer?.computerName !== computerName) return undefined;
-    return this.getFileDownloadAuthURL(path);
   }
 
   // ---- Selection and order

@@ -9,7 +9,7 @@ import { IonicElement } from '../widget/ionic_element';
 import { PageAppBar } from '../widget/page_app_bar';
 import { RefreshableList } from '../widget/refreshable_list';
 import type { Paging } from '../widget/use_paging';
-import { taskProgress, taskStatus } from './download_list_rules';
+import { taskOrder, taskProgress, taskStatus } from './download_list_rules';
 import './download_list.css';
 
 // Defined here, so that the bar's code loads with this page.
@@ -120,7 +120,8 @@ async function save(view: TaskView, addressOf: AddressOf): Promise<void> {
 /** The in-app downloader's task page: each task's progress, and its file once done. */
 export function DownloadList({ queue }: { queue: DownloadQueue }) {
   const texts = useHostTexts();
-  const views = useSyncExternalStore(queue.subscribe, () => queue.tasks);
+  const tasks = useSyncExternalStore(queue.subscribe, () => queue.tasks);
+  const views = useMemo(() => taskOrder(tasks), [tasks]);
   const addressOf = useFileAddresses(queue);
 
   const onPreview = useCallback((view: TaskView) => void preview(view, addressOf), [addressOf]);

@@ -2,7 +2,7 @@ import { isJsonObject } from '../../models/json';
 import type { MethodHandler } from '../channel_types';
 import { DownloadQueue } from './download_queue';
 import { deleteTaskStore, openTaskStore, type TaskStore } from './download_store';
-import type { QueueEntry } from './download_task';
+import type { FileAddresses, QueueEntry } from './download_task';
 import type { Fetch } from './download_transfer';
 
 export interface DownloadHostOptions {
@@ -14,6 +14,7 @@ export interface DownloadHostOptions {
   retryWindowMs: number;
   /** Opens the task page over the app. */
   showList: () => ((queue: DownloadQueue) => void) | undefined;
+  addresses?: () => FileAddresses | undefined;
 }
 
 export interface DownloadHost {
@@ -124,8 +125,14 @@ export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
   return { handler, deleteUser };
 }
 
-/** The app's own host, on the browser's storage and network; `showList` opens its task page. */
-export function createAppDownloadHost(showList: DownloadHostOptions['showList']): DownloadHost {
+/**
+ * The app's own host, on the browser's storage and network; `showList` opens its task page,
+ * `addresses` are the file link's.
+ */
+export function createAppDownloadHost(
+  showList: DownloadHostOptions['showList'],
+  addresses: DownloadHostOptions['addresses'],
+): DownloadHost {
   return createDownloadHost({
     indexedDB: () => globalThis.indexedDB,
     fetch: (input, init) => fetch(input, init),
@@ -135,5 +142,6 @@ export function createAppDownloadHost(showList: DownloadHostOptions['showList'])
     parallel: 6,
     retryWindowMs: 120_000,
     showList,
+    addresses,
   });
 }
