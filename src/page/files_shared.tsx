@@ -243,6 +243,7 @@ const totalUpdate = () => undefined;
 /** A file list: rows or a grid of tiles, with the failure texts for the state and room for the download bar. */
 export function FileListView(props: FileListViewProps) {
   const { paging, state, grid, onTap, onLongPress, onSelect, empty, showsFolder } = props;
+  const handlers = { onTap, onLongPress, onSelect };
   const s = useS();
   const files = useFilesManager();
   const isNeedToShowDownload = useStore(files, (m) => m.isNeedToShowDownload);
@@ -256,15 +257,7 @@ export function FileListView(props: FileListViewProps) {
         {...common}
         rowKey={rowKey}
         rowHeight={fileRowHeight}
-        renderRow={(entry) => (
-          <FileNormalCell
-            entry={entry}
-            onTap={onTap}
-            onLongPress={onLongPress}
-            onSelect={onSelect}
-            showsFolder={showsFolder}
-          />
-        )}
+        renderRow={(entry) => <FileNormalCell entry={entry} {...handlers} showsFolder={showsFolder} />}
       />
     );
   }
