@@ -62,7 +62,7 @@ interface Stored {
 export const imageCacheNames: Record<ImageKind, string> = { public: 'images', pc: 'pc-images' };
 
 /** Cache Storage, where the browser offers it (secure origins only). */
-export function cacheStorageStore(name: string): ImageStore | undefined {
+function cacheStorageStore(name: string): ImageStore | undefined {
   if (typeof caches === 'undefined' || (typeof isSecureContext === 'boolean' && !isSecureContext)) return undefined;
   return {
     async match(key) {
