@@ -287,6 +287,20 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   });
 });
 
+describe('a folder after the session ends', () => {
+  it('asks to sign in rather than for the PC', async () => {
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
+    const raid = topLayer(page);
+    await raid.locator('.file-row').first().waitFor();
+    // The trainer lookup no longer knows the session: the app signs out within its ten-second check.
+    await control('lookup/code', { code: -1 });
+    await raid.getByText(texts.en.notSignedIn).waitFor({ timeout: 25_000 });
+    await context.close();
+  });
+});
+
 describe('a PC that sends odd listings', () => {
   const entry = (name: string, extra: Record<string, unknown> = {}) => ({
     name: encodeURIComponent(name),
