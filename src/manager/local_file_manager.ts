@@ -12,9 +12,9 @@ import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import * as native from '../platform/channels';
 import { downloadChannel, viewerChannel, type MethodChannel, type UserId } from '../platform/channels';
-import { setFileAddresses } from '../platform/host/download_host_entry';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
+import { setDownloadFileServer, setFileAddresses } from '../platform/host/download_host_entry';
 import { httpSend, type HttpSend } from '../platform/http';
 import { sharedImageCache } from '../platform/image_cache';
 import { platformNetworkInfo, type NetworkInfo } from '../platform/network_info';
@@ -99,7 +99,11 @@ export class LocalFileManager extends Observable implements FileLink {
         await this.deviceKnown;
         return { user: this._deviceName, platform: this._platform };
       },
-      onChange: () => this.notify(),
+      onChange: () => {
+        // Phones download files from the signed-in PC's file server alone.
+        setDownloadFileServer(this.link.currentLocalServer?.linkAddress ?? null);
+        this.notify();
+      },
       onTokenChange: () => void this.pictures.forgetPcPictures(),
     });
     this.deviceKnown = this.updateDeviceInfo();
@@ -138,12 +142,6 @@ export class LocalFileManager extends Observable implements FileLink {
   static shared(): LocalFileManager {
     LocalFileManager.instance ??= new LocalFileManager({ account: UserManager.shared() });
     return LocalFileManager.instance;
-  }
-
-  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
-  static reset(instance?: LocalFileManager): void {
-    if (LocalFileManager.instance !== instance) LocalFileManager.instance?.dispose();
-    LocalFileManager.instance = instance;
   }
 
   /** For tests: stops the ticker. */

@@ -17,6 +17,23 @@ export function setFileAddresses(addresses: FileAddresses): void {
   fileAddresses = addresses;
 }
 
+let fileServer: string | null = null;
+
+/** The signed-in PC's file server ("http://host:port"), or null: phones fetch files from it alone. */
+export function setDownloadFileServer(linkAddress: string | null): void {
+  fileServer = linkAddress;
+}
+
+function isOnFileServer(address: string): boolean {
+  if (fileServer === null) return false;
+  try {
+    const url = new URL(address);
+    return url.origin === new URL(fileServer).origin && url.pathname === '/file';
+  } catch {
+    return false;
+  }
+}
+
 // The downloader (queue, store, transfers) stays out of start-up: it loads on the first call and
 // then stays, as the task count is asked every second while someone is signed in.
 let host: Promise<DownloadHost> | undefined;
@@ -26,6 +43,7 @@ function loadedHost(): Promise<DownloadHost> {
     (module) =>
       module.createAppDownloadHost(
         () => listPresenter,
+        isOnFileServer,
         () => fileAddresses,
       ),
     (error: unknown) => {

@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBehaviour, patternBytes, startFileServer, type TestFileServer } from '../../test/file_server';
 import { createDownloadHost } from './download_host';
+import { storedChunks } from './download_files';
 import { DownloadQueue, type QueueOptions, type TaskView } from './download_queue';
 import { openTaskStore, type TaskStore } from './download_store';
 import type { QueueEntry } from './download_task';
@@ -29,18 +30,13 @@ afterEach(async () => {
   await server.close();
 });
 
-type Steering = Partial<Omit<QueueOptions, 'store'>> & { faultyStore?: (store: TaskStore) => TaskStore };
+type Steering = Partial<Omit<QueueOptions, 'store' | 'files'>> & { faultyStore?: (store: TaskStore) => TaskStore };
 
 async function openQueue(retryWindowMs = 60_000, { faultyStore, ...steering }: Steering = {}): Promise<DownloadQueue> {
   const store = await openTaskStore(idb, userid);
-  const queue = await DownloadQueue.open({
-    store: faultyStore?.(store) ?? store,
-    fetch,
-    chunkSize,
-    parallel: 2,
-    retryWindowMs,
-    ...steering,
-  });
+  const faulty = faultyStore?.(store) ?? store;
+  const files = storedChunks(faulty, fetch, chunkSize);
+  const queue = await DownloadQueue.open({ store: faulty, files, parallel: 2, retryWindowMs, ...steering });
   open.push({ queue, store });
   return queue;
 }
@@ -93,14 +89,15 @@ const allSettled = (views: readonly TaskView[]) =>
 
 async function fileOf(queue: DownloadQueue, name: string): Promise<Uint8Array | null> {
   const view = queue.tasks.find((v) => v.task.name === name);
-  const blob = view && (await queue.readFile(view.task.id));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  const file = view && (await queue.file(view.task.id));
+  return file && 'blob' in file.source ? new Uint8Array(await file.source.blob.arrayBuffer()) : null;
 }
 
 describe('queueing', () => {
   it('queues each file once by PC and path, and keeps the queue across a restart', async () => {
     const queue = await openQueue();
-    server.behaviour.holdAfter = 0;
+    // No transfer ends meanwhile: each breaks off at once and waits to be tried again.
+    server.behaviour.cutEvery = 0;
     const a = addFile('a.png', 10);
     const b = addFile('b.png', 10);
     expect(await queue.enqueue([a, b, a])).toEqual({ new: 2, exist: 1 });
@@ -390,8 +387,9 @@ describe('the download channel host', () => {
     const shown: DownloadQueue[] = [];
     const created = createDownloadHost({
       indexedDB: () => idb,
-      fetch,
-      chunkSize,
+      files: (store) => storedChunks(store, fetch, chunkSize),
+      deleteFiles: () => Promise.resolve(),
+      wakeLock: { keepAwake: () => Promise.resolve(), allowSleep: () => Promise.resolve() },
       parallel: 2,
       retryWindowMs: 60_000,
       showList: () => (queue) => shown.push(queue),

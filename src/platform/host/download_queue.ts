@@ -1,4 +1,6 @@
+import type { KeptFile } from '../media_keep';
 import { Observable } from '../observable';
+import type { TaskFiles } from './download_files';
 import type { TaskStore } from './download_store';
 import {
   isUnfinished,
@@ -12,7 +14,7 @@ import {
   type NewTask,
   type QueueEntry,
 } from './download_task';
-import { runTransfer, type Fetch, type TransferOutcome } from './download_transfer';
+import type { TransferOutcome } from './download_transfer';
 
 /** A task as the task page shows it. */
 export interface TaskView {
@@ -25,8 +27,7 @@ export interface TaskView {
 
 export interface QueueOptions {
   store: TaskStore;
-  fetch: Fetch;
-  chunkSize: number;
+  files: TaskFiles;
   /** Transfers at a time. */
   parallel: number;
   /** How long a transfer that keeps breaking off without progress is tried again before it fails. */
@@ -46,6 +47,12 @@ interface Run {
 
 // Waits between attempts of a broken transfer: quick at first, then every 15 s.
 const retryDelaysMs = [1000, 2000, 4000, 8000, 15000];
+// Small files are asked for beyond the transfers at a time, up to this many times as many: the
+// browser holds their requests until one of its connections to the PC frees, so that no
+// connection waits on this page between two small files.
+const smallAhead = 4;
+const isSmall = (task: DownloadTask) => task.listedSize !== null && task.listedSize <= 512 * 1024;
+
 // Progress re-renders the task page at most this often; changes of state at once.
 const progressIntervalMs = 250;
 
@@ -152,17 +159,20 @@ export class DownloadQueue extends Observable {
 
   /** Stops the task's transfer and deletes it with its bytes. */
   async remove(id: number): Promise<void> {
+    const view = this.views.find((v) => v.task.id === id);
     this.cancel(id);
     this.views = this.views.filter((v) => v.task.id !== id);
     this.notify();
     await this.options.store.deleteTask(id);
+    // A file left behind takes room but loses nothing: the deletion stands.
+    if (view !== undefined) await this.options.files.remove(view.task).catch(() => undefined);
     this.pump();
   }
 
   /** The finished file, or null for a task that is not done. */
-  async readFile(id: number): Promise<Blob | null> {
+  async file(id: number): Promise<KeptFile | null> {
     const task = this.views.find((v) => v.task.id === id)?.task;
-    return task?.state === 'done' ? this.options.store.readFile(task) : null;
+    return task?.state === 'done' ? this.options.files.file(task) : null;
   }
 
   /** Ends every transfer and timer; the queue does nothing more. */
@@ -200,13 +210,13 @@ export class DownloadQueue extends Observable {
   // A transfer whose body has arrived leaves its place to the next while its last write runs.
   private pump(): void {
     if (this.isStopped) return;
+    const { parallel } = this.options;
     let receiving = [...this.runs.values()].filter((r) => r.receiving).length;
-    for (const view of this.views) {
-      if (receiving >= this.options.parallel) return;
-      if (view.task.state === 'queued' && !this.runs.has(view.task.id)) {
-        this.start(view.task);
-        receiving += 1;
-      }
+    for (const { task } of this.views) {
+      if (receiving >= parallel * smallAhead) return;
+      if (task.state !== 'queued' || this.runs.has(task.id) || (receiving >= parallel && !isSmall(task))) continue;
+      this.start(task);
+      receiving += 1;
     }
   }
 
@@ -235,7 +245,6 @@ export class DownloadQueue extends Observable {
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
     this.notify();
-    const deps = { fetch: this.options.fetch, store: this.options.store, chunkSize: this.options.chunkSize };
     const listener = {
       progress: (current: DownloadTask, received: number) => this.progress(run, current, received),
       received: () => {
@@ -244,7 +253,7 @@ export class DownloadQueue extends Observable {
       },
     };
     void this.addressed(task)
-      .then((addressed) => runTransfer(addressed, deps, run.controller.signal, listener))
+      .then((addressed) => this.options.files.transfer(addressed, run.controller.signal, listener))
       .catch((error: unknown): TransferOutcome => {
         console.debug(
           `download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`,

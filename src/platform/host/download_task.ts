@@ -4,7 +4,7 @@ import { withoutToken } from '../file_address';
 export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
 
 /** Why a task failed, for the task page. */
-export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'different' | 'storage';
+export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'different' | 'storage' | 'unsupported';
 
 /** One download as it is stored. */
 export interface DownloadTask {
@@ -136,6 +136,7 @@ const reasons: readonly (FailReason | null)[] = [
   'overlong',
   'different',
   'storage',
+  'unsupported',
   null,
 ];
 
