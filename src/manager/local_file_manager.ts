@@ -12,13 +12,14 @@ import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import * as native from '../platform/channels';
 import { downloadChannel, viewerChannel, type MethodChannel, type UserId } from '../platform/channels';
-import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
+import { platformDeviceInfo, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
 import { setDownloadFileServer, setFileAddresses } from '../platform/host/download_host_entry';
 import { httpSend, type HttpSend } from '../platform/http';
 import { sharedImageCache } from '../platform/image_cache';
 import { platformNetworkInfo, type NetworkInfo } from '../platform/network_info';
 import { platformTimers, type Timers } from '../platform/websocket';
+import { readDeviceIdentity } from './local_file_device';
 import { DownloadTaskCountUpdateEvent, LocalServerChangeEvent } from './local_file_events';
 import { FileLinkHttp } from './local_file_http';
 import { LocalFileLink, type FileAccount } from './local_file_link';
@@ -52,9 +53,10 @@ export interface LocalFileManagerDeps {
 const log = (line: string) => console.debug(line);
 
 /**
- * The process-wide owner of the file link (local_file_link.ts), of the selection
- * (local_file_selection.ts), listing order and search history the file screens share, of the
- * download queue's preparation (local_file_queue.ts) and of the viewer and download calls.
+ * The process-wide owner of the file link (local_file_link.ts), of the phone's identity
+ * (local_file_device.ts), of the selection (local_file_selection.ts), listing order and search
+ * history the file screens share, of the download queue's preparation (local_file_queue.ts) and of
+ * the viewer and download calls.
  */
 export class LocalFileManager extends Observable implements FileLink {
   private static instance: LocalFileManager | undefined;
@@ -265,28 +267,10 @@ export class LocalFileManager extends Observable implements FileLink {
   }
 
   private async readDeviceInfo(): Promise<void> {
-    let identity: { platform: string; deviceName: string };
-    try {
-      const info = await this.device();
-      if (info.platform === 'android')
-        identity = { platform: 'app', deviceName: this._readAndroidBuildData(info).model };
-      else if (info.platform === 'ios') identity = { platform: 'app', deviceName: this._readIosDeviceInfo(info).name };
-      else identity = { platform: 'pc', deviceName: 'Unknown' };
-    } catch {
-      identity = { platform: 'unknown', deviceName: 'Unknown' };
-    }
-    this._platform = identity.platform;
-    this._deviceName = identity.deviceName;
+    const { platform, deviceName } = await readDeviceIdentity(this.device);
+    this._platform = platform;
+    this._deviceName = deviceName;
     this.notify();
-  }
-
-  private _readAndroidBuildData(info: DeviceDescription): { model: string } {
-    return { model: info.model };
-  }
-
-  // Without the entitlement iOS 16+ tells a generic name ("iPhone"); that is still what is sent.
-  private _readIosDeviceInfo(info: DeviceDescription): { name: string } {
-    return { name: info.name ?? 'Unknown' };
   }
 
   private userId(): UserId {
