@@ -73,8 +73,9 @@ export function openMarketOffline(factory: IDBFactory | undefined, now: () => nu
     },
     async put(key, value) {
       const kind = kindOf(key);
+      const savedAt = now();
       await withStore('readwrite', async (store) => {
-        await requested(store.put({ key, kind, savedAt: now(), value } satisfies Row));
+        await requested(store.put({ key, kind, savedAt, value } satisfies Row));
         const rows = (await requested(store.index('kind').getAll(kind))) as Row[];
         const excess = rows.length - (limits[kind] ?? 1);
         if (excess <= 0) return;
