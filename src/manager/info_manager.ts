@@ -8,7 +8,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { NetworkManagerDefault, type NetworkManager, type QueryValue } from '../net/network_manager';
 import { EventBus } from '../platform/event_bus';
 import { openMarketOffline, type MarketOffline } from '../platform/market_offline';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 
 /** Fired on `InfoManager.bus` after the category tree was rebuilt. */
 export class UpdatedCategoriesEvent {}

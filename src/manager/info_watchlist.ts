@@ -14,7 +14,7 @@ import { documentForeground, type Foreground } from '../platform/foreground';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { platformPriceNotifier, type PriceNotifier } from '../platform/price_notifier';
 import { InfoManager } from './info_manager';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 
 /** No check starts sooner than this after the last one. */
 export const checkIntervalMs = 5 * 60_000;
