@@ -178,5 +178,9 @@ describe('InfoManager against the simulator', () => {
     await control('market/empty');
     expect((await manager.requestInfoList(0, '')).TaskFormatData).toEqual([]);
     expect(await control('market/items', { count: 50 })).toEqual({ ok: true, items: 50 });
+    await control('reset');
+    const [first] = (await manager.requestInfoList(0, '')).TaskFormatData!;
+    expect(await control('market/price', { uid: first!.uid, price: 1234 })).toEqual({ ok: true });
+    expect((await manager.requestItemPrice(first!)).TaskFormatData?.avg24hPrice).toBe(1234);
   });
 });

@@ -6,7 +6,7 @@ import type { Service } from './sim_context';
 
 // The vendor's market service: goods pages, the category tree, price histories and item pictures,
 // steered for tests under POST /control/market/<action>: fail, slow, hold and release (all, or the newest), empty,
-// malformed, refuse (drop every connection, as an unreachable service), items, requests.
+// malformed, refuse (drop every connection, as an unreachable service), price (of one item), items, requests.
 
 type Api = 'goodsList' | 'tagList' | 'getPriceTrend';
 const apis: readonly Api[] = ['goodsList', 'tagList', 'getPriceTrend'];
@@ -230,6 +230,14 @@ export const marketService: Service = (ctx) => {
       case 'refuse':
         steer.refuse = body.on !== false;
         return json({ ok: true });
+      case 'price': {
+        const item = typeof body.uid === 'string' ? data.byUid.get(body.uid) : undefined;
+        if (!item || typeof body.price !== 'number' || !Number.isSafeInteger(body.price)) {
+          return json({ ok: false, error: 'uid of an item and an integer price' }, 400);
+        }
+        item.avg24hPrice = body.price;
+        return json({ ok: true });
+      }
       case 'items': {
         const count = body.count;
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000) {
