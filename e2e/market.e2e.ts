@@ -760,10 +760,11 @@ describe.each([enLight, zhDark])('market beyond the list, $name', (variant) => {
 
   it('tells screen readers each column of a row and the direction of the sort', async () => {
     const page = await openMarket(variant);
-    const labels = await page
-      .locator(rows)
-      .evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute('aria-label')));
-    for (const label of labels) expect(label).toMatch(x.row);
+    await screenful(page, list);
+    // Each row is a button named by its name and its figures, each with its column's name.
+    const shown = await page.locator(rows).count();
+    await expect.poll(() => page.locator(list).getByRole('button', { name: x.row }).count()).toBe(shown);
+    await expectAccessible(page);
     const diff24h = page.locator(`${list} [data-order="diff24h"]`);
     expect(await diff24h.getAttribute('aria-label')).toBe(x.sortDesc);
     expect(await page.locator(`${list} [data-order="avg24hPrice"]`).getAttribute('aria-label')).toBe(x.priceTitle);

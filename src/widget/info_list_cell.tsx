@@ -62,27 +62,29 @@ export const InfoListCell = memo(function InfoListCell({
       className={`info-row${watched ? ' info-row--watched' : ''}`}
       role="button"
       tabIndex={0}
-      aria-label={rowLabel(info, languageType, labels)}
       {...press}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onTap(info)}
     >
       <div
         className="info-row-cell info-row-image"
+        aria-hidden="true"
         style={{ ...w(cellBaseWidths.image), height: cellBaseWidths.image * scale }}
       >
         <InfoImage info={info} size={cellBaseWidths.image * scale - 8} />
       </div>
-      <div className="info-row-cell info-row-name" style={w(cellBaseWidths.title)}>
+      <div className="info-row-cell info-row-name" style={w(cellBaseWidths.title)} aria-hidden="true">
         <span>{itemName(info, languageType)}</span>
       </div>
-      <div className="info-row-cell info-row-figure" style={w(cellBaseWidths.price)}>
+      <div className="info-row-cell info-row-figure" style={w(cellBaseWidths.price)} aria-hidden="true">
         <span>{priceText(info.avg24hPrice)}</span>
       </div>
       {[info.diff24h, info.diff7days].map((change, i) => (
-        <div key={i} className="info-row-cell info-row-figure" style={w(cellBaseWidths.diff)}>
+        <div key={i} className="info-row-cell info-row-figure" style={w(cellBaseWidths.diff)} aria-hidden="true">
           <span style={{ color: changeColor(change, isDarkMode) }}>{changeText(change)}</span>
         </div>
       ))}
+      {/* Read in place of the cells, with the columns' names; last, so that the cells keep their places. */}
+      <span className="info-row-spoken">{rowLabel(info, languageType, labels)}</span>
     </div>
   );
 });
