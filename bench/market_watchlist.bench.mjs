@@ -5,25 +5,11 @@
 /* global document, requestAnimationFrame */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { withApp } from './rig.mjs';
+import { initialChunks, withApp } from './rig.mjs';
 
 const runs = Number(process.argv[2] ?? 5);
 // Texts found only in the watchlist's and the offline copy's code.
 const markers = ['kMarketWatchlist', 'market offline: '];
-
-function initialChunks(outDir) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = /<script[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  const seen = new Set();
-  const walk = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const code = readFileSync(join(outDir, file), 'utf8');
-    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) walk(join('assets', m[1]));
-  };
-  walk(entry);
-  return [...seen];
-}
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -12,7 +12,7 @@ export interface PriceAlert {
 export type AlertZone = 'below' | 'inside' | 'above';
 
 /** Thresholds are whole roubles the service's integers can hold. */
-export const maxThreshold = 2_147_483_647;
+const maxThreshold = 2_147_483_647;
 
 export function alertZone(price: number | undefined, alert: PriceAlert | undefined): AlertZone | undefined {
   if (price === undefined || alert === undefined) return undefined;

@@ -1,7 +1,7 @@
 import { marketOfflineDbName } from './market_offline_db';
 
 /** What was last fetched for a key, and when (epoch ms). */
-export interface Saved {
+interface Saved {
   savedAt: number;
   value: unknown;
 }

@@ -57,7 +57,7 @@ function webNotifier(): PriceNotifier {
 const plugin = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
 
 /** Notification ids are 32-bit integers on Android; one per item, from its uid. */
-export function noticeId(uid: string): number {
+function noticeId(uid: string): number {
   let hash = 0;
   for (let i = 0; i < uid.length; i++) hash = (Math.imul(hash, 31) + uid.charCodeAt(i)) | 0;
   return Math.abs(hash % 2_000_000_000) + 1;

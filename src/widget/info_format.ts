@@ -50,7 +50,7 @@ export function changeColor(change: number | undefined, isDarkMode: boolean): st
 }
 
 /** A change as a screen reader says it: a rise with its "+". */
-export function spokenChange(change: number | undefined): string {
+function spokenChange(change: number | undefined): string {
   return change !== undefined && change > 0 ? `+${change}%` : changeText(change);
 }
 
