@@ -11,6 +11,7 @@ import {
   openApp,
   phoneViewport,
   screenful,
+  settled,
   type AppOptions,
 } from './browser';
 import { dialogNamed } from './file_screens';
@@ -272,7 +273,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(indexes).toEqual(['0']);
     // Reaching the end loads nothing by itself; each pull up at the end loads one page.
     await scrollListToEnd(page, list);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await indexes()).toEqual(['0']);
     await pullUp(page, list);
     await expect.poll(indexes).toEqual(['0', '20']);
@@ -284,7 +285,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => footer.innerText()).toBe(t.noMore);
     await scrollListToEnd(page, list);
     await pullUp(page, list);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await indexes()).toEqual(['0', '20', '30']);
     await page.context().close();
   });
@@ -316,7 +317,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
   it('shows a new order that fails to load as a failure with a retry, not the old rows', async () => {
     const page = await openMarket(variant);
     await screenful(page, list);
-    await control('market/fail', { api: 'goodsList', mode: 'http500' });
+    await control('market/fail', { api: 'goodsList', mode: 'code' });
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
     await expect.poll(() => page.locator(list).getByText(t.loadFailed, { exact: true }).count()).toBe(1);
     expect(await page.locator(rows).count()).toBe(0);
@@ -505,7 +506,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const shown = await page.locator(`${search} .info-row`).count();
     // The footer shows under the short list, which asks for nothing more by itself.
     await expect.poll(() => footer.innerText()).toBe(t.push);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await goodsQueryWith({ title: 'Bolts', index: String(shown) })).toBeUndefined();
     await control('market/hold');
     await pullUp(page, search);
@@ -531,10 +532,13 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => goodsQueryWith({ title: 'Bolts' })).toBeDefined();
     await control('market/release', { newest: true });
     await expect.poll(names).toEqual(bolts);
-    const stale = page.waitForResponse((response) => new URL(response.url()).searchParams.get('title') === 'B');
+    const stale = page.waitForEvent(
+      'requestfinished',
+      (request) => new URL(request.url()).searchParams.get('title') === 'B',
+    );
     await control('market/release');
     await stale;
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await names()).toEqual(bolts);
     await page.context().close();
   });

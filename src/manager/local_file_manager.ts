@@ -17,8 +17,10 @@ import {
   type MethodChannel,
   type UserId,
 } from '../platform/channels';
+import { setFileAddresses } from '../platform/host/download_host_entry';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
+import { setDownloadFileServer } from '../platform/host/download_host_entry';
 import { httpSend, type HttpSend } from '../platform/http';
 import { platformNetworkInfo, type NetworkInfo } from '../platform/network_info';
 import { platformTimers, type Timers } from '../platform/websocket';
@@ -97,7 +99,11 @@ export class LocalFileManager extends Observable implements FileLink {
       http: this.httpClient,
       serverInfoBase: deps.serverInfoBase ?? appConfig.serverInfoBase,
       identity: () => ({ user: this._deviceName, platform: this._platform }),
-      onChange: () => this.notify(),
+      onChange: () => {
+        // Phones download files from the signed-in PC's file server alone.
+        setDownloadFileServer(this.link.currentLocalServer?.linkAddress ?? null);
+        this.notify();
+      },
     });
     this.network.onChange((isWifi) => this.setWiFi(isWifi));
     void this.updateNetworkState();
@@ -119,17 +125,16 @@ export class LocalFileManager extends Observable implements FileLink {
       queue: (list) => native.needDownloadList(this._downloadChannel, list, this.userId()),
     });
     deps.account.setFileLink?.(this);
+    // A download retried later asks here for its file's address under the PC's current token.
+    setFileAddresses({
+      pc: () => (this.link.isConnected() ? this.link.localServerName() : ''),
+      address: (path) => this.getFileDownloadAuthURL(path),
+    });
   }
 
   static shared(): LocalFileManager {
     LocalFileManager.instance ??= new LocalFileManager({ account: UserManager.shared() });
     return LocalFileManager.instance;
-  }
-
-  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
-  static reset(instance?: LocalFileManager): void {
-    if (LocalFileManager.instance !== instance) LocalFileManager.instance?.dispose();
-    LocalFileManager.instance = instance;
   }
 
   /** For tests: stops the ticker. */

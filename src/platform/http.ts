@@ -59,8 +59,9 @@ async function sendWithCapacitor(request: HttpRequest): Promise<HttpResponse> {
 }
 
 // Native header names keep the server's spelling.
-function headerValue(headers: Record<string, string>, name: string): string | undefined {
-  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
+export function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === lower)?.[1];
 }
 
 export const httpSend: HttpSend = (request) =>
