@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorTypeCode, taskFailure, taskSuccess, type TaskResult } from '../common_define';
 import { EFTInfo } from '../models/eft_info';
 import { checkAlert, maxWatched, type PriceAlert } from '../models/eft_watch';
+import type { Foreground } from '../platform/foreground';
 import type { PriceNotice, PriceNotifier } from '../platform/price_notifier';
 import { FakePreferences } from '../test/fakes/preferences';
 import { checkIntervalMs, InfoWatchlist, type PriceLookup } from './info_watchlist';
@@ -211,5 +212,60 @@ describe('watchlist store', () => {
     const { watchlist } = rig(store);
     await watchlist.setOwner('phone');
     expect([watchlist.loaded, watchlist.entries]).toEqual([true, []]);
+  });
+});
+
+describe('check schedule', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A foreground the test switches; the watchlist's clock is the fake timers' one. */
+  function front() {
+    let inFront = true;
+    const listeners = new Set<(inFront: boolean) => void>();
+    const foreground: Foreground = {
+      inFront: () => inFront,
+      onChange: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    };
+    const set = (value: boolean) => {
+      inFront = value;
+      for (const listener of listeners) listener(value);
+    };
+    return { foreground, set, listeners };
+  }
+
+  it('checks at start, every five minutes in front, at once on coming back, never sooner', async () => {
+    vi.useFakeTimers();
+    let asked = 0;
+    const { notifier } = fakeNotifier();
+    const watchlist = new InfoWatchlist({
+      store: new FakePreferences(),
+      lookup: async (info) => (asked++, taskSuccess(info)),
+      notifier,
+      now: () => Date.now(),
+    });
+    await watchlist.setOwner('phone');
+    await watchlist.toggle(item('a', 1));
+    const { foreground, set, listeners } = front();
+    const stop = watchlist.startChecks(foreground);
+    const checks = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return asked;
+    };
+    expect(await checks(0)).toBe(1);
+    expect(await checks(checkIntervalMs - 1000)).toBe(1);
+    expect(await checks(1000)).toBe(2);
+    // In the back: nothing; back in front after more than five minutes: at once.
+    set(false);
+    expect(await checks(3 * checkIntervalMs)).toBe(2);
+    set(true);
+    expect(await checks(0)).toBe(3);
+    // Back again within the five minutes: the next check waits for them.
+    set(false);
+    set(true);
+    expect(await checks(checkIntervalMs - 1000)).toBe(3);
+    expect(await checks(1000)).toBe(4);
+    stop();
+    expect(listeners.size).toBe(0);
+    expect(await checks(3 * checkIntervalMs)).toBe(4);
   });
 });

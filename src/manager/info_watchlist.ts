@@ -10,7 +10,7 @@ import {
   type PriceAlert,
   type WatchEntry,
 } from '../models/eft_watch';
-import { documentForeground, type Foreground } from '../platform/foreground';
+import { platformForeground, type Foreground } from '../platform/foreground';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { platformPriceNotifier, type PriceNotifier } from '../platform/price_notifier';
 import { InfoManager } from './info_manager';
@@ -244,7 +244,7 @@ export class InfoWatchlist extends Observable {
    * Checks now, whenever the app comes back to the front, and five minutes after the last check
    * while it stays there. Returns the stop.
    */
-  startChecks(foreground: Foreground = documentForeground): () => void {
+  startChecks(foreground: Foreground = platformForeground): () => void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const plan = () => {
       clearTimeout(timer);

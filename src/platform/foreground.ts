@@ -1,3 +1,6 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
 /** Whether the app is in front of the user, and its changes. */
 export interface Foreground {
   inFront(): boolean;
@@ -5,13 +8,20 @@ export interface Foreground {
   onChange(listener: (inFront: boolean) => void): () => void;
 }
 
-// The phone shells' web views report their app going to the back and coming back as a change of
-// the page's visibility, as browsers do for a hidden tab.
-export const documentForeground = {
+// Browsers tell of a hidden tab by the page's visibility; the phone shells tell of the app going to
+// the back and coming back through `@capacitor/app`, which some web views do not mirror in the
+// page's visibility. A change may be told twice; listeners take it as it comes.
+export const platformForeground = {
   inFront: () => document.visibilityState === 'visible',
   onChange(listener) {
     const changed = () => listener(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', changed);
-    return () => document.removeEventListener('visibilitychange', changed);
+    const native = Capacitor.isNativePlatform()
+      ? App.addListener('appStateChange', ({ isActive }) => listener(isActive))
+      : undefined;
+    return () => {
+      document.removeEventListener('visibilitychange', changed);
+      void native?.then((handle) => handle.remove());
+    };
   },
 } satisfies Foreground;
