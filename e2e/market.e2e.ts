@@ -899,11 +899,12 @@ describe.each([enLight, zhDark])('market beyond the list, $name', (variant) => {
     await page.reload();
     await page.locator('[data-tab="info"]').click();
     await page.locator(rows).first().waitFor();
-    const mark = page.locator(`${list} .info-offline-mark`);
+    const mark = page.locator(`${list} .info-body > .info-offline-mark`);
     expect(await mark.innerText()).toMatch(x.updated);
     expect(await page.locator(`${rows} .info-row-name`).first().innerText()).toBe(name);
     await toggle(page).click();
     await expect.poll(() => page.locator(`${list} .info-category-pill`).count()).toBeGreaterThan(5);
+    expect(await page.locator(`${list} .info-category-panel .info-offline-mark`).innerText()).toMatch(x.updated);
     await toggle(page).click();
     await page.locator(rows).first().click();
     const detail = page.locator('.nav-layer', { hasText: x.detail });

@@ -9,6 +9,7 @@ import { useBusEvent } from './use_bus';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
 import { categoryButtons, categoryName, chooseCategory, chooseLevel } from './info_category_rules';
+import { OfflineMark } from './info_offline_mark';
 import './panel_bar.css';
 import './info_category_container.css';
 
@@ -59,6 +60,7 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
   const sub = useStore(manager, (m) => m.selectedSubCategory);
   const watchlist = useStore(manager, (m) => m.watchlistChosen);
   const categories = useStore(manager, (m) => m.categories);
+  const treeSavedAt = useStore(manager, (m) => m.savedAt('tags'));
   const [panel, setPanel] = useState(initialPanel);
   const panelRef = useRef<HTMLDivElement>(null);
   const { shown, closing, asked } = panel;
@@ -187,6 +189,7 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
               </button>
             ))
           )}
+          <OfflineMark savedAt={treeSavedAt} />
         </div>
       </div>
     </div>
