@@ -142,7 +142,10 @@ export function DownloadList({ queue }: { queue: DownloadQueue }) {
   const s = useS();
   const views = useSyncExternalStore(queue.subscribe, () => queue.tasks);
   const keep = useKeepActions();
-  const deletes = useDeferredDeletes(useCallback((id: number) => void queue.remove(id), [queue]));
+  // A deletion that lands after the queue closed (a sign-out meanwhile) has nothing left to delete.
+  const deletes = useDeferredDeletes(
+    useCallback((id: number) => void queue.remove(id).catch(() => undefined), [queue]),
+  );
   const shown = useMemo(() => taskOrder(shownTasks(views, deletes.deleting)), [views, deletes.deleting]);
 
   const withFile = useCallback(

@@ -122,7 +122,7 @@ describe('the resume rules, one answer to "Range: bytes=<start>-<end>" at a time
       0,
       39,
       listed,
-      { kind: 'failed', reason: 'short' },
+      { kind: 'failed', reason: 'different' },
     ],
     [
       'a range from elsewhere',

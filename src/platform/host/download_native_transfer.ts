@@ -71,7 +71,7 @@ function headerCount(headers: Record<string, string>, name: string): number | nu
 /** A length the server announced that is not the listed one: another file than the one listed. */
 function differs(task: DownloadTask, total: number | null): ChunkStep | null {
   if (task.listedSize === null || total === null || total === task.listedSize) return null;
-  return { kind: 'failed', reason: total > task.listedSize ? 'overlong' : 'short' };
+  return { kind: 'failed', reason: 'different' };
 }
 
 /**
