@@ -288,7 +288,9 @@ describe('a native transfer', () => {
     const pc = fakePc(large);
     const cutting: NativeGet = (url, headers) => {
       const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(headers.Range ?? '') ?? [];
-      return Number(to) - Number(from) >= 600_000 ? Promise.reject(new Error('connection reset')) : pc.get(url, headers);
+      return Number(to) - Number(from) >= 600_000
+        ? Promise.reject(new Error('connection reset'))
+        : pc.get(url, headers);
     };
     const disk = memoryDisk();
     const outcome = await run(task({ listedSize: large.length }), pc, disk, cutting, () => true, 1024 * 1024);
