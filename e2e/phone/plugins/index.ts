@@ -2,18 +2,24 @@ import type { NativePlugin } from '../native_plugin';
 import { app } from './app';
 import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
+import { filesystem } from './filesystem';
 import { keepAwake } from './keep_awake';
+import { media } from './media';
 import { network } from './network';
 import { preferences } from './preferences';
 import { screenOrientation } from './screen_orientation';
+import { share } from './share';
 
 /** Every plugin the phone shells carry, as the rig answers them; add a plugin by adding its file here. */
 export const nativePlugins: readonly NativePlugin[] = [
   app,
   capacitorHttp,
   device,
+  filesystem,
   keepAwake,
+  media,
   network,
   preferences,
   screenOrientation,
+  share,
 ];
