@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, control, expectAccessible, openApp, type OpenedApp } from './browser';
+import { invoke } from './channel_hook';
 import { openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
@@ -25,23 +26,6 @@ function entry(path: string, size: number | null = null) {
     thumbnail: '',
     size: size === null ? null : String(size),
   };
-}
-
-// The hook is installed as the app starts, so a page just loaded may not have it yet.
-async function invoke(
-  page: Page,
-  channel: 'viewer' | 'download' | 'application',
-  method: string,
-  args: Record<string, unknown>,
-) {
-  await page.waitForFunction(() => 'toravexChannels' in globalThis);
-  return page.evaluate(
-    ([c, m, a]) =>
-      (
-        globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<unknown> } }
-      ).toravexChannels.invoke(c, m, a),
-    [`com.toravex/${channel}`, method, args] as const,
-  );
 }
 
 async function bigFile(mb: number): Promise<number> {

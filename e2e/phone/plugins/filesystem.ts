@@ -1,134 +1,156 @@
-import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
-import { NativeError, nativePlugin, type NativeMethods, type Platform } from '../native_plugin';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  copyFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve, sep } from 'node:path';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import type { BrowserContext } from 'playwright-core';
+import { NativeError, nativePlugin, type NativeMethods } from '../native_plugin';
 
-// The phone's storage, in memory for the life of the rig (so across app restarts). A file's bytes
-// stay as the pieces they were written in, so that appending a chunk copies nothing.
-
-interface StoredFile {
-  chunks: Buffer[];
-  mtime: number;
+/**
+ * The phone's disk: one temporary folder per rig, so files outlive an app restart as they would on
+ * a phone. `freeBytes` makes the disk full once that many more bytes have been written.
+ */
+export interface DiskState {
+  root: string;
+  freeBytes: number | null;
 }
 
-export interface PhoneStorage {
-  platform: Platform;
-  /** By "<DIRECTORY>/<path>". */
-  files: Map<string, StoredFile>;
-  folders: Set<string>;
+// The plugin's own codes for a missing file and a failed write.
+const notFound = 'OS-PLUG-FILE-0008';
+const writeFailed = 'OS-PLUG-FILE-0013';
+
+function pathOf(state: DiskState, path: string, directory?: string): string {
+  const base = directory ? join(state.root, directory) : state.root;
+  const full = resolve(base, path.replace(/^file:\/\//, '').replace(/^\/+/, directory ? '' : '/'));
+  if (full !== state.root && !full.startsWith(state.root + sep))
+    throw new NativeError('path outside the app', notFound);
+  return full;
 }
 
-const keyOf = (options: { path: string; directory?: string }) =>
-  [options.directory ?? 'DATA', ...options.path.split('/').filter((part) => part !== '' && part !== '.')].join('/');
+function exists(path: string): void {
+  try {
+    statSync(path);
+  } catch {
+    throw new NativeError('File does not exist', notFound);
+  }
+}
 
-const parentOf = (key: string) => key.slice(0, key.lastIndexOf('/'));
-
-const isRoot = (key: string) => !key.includes('/');
-
+/** Bytes of the options' data as the plugin reads it: base64 unless an encoding is given. */
 function bytesOf(data: unknown, encoding?: string): Buffer {
-  if (typeof data !== 'string') throw new NativeError('The data must be a string');
-  return encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64');
+  if (typeof data !== 'string') throw new NativeError('data must be a string', writeFailed);
+  if (encoding !== undefined) return Buffer.from(data, 'utf8');
+  if (!/^[A-Za-z0-9+/=\s]*$/.test(data)) throw new NativeError('The data is not base64', writeFailed);
+  return Buffer.from(data, 'base64');
 }
 
-/** The bytes of a stored file, for tests: `fileBytes(rig.state(filesystem), 'DATA', 'downloads/1/...')`. */
-export function fileBytes(storage: PhoneStorage, directory: string, path: string): Buffer | undefined {
-  const file = storage.files.get(keyOf({ directory, path }));
-  return file && Buffer.concat(file.chunks);
+function take(state: DiskState, bytes: number): void {
+  if (state.freeBytes === null) return;
+  if (bytes > state.freeBytes) throw new NativeError('ENOSPC: no space left on device', writeFailed);
+  state.freeBytes -= bytes;
 }
 
-export const filesystem = nativePlugin<FilesystemPlugin, PhoneStorage>(
+function info(path: string) {
+  const s = statSync(path);
+  const name = path.split(sep).at(-1) ?? '';
+  return {
+    name,
+    type: s.isDirectory() ? ('directory' as const) : ('file' as const),
+    size: s.size,
+    ctime: s.ctimeMs,
+    mtime: s.mtimeMs,
+    uri: `file://${path}`,
+  };
+}
+
+export const filesystem = nativePlugin<FilesystemPlugin, DiskState>(
   'Filesystem',
-  (platform) => ({ platform, files: new Map(), folders: new Set() }),
-  (storage) => {
-    const uri = (key: string) =>
-      storage.platform === 'android'
-        ? `file:///data/user/0/com.toravex.companion/files/${key}`
-        : `file:///var/mobile/Containers/Data/Application/RIG/${key}`;
-    const isFolder = (key: string) => isRoot(key) || storage.folders.has(key);
-    const makeFolders = (key: string) => {
-      for (let k = key; !isRoot(k); k = parentOf(k)) storage.folders.add(k);
-    };
-    const needParent = (key: string, recursive?: boolean) => {
-      if (recursive) makeFolders(parentOf(key));
-      else if (!isFolder(parentOf(key))) throw new NativeError("Parent folder doesn't exist");
-    };
-    const sizeOf = (file: StoredFile) => file.chunks.reduce((n, c) => n + c.length, 0);
-    const info = (key: string): FileInfo => {
-      const file = storage.files.get(key);
-      const name = key.slice(key.lastIndexOf('/') + 1);
-      if (file) return { name, type: 'file', size: sizeOf(file), mtime: file.mtime, uri: uri(key) };
-      if (isFolder(key)) return { name, type: 'directory', size: 0, mtime: 0, uri: uri(key) };
-      throw new NativeError('File does not exist');
-    };
-    const within = (key: string) => (k: string) => k.startsWith(`${key}/`);
-    const fileAt = (key: string) => {
-      const file = storage.files.get(key);
-      if (!file) throw new NativeError('File does not exist');
-      return file;
-    };
-    const move = (from: string, to: string, keep: boolean) => {
-      const file = fileAt(from);
-      needParent(to);
-      storage.files.set(to, { chunks: [...file.chunks], mtime: Date.now() });
-      if (!keep) storage.files.delete(from);
-    };
-    return {
+  () => ({ root: mkdtempSync(join(tmpdir(), 'toravex-phone-')), freeBytes: null }),
+  (state) =>
+    ({
       checkPermissions: () => ({ publicStorage: 'granted' }),
       requestPermissions: () => ({ publicStorage: 'granted' }),
-      readFile: (options) => {
-        const bytes = Buffer.concat(fileAt(keyOf(options)).chunks);
-        return { data: options.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
+      stat: ({ path, directory }) => {
+        const full = pathOf(state, path, directory);
+        exists(full);
+        return info(full);
       },
-      writeFile: (options) => {
-        const key = keyOf(options);
-        needParent(key, options.recursive);
-        storage.files.set(key, { chunks: [bytesOf(options.data, options.encoding)], mtime: Date.now() });
-        return { uri: uri(key) };
+      getUri: ({ path, directory }) => ({ uri: `file://${pathOf(state, path, directory)}` }),
+      writeFile: ({ path, directory, data, encoding, recursive }) => {
+        const full = pathOf(state, path, directory);
+        if (recursive) mkdirSync(dirname(full), { recursive: true });
+        else exists(dirname(full));
+        const bytes = bytesOf(data, encoding);
+        take(state, bytes.length);
+        writeFileSync(full, bytes);
+        return { uri: `file://${full}` };
       },
-      appendFile: (options) => {
-        const key = keyOf(options);
-        const bytes = bytesOf(options.data, options.encoding);
-        const file = storage.files.get(key);
-        if (file) {
-          file.chunks.push(bytes);
-          file.mtime = Date.now();
-        } else {
-          needParent(key);
-          storage.files.set(key, { chunks: [bytes], mtime: Date.now() });
-        }
+      appendFile: ({ path, directory, data, encoding }) => {
+        const full = pathOf(state, path, directory);
+        exists(dirname(full));
+        const bytes = bytesOf(data, encoding);
+        take(state, bytes.length);
+        appendFileSync(full, bytes);
       },
-      deleteFile: (options) => {
-        if (!storage.files.delete(keyOf(options))) throw new NativeError('File does not exist');
+      readFile: ({ path, directory, encoding, offset, length }) => {
+        const full = pathOf(state, path, directory);
+        exists(full);
+        const whole = readFileSync(full);
+        const part = whole.subarray(offset ?? 0, length === undefined ? undefined : (offset ?? 0) + length);
+        return { data: encoding ? part.toString('utf8') : part.toString('base64') };
       },
-      mkdir: (options) => {
-        const key = keyOf(options);
-        if (isFolder(key) || storage.files.has(key)) throw new NativeError('Directory exists');
-        needParent(`${key}/x`, options.recursive);
+      deleteFile: ({ path, directory }) => {
+        const full = pathOf(state, path, directory);
+        exists(full);
+        rmSync(full);
       },
-      rmdir: (options) => {
-        const key = keyOf(options);
-        if (!storage.folders.has(key)) throw new NativeError('Folder does not exist.');
-        const inside = [...storage.files.keys(), ...storage.folders].filter(within(key));
-        if (inside.length > 0 && !options.recursive) throw new NativeError('Folder is not empty');
-        for (const k of inside) {
-          storage.files.delete(k);
-          storage.folders.delete(k);
-        }
-        storage.folders.delete(key);
+      mkdir: ({ path, directory, recursive }) => void mkdirSync(pathOf(state, path, directory), { recursive }),
+      rmdir: ({ path, directory, recursive }) => {
+        const full = pathOf(state, path, directory);
+        exists(full);
+        rmSync(full, { recursive: recursive ?? false });
       },
-      readdir: (options) => {
-        const key = keyOf(options);
-        if (!isFolder(key)) throw new NativeError('Folder does not exist.');
-        const children = [...storage.files.keys(), ...storage.folders].filter((k) => parentOf(k) === key);
-        return { files: children.map(info) };
+      readdir: ({ path, directory }) => {
+        const full = pathOf(state, path, directory);
+        exists(full);
+        return { files: readdirSync(full).map((name) => info(join(full, name))) };
       },
-      getUri: (options) => ({ uri: uri(keyOf(options)) }),
-      stat: (options) => info(keyOf(options)),
       rename: ({ from, to, directory, toDirectory }) =>
-        move(keyOf({ path: from, directory }), keyOf({ path: to, directory: toDirectory ?? directory }), false),
+        renameSync(pathOf(state, from, directory), pathOf(state, to, toDirectory ?? directory)),
       copy: ({ from, to, directory, toDirectory }) => {
-        const target = keyOf({ path: to, directory: toDirectory ?? directory });
-        move(keyOf({ path: from, directory }), target, true);
-        return { uri: uri(target) };
+        const target = pathOf(state, to, toDirectory ?? directory);
+        copyFileSync(pathOf(state, from, directory), target);
+        return { uri: `file://${target}` };
       },
-    } satisfies NativeMethods<FilesystemPlugin>;
-  },
+    }) satisfies NativeMethods<FilesystemPlugin>,
 );
+
+/**
+ * What the shell's web view does for `Capacitor.convertFileSrc`: serves the phone's files under
+ * "/_capacitor_file_/<path>" of the app's own origin (for <img> and <video>).
+ */
+export async function serveFiles(context: BrowserContext, state: DiskState): Promise<void> {
+  await context.route('**/_capacitor_file_/**', async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.replace(/^\/_capacitor_file_/, ''));
+    try {
+      const full = pathOf(state, path);
+      await route.fulfill({ body: readFileSync(full) });
+    } catch {
+      await route.fulfill({ status: 404 });
+    }
+  });
+}
+
+/** The files of one rig's disk go with it. */
+export function eraseDisk(state: DiskState): void {
+  rmSync(state.root, { recursive: true, force: true });
+}

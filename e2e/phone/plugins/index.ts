@@ -4,9 +4,11 @@ import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
 import { filesystem } from './filesystem';
 import { keepAwake } from './keep_awake';
+import { media } from './media';
 import { network } from './network';
 import { preferences } from './preferences';
 import { screenOrientation } from './screen_orientation';
+import { share } from './share';
 
 /** Every plugin the phone shells carry, as the rig answers them; add a plugin by adding its file here. */
 export const nativePlugins: readonly NativePlugin[] = [
@@ -15,7 +17,9 @@ export const nativePlugins: readonly NativePlugin[] = [
   device,
   filesystem,
   keepAwake,
+  media,
   network,
   preferences,
   screenOrientation,
+  share,
 ];

@@ -222,8 +222,15 @@ function memoryDisk(): TaskDisk & { bytes: Uint8Array; full: boolean } {
 
 const quiet: TransferListener = { progress: () => undefined, received: () => undefined };
 
-function run(t: DownloadTask, pc: FakePc, disk: TaskDisk, get: NativeGet = pc.get, isAllowed = () => true) {
-  const deps = { get, disk, putTask: async () => undefined, chunkSize: 40, isAllowed };
+function run(
+  t: DownloadTask,
+  pc: FakePc,
+  disk: TaskDisk,
+  get: NativeGet = pc.get,
+  isAllowed = () => true,
+  chunkSize = 40,
+) {
+  const deps = { get, disk, putTask: async () => undefined, chunkSize, isAllowed };
   return runNativeTransfer(t, deps, new AbortController().signal, quiet);
 }
 
@@ -274,6 +281,22 @@ describe('a native transfer', () => {
     const done = await run(broken.kind === 'broken' ? broken.task : task(), pc, disk);
     expect(done.kind).toBe('done');
     expect(disk.bytes).toEqual(file);
+  });
+
+  it('finishes over a link that cuts every answer after 600 KB, asking for smaller ranges', async () => {
+    const large = patternBytes(2 * 1024 * 1024, 5);
+    const pc = fakePc(large);
+    const cutting: NativeGet = (url, headers) => {
+      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(headers.Range ?? '') ?? [];
+      return Number(to) - Number(from) >= 600_000
+        ? Promise.reject(new Error('connection reset'))
+        : pc.get(url, headers);
+    };
+    const disk = memoryDisk();
+    const outcome = await run(task({ listedSize: large.length }), pc, disk, cutting, () => true, 1024 * 1024);
+    expect(outcome.kind).toBe('done');
+    expect(Buffer.from(disk.bytes).equals(large)).toBe(true);
+    expect(pc.asked[0]?.Range).toBe(`bytes=0-${512 * 1024 - 1}`);
   });
 
   it('fails a body longer than announced and drops its bytes', async () => {

@@ -130,6 +130,8 @@ function validatorOf(reply: NativeReply): string {
   return headerValue(reply.headers, 'ETag') ?? headerValue(reply.headers, 'Last-Modified') ?? '';
 }
 
+const smallestChunk = 256 * 1024;
+
 interface Asked {
   start: number;
   end: number;
@@ -153,8 +155,11 @@ export async function runNativeTransfer(
   // An address off the signed-in PC's file server is never fetched; until the link names that PC
   // (just after a start) a task waits, as for a PC out of reach.
   if (!deps.isAllowed(task.address)) return { kind: 'broken', task };
+  // A link that breaks every answer after some bytes keeps none of a chunk it cut, so a failed
+  // request is asked again at half the size, down to the smallest, before the attempt ends.
+  let chunkSize = deps.chunkSize;
   const ask = (start: number): Asked => {
-    const end = start + deps.chunkSize - 1;
+    const end = start + chunkSize - 1;
     const reply = deps.get(task.address, rangeHeaders(task, start, end)).catch((error: unknown) => {
       if (error instanceof PluginMissing) throw error;
       return null;
@@ -172,7 +177,12 @@ export async function runNativeTransfer(
     for (;;) {
       const reply = await next.reply;
       if (signal.aborted) return { kind: 'stopped' };
-      if (reply === null) return { kind: 'broken', task };
+      if (reply === null) {
+        if (chunkSize <= smallestChunk) return { kind: 'broken', task };
+        chunkSize = Math.max(smallestChunk, Math.floor(chunkSize / 2));
+        next = ask(next.start);
+        continue;
+      }
       const step = chunkStep(reply, next.start, next.end, task);
       if (step.kind === 'done') {
         const done = finished(task);
