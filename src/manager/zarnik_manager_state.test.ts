@@ -1,7 +1,6 @@
 // The manager as a store: what screens read, how the apply under way moves, and what a dropped
 // link or another session leaves behind.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuffCheatStatus } from '../models/buff_cheat_status';
 import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
 import type { FakeSocket } from '../test/fakes/websocket';
 import { ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
@@ -99,14 +98,18 @@ describe('changes screens see', () => {
     expect(notified).toBe(0);
   });
 
-  it('replaces the status map when an entry changes in place, so that a selector of the map sees it', async () => {
-    const entry = new BuffCheatStatus();
-    rig.manager.setMapCategory(new Map([['5', entry]]));
+  it('gives a changed status a new entry and a new map, leaving the old entry as it was', async () => {
+    rig.receive({ type: 'modifySucess', cheats_id: 5, cheats_status: 0 });
+    await rig.seconds(0);
     const map = rig.manager.mapCategory;
-    rig.manager.setMapCategoryCheatId('5', Object.assign(new BuffCheatStatus(), { isOpen: true }));
+    const entry = map.get('5');
+    const before = notified;
+    rig.manager.setMapCategoryCheatId('5', { isOpen: true });
+    rig.receive({ type: 'modifySucess', cheats_id: 5, cheats_status: 7 });
     expect(rig.manager.mapCategory).not.toBe(map);
-    expect(rig.manager.mapCategory.get('5')).toBe(entry);
-    expect(notified).toBe(2);
+    expect(rig.manager.mapCategory.get('5')).toMatchObject({ isOpen: false, value: 7 });
+    expect(entry).toMatchObject({ isOpen: false, value: 0 });
+    expect(notified - before).toBe(2);
   });
 
   it('writes gameId through its setter and sends "getGameInfo" with the id in decimal', () => {
@@ -263,7 +266,7 @@ describe('another session', () => {
     statuses: m().mapCategory.size,
     games: m().allGameList.length,
     apply: m().applyState,
-    sameGame: m().gameId === '4' && m().hasInjectedGameIdDiff(),
+    sameGame: m().gameId === '4' && m().isShownGameApplied(),
   });
   const cleared = {
     isInjected: false,

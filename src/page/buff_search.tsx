@@ -10,7 +10,6 @@ import type { SearchModel } from '../models/search_model';
 import { usePopSelf } from '../widget/app_navigator';
 import { BuffGameCell, gameCellHeight } from '../widget/buff_game_cell';
 import { CommonRetryTip } from '../widget/common_retry_tip';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { RefreshableList } from '../widget/refreshable_list';
 import { usePaging } from '../widget/use_paging';
@@ -20,7 +19,7 @@ import { filterGames, refreshFailedKey } from './buff_search_rules';
 import './buff_search.css';
 
 function HistoryList({ zarnik, onPick }: { zarnik: ZarnikManager; onPick: (entry: SearchModel) => void }) {
-  const labels = useControlLabels();
+  const s = useS();
   const history = useStore(zarnik, (m) => m.searchHistory);
   return (
     <div className="buff-search-history">
@@ -33,7 +32,7 @@ function HistoryList({ zarnik, onPick }: { zarnik: ZarnikManager; onPick: (entry
           <button
             type="button"
             className="buff-search-history-delete"
-            aria-label={labels.delete}
+            aria-label={s.control_delete}
             onClick={() => zarnik.removeSearchContent(entry)}
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />
@@ -47,7 +46,6 @@ function HistoryList({ zarnik, onPick }: { zarnik: ZarnikManager; onPick: (entry
 /** Finds games of the trainer's all-games list by English or Chinese name; sends nothing to the PC. */
 export function ZarnikSearch({ allGames }: { allGames: readonly BuffGameInfo[] }) {
   const s = useS();
-  const labels = useControlLabels();
   const zarnik = useManager('zarnik', ZarnikManager.shared);
   const user = useManager('user', UserManager.shared);
   const isSignedIn = useStore(user, (m) => m.userInfo !== undefined);
@@ -134,7 +132,7 @@ export function ZarnikSearch({ allGames }: { allGames: readonly BuffGameInfo[] }
               onChange={(e) => onInput(e.target.value)}
             />
             {text !== '' && (
-              <button type="button" className="buff-search-clear" aria-label={labels.clear} onClick={onClear}>
+              <button type="button" className="buff-search-clear" aria-label={s.control_clear} onClick={onClear}>
                 <IonIcon icon={closeCircle} aria-hidden="true" />
               </button>
             )}

@@ -16,7 +16,6 @@ import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, useCommonDialog } from '../widget/common_dialog';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { useStore } from '../widget/use_store';
 import './login.css';
@@ -91,7 +90,6 @@ function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps)
 export function Login() {
   const s = useS();
   const isDarkMode = useIsDarkMode();
-  const labels = useControlLabels();
   const manager = useManager('user', UserManager.shared);
   const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
@@ -268,7 +266,7 @@ export function Login() {
       <IonContent>
         <div className={`login${isDarkMode ? ' login--dark' : ''}`} onClick={onBackgroundClick} data-form={form}>
           <div className="login-bar">
-            <button type="button" className="login-close" aria-label={labels.close} onClick={() => close()}>
+            <button type="button" className="login-close" aria-label={s.control_close} onClick={() => close()}>
               <span
                 className="login-close-icon tinted-picture"
                 style={{ maskImage: 'url(images/icon_login_close.png)' }}
@@ -286,7 +284,7 @@ export function Login() {
               {actionForm('login', s.login_action_title)}
               <p className="login-tip">{s.login_by_third_party_tip}</p>
               <div className="login-auth-row">
-                {loginMenus(isIos()).map((menu) => (
+                {loginMenus(isIos(), s.login_wechat_title).map((menu) => (
                   <button
                     key={menu.id}
                     type="button"

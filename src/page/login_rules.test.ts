@@ -179,10 +179,10 @@ describe('authorisation row', () => {
   });
 
   it.each([
-    [false, ['微信好友']],
-    [true, ['微信好友', 'Apple']],
+    [false, ['WeChat']],
+    [true, ['WeChat', 'Apple']],
   ])('iOS %s shows %o', (ios, titles) => {
-    expect(loginMenus(ios).map((m) => m.title)).toEqual(titles);
+    expect(loginMenus(ios, 'WeChat').map((m) => m.title)).toEqual(titles);
   });
 });
 

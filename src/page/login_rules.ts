@@ -179,8 +179,9 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
 
 export { isIosUserAgent } from '../platform/os';
 
-export function loginMenus(isIos: boolean): Menu[] {
-  const menus = [new Menu(0, '微信好友', 'images/icon_wx.png')];
+/** The authorisation buttons; `wechat` is the WeChat button's name in the app's language. */
+export function loginMenus(isIos: boolean, wechat: string): Menu[] {
+  const menus = [new Menu(0, wechat, 'images/icon_wx.png')];
   if (isIos) menus.push(new Menu(1, 'Apple', 'images/icon_apple.png'));
   return menus;
 }

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { memo, useMemo, useState, type KeyboardEvent } from 'react';
+import type { CheatChange } from '../manager/zarnik_game_flow';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import {
   fieldSubmit,
@@ -20,14 +21,6 @@ import { IonicElement } from './ionic_element';
 // Defined here, so that their code loads with the game page.
 defineRange();
 defineToggle();
-
-/** A control's change: the status fields it sets at once, and the values sent with "modify". */
-export interface CheatChange {
-  isOpen?: boolean;
-  value?: number;
-  valueName?: string;
-  send: number[];
-}
 
 export interface CheatControlProps {
   cheat: CheatGameInfo;

@@ -4,7 +4,6 @@ import { useState, type ReactNode } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { useBackAction } from './app_navigator';
-import { useControlLabels } from './control_labels';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
 import './panel_bar.css';
@@ -78,7 +77,6 @@ export function FilesToolbarContainer({
   totalUpdate,
 }: FilesToolbarCallbacks) {
   const s = useS();
-  const labels = useControlLabels();
   const files = useManager('files', LocalFileManager.shared);
   const isSelectMode = useStore(files, (m) => m.isSelectMode);
   const sortType = useStore(files, (m) => m.sortType);
@@ -138,7 +136,7 @@ export function FilesToolbarContainer({
       <button
         type="button"
         className="files-toolbar-sort"
-        aria-label={labels.sort}
+        aria-label={s.control_sort}
         aria-expanded={panel === 'sort'}
         onClick={() => toggle('sort')}
       >
