@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
 import type { FakeSocket } from '../test/fakes/websocket';
-import { ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
+import { ZarnikApplyEndedEvent, ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
 import type { ApplyState } from './zarnik_manager';
 
 let rig: ZarnikRig;
@@ -240,6 +240,50 @@ describe('the apply under way', () => {
     expect(channel.sent.slice(4)).toEqual(['{"type": "getBEService"}']);
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['"getBEService"', async () => undefined, 10],
+    ['"initInject", after the start time-out', () => receive({ type: 'BEServiceRunning', data: false }), 30 + 10],
+    [
+      '"processChoose"',
+      async () => {
+        await receive({ type: 'BEServiceRunning', data: false }, { type: 'processList', data: [{ name: 'a.exe' }] });
+        m().chooseProcess('{"name": "a.exe"}');
+      },
+      40,
+    ],
+  ])('an unanswered %s ends the apply after its time limit; Add Buff starts over', async (_, reach, seconds) => {
+    const ended: ZarnikApplyEndedEvent[] = [];
+    rig.manager.bus.on(ZarnikApplyEndedEvent, (event) => ended.push(event));
+    // The link stays up meanwhile (a silent trainer is closed only after many polls).
+    m().addBuff(7, 30, 'steam');
+    await reach();
+    await rig.seconds(seconds - 1);
+    expect(m().applyState).not.toBe('idle');
+    await rig.seconds(1);
+    expect(m().applyState).toBe('idle');
+    expect(ended.map((e) => e.reason)).toEqual(['timeout']);
+    m().addBuff(7, 30, 'steam');
+    expect(sentSince().at(-1)).toBe('{"type": "getBEService"}');
+  });
+
+  it('an answer in time leaves no time limit behind', async () => {
+    const ended: ZarnikApplyEndedEvent[] = [];
+    rig.manager.bus.on(ZarnikApplyEndedEvent, (event) => ended.push(event));
+    m().addBuff(7, 30, 'steam');
+    await receive({ type: 'BEServiceRunning', data: true });
+    await rig.seconds(60);
+    expect(ended).toEqual([]);
+  });
+
+  it('tells of an apply the dropped link ended', async () => {
+    const ended: ZarnikApplyEndedEvent[] = [];
+    rig.manager.bus.on(ZarnikApplyEndedEvent, (event) => ended.push(event));
+    m().addBuff(7, 30, 'steam');
+    channel.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended.map((e) => e.reason)).toEqual(['linkDown']);
+  });
+
   it('moves nowhere and sends nothing while the link is down', () => {
     rig.manager.closeWebSocket();
     m().addBuff(7, 30, 'steam');
@@ -290,6 +334,32 @@ describe('another session', () => {
     await rig.seconds(1);
     expect(trainerState()).toEqual(clears ? cleared : before);
   });
+
+  it.each<[string, boolean, () => Promise<void>]>([
+    ['applied by this phone', true, () => applyHere()],
+    ['applied on the PC', false, () => receive({ type: 'injectStatus', data: true, id: 4, platform: 'steam' })],
+  ])('on sign-out, a trainer %s is stopped before the link closes: %s', async (_, stops, apply) => {
+    await apply();
+    const sent = channel.sent.length;
+    rig.account.userInfo = undefined;
+    await rig.seconds(10);
+    expect(channel.sent.slice(sent).includes('{"type": "injectStop"}')).toBe(stops);
+    expect(channel.closedWith?.code).toBe(1000);
+  });
+
+  it("the profile's sign-out stops a trainer this phone applied before it forgets the PC", async () => {
+    await applyHere();
+    m().userSignOutWithoutClean();
+    expect(channel.sent.at(-1)).toBe('{"type": "injectStop"}');
+  });
+
+  async function applyHere(): Promise<void> {
+    m().addBuff(4, 30, 'steam');
+    await receive(
+      { type: 'BEServiceRunning', data: false },
+      { type: 'injectStatus', data: true, id: 4, platform: 'steam' },
+    );
+  }
 });
 
 // Checked by the compiler: each message type has exactly its own members.

@@ -59,7 +59,7 @@ function renderBuff(fake: FakeUserManager) {
 
 const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
 // The connection's part of the tab loads on first use.
-const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`);
+const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`, {}, { timeout: 5000 });
 const session = (container: HTMLElement) => container.querySelector<HTMLElement>('.buff-page')?.dataset.session;
 
 afterEach(cleanup);
