@@ -27,8 +27,8 @@ describe('locale choice', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the same 208 keys in both tables', () => {
-    expect(Object.keys(messagesEn)).toHaveLength(208);
+  it('holds the same 217 keys in both tables', () => {
+    expect(Object.keys(messagesEn)).toHaveLength(217);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 

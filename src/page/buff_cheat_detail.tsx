@@ -18,7 +18,7 @@ import type { CheatGameInfo } from '../models/cheat_game_info';
 import { platformWakeLock } from '../platform/wake_lock';
 import { appNavigator, useBackAction, usePopSelf } from '../widget/app_navigator';
 import { CheatCategory } from '../widget/cheat_category';
-import { cheatName, platformPicture } from '../widget/cheat_control_rules';
+import { cheatName, platformLabel, platformPicture } from '../widget/cheat_control_rules';
 import {
   CommonDialogType,
   CommonDialogWidgetController,
@@ -270,7 +270,7 @@ function PlatformChip({
       type="button"
       role="radio"
       aria-checked={selected}
-      aria-label={name === '' ? undefined : name}
+      aria-label={name === '' ? undefined : platformLabel(name)}
       className="buff-detail-chip"
       disabled={disabled}
       onClick={onTap}

@@ -58,7 +58,7 @@ interface FieldProps {
 }
 
 function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps) {
-  const spec = fieldTable[id];
+  const rule = fieldTable[id];
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -69,14 +69,14 @@ function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps)
       ref={inputRef}
       className="login-field"
       name={id}
-      type={spec.hidden ? 'password' : 'text'}
-      inputMode={spec.keyboard === 'email' ? 'email' : 'text'}
-      enterKeyHint={isSubmitAction(spec.next) ? 'go' : 'next'}
-      autoComplete={spec.autoComplete}
+      type={rule.hidden ? 'password' : 'text'}
+      inputMode={rule.keyboard === 'email' ? 'email' : 'text'}
+      enterKeyHint={isSubmitAction(rule.next) ? 'go' : 'next'}
+      autoComplete={rule.autoComplete}
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
-      placeholder={s[spec.hint]}
+      placeholder={s[rule.hint]}
       value={value}
       onChange={(event: ChangeEvent<HTMLInputElement>) => onText(id, event.target.value)}
       onKeyDown={onKeyDown}

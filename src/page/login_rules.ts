@@ -22,7 +22,7 @@ export type FieldId =
 
 export type SubmitAction = 'login' | 'bind' | 'register';
 
-export interface FieldSpec {
+export interface FieldRule {
   hint: MessageKey;
   keyboard: 'email' | 'text';
   hidden: boolean;
@@ -32,7 +32,7 @@ export interface FieldSpec {
   autoComplete: string;
 }
 
-export const fieldTable: Record<FieldId, FieldSpec> = {
+export const fieldTable: Record<FieldId, FieldRule> = {
   loginEmail: {
     hint: 'login_input_email_hints',
     keyboard: 'email',

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { gameControllerOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { useS } from '../generated/l10n';
 import type { CheatChange, ShownStatus } from '../manager/zarnik_game_flow';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import { categoryIcon, categoryLabel, cheatName } from './cheat_control_rules';
@@ -20,16 +21,17 @@ export interface CheatCategoryProps {
 
 /** One category of modifications: its icon and upright label on the left, a row per modification. */
 export function CheatCategory({ category, cheats, statusOf, live, zh, onChange }: CheatCategoryProps) {
+  const s = useS();
   const icon = categoryIcon(category);
   return (
-    <section className="cheat-category" aria-label={categoryLabel(category, zh)}>
+    <section className="cheat-category" aria-label={categoryLabel(category, s)}>
       <div className="cheat-category-side">
         {icon === undefined ? (
           <IonIcon className="cheat-category-icon" icon={gameControllerOutline} aria-hidden="true" />
         ) : (
           <img className="cheat-category-icon" src={icon} alt="" />
         )}
-        <span className="cheat-category-label">{categoryLabel(category, zh)}</span>
+        <span className="cheat-category-label">{categoryLabel(category, s)}</span>
         <span className="cheat-category-bar" />
       </div>
       <div className="cheat-category-rows">
