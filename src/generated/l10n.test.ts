@@ -27,8 +27,8 @@ describe('locale choice', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the same 217 keys in both tables', () => {
-    expect(Object.keys(messagesEn)).toHaveLength(217);
+  it('holds the same 218 keys in both tables', () => {
+    expect(Object.keys(messagesEn)).toHaveLength(218);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 

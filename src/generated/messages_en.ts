@@ -138,6 +138,7 @@ export const messagesEn = {
   settings_type_cleaning: 'Cleaning...',
   settings_type_current_version: 'Current Version',
   settings_type_support: 'Support',
+  settings_vibration: 'Vibration',
   sort_type_by_name_asc: 'Name Ascending',
   sort_type_by_name_des: 'Name Descending',
   sort_type_by_time_asc: 'Time Ascending',

@@ -138,6 +138,7 @@ export const messagesZh: Record<MessageKey, string> = {
   settings_type_cleaning: '正在清理...',
   settings_type_current_version: '当前版本',
   settings_type_support: '帮助与支持',
+  settings_vibration: '振动',
   sort_type_by_name_asc: '名称升序',
   sort_type_by_name_des: '名称降序',
   sort_type_by_time_asc: '时间升序',

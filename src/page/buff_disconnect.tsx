@@ -28,7 +28,7 @@ export function ZarnikDisconnect() {
       </IonHeader>
       <IonContent fullscreen className="buff-disconnect-content">
         <div className="buff-disconnect-body">
-          <ZarnikLoading />
+          <ZarnikLoading busy={false} />
           <h1 className="buff-disconnect-title">{s.zrk_connected_device_title}</h1>
           <button
             type="button"

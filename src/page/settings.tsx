@@ -9,6 +9,7 @@ import { indicatorBlue, useCommonDialog } from '../widget/common_dialog';
 import { useConfirmAlert } from '../widget/confirm_alert';
 import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
+import { VibrationRow } from '../widget/vibration_row';
 import './settings.css';
 
 /** A site page of the catalogue: its address and title follow the language. */
@@ -83,6 +84,7 @@ export function Settings() {
       <IonContent>
         <div className="settings-list">
           <SettingsRow label={s.settings_type_clean_cache} onTap={cleanCache} />
+          <VibrationRow />
           <SettingsRow
             label={isIos() ? s.settings_type_current_version : s.settings_type_check_update}
             detail={version}

@@ -52,11 +52,14 @@ export interface Haptics {
 type Plugin = typeof import('@capacitor/haptics');
 
 // The plugin loads with the first feedback; on the web it vibrates where the browser offers it.
+let plugin: Promise<Plugin> | undefined;
+
 async function play(setting: VibrationSetting, run: (plugin: Plugin) => Promise<void>): Promise<void> {
   await setting.load();
   if (!setting.on) return;
   try {
-    await run(await import('@capacitor/haptics'));
+    plugin ??= import('@capacitor/haptics');
+    await run(await plugin);
   } catch (error) {
     log(`haptics unavailable: ${String(error)}`);
   }
