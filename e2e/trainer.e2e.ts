@@ -220,13 +220,11 @@ describe('trainer search', () => {
     await field.fill('no such game');
     await search.locator('.retry-tip').waitFor();
     await field.press('Enter');
-    await search.locator('.buff-search-clear').click();
-    await expect
-      .poll(() => search.locator('.buff-search-history-text').allTextContents())
-      .toEqual(['no such game', query]);
-    await search.locator('.buff-search-history-delete').first().click();
-    await expect.poll(() => search.locator('.buff-search-history-text').allTextContents()).toEqual([query]);
-    await search.locator('.buff-search-history-text').first().click();
+    await search.locator('.search-bar-clear').click();
+    await expect.poll(() => search.locator('.search-history-text').allTextContents()).toEqual(['no such game', query]);
+    await search.locator('.search-history-delete').first().click();
+    await expect.poll(() => search.locator('.search-history-text').allTextContents()).toEqual([query]);
+    await search.locator('.search-history-text').first().click();
     await expect.poll(() => field.inputValue()).toBe(query);
     await search.locator('.buff-game-cell').first().click();
     await expect.poll(() => detail(page).locator('.buff-detail-title').textContent()).toBe(name);
