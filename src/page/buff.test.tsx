@@ -58,8 +58,9 @@ function renderBuff(fake: FakeUserManager) {
 }
 
 const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
-// The connection's part of the tab loads on first use.
-const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`, {}, { timeout: 5000 });
+// The connection's part of the tab loads on first use: a cold import on a busy machine takes more than
+// the default second.
+const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`, {}, { timeout: 10_000 });
 const session = (container: HTMLElement) => container.querySelector<HTMLElement>('.buff-page')?.dataset.session;
 
 afterEach(cleanup);
