@@ -122,7 +122,13 @@ describe('the game page flow', () => {
       undefined,
       [{ do: 'injectStop' }, addBuff()],
     ],
-    ['applied: Success', {}, [detail, apply, [appliedHere, injectStatus(true)]], 'success', [addBuff()]],
+    [
+      'applied: Success, and the statuses asked for at once',
+      {},
+      [detail, apply, [appliedHere, injectStatus(true)]],
+      'success',
+      [addBuff(), { do: 'getModifyList' }],
+    ],
     ['a failed apply: "Break!"', {}, [detail, apply, injectStatus(false)], 'failed', [addBuff()]],
     [
       '"Break!" offers to try again',

@@ -264,7 +264,11 @@ function onInjectStatus(
   }
   if (event.id !== state.game.id) return follow(cleared, trainer, event.id, event.platform);
   const platform = event.platform !== state.platform ? platformIn(state.platforms, event.platform) : state.platform;
-  return none(withPrompt({ ...cleared, otherGameApplied: false, platform }, { kind: 'success' }));
+  // Applied here: its statuses are asked for at once, not with the next poll.
+  return {
+    state: withPrompt({ ...cleared, otherGameApplied: false, platform }, { kind: 'success' }),
+    effects: [{ do: 'getModifyList' }],
+  };
 }
 
 function onAnswer(state: GamePageState, trainer: TrainerView, id: number | undefined, applied: boolean): Step {
