@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { S, SContext } from '../generated/l10n';
 import { BuffGameInfo } from '../models/buff_game_info';
@@ -7,23 +6,7 @@ import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
 import { ManagersContext } from '../widget/managers_context';
 import { ZarnikCheatDetail } from './buff_cheat_detail';
 
-// Ionic's elements style themselves through stylesheets the test DOM cannot parse; plain boxes
-// stand in for the page frame.
-vi.mock('@ionic/react', () => {
-  const Plain = ({ children }: { children?: ReactNode }) => <div>{children}</div>;
-  const useIonAlert = () => [() => Promise.resolve(), () => Promise.resolve(true)];
-  return {
-    IonButton: Plain,
-    IonButtons: Plain,
-    IonContent: Plain,
-    IonHeader: Plain,
-    IonIcon: Plain,
-    IonPage: Plain,
-    IonTitle: Plain,
-    IonToolbar: Plain,
-    useIonAlert,
-  };
-});
+vi.mock('@ionic/react', () => import('../test/plain_ionic'));
 // The slider and switch stay undefined elements: their styles do not parse here either.
 vi.mock('@ionic/core/components/ion-range.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components/ion-toggle.js', () => ({ defineCustomElement: () => undefined }));
