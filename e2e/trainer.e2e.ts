@@ -495,6 +495,7 @@ describe('trainer detail', () => {
     await openGame(page, crimsonRift.name);
     await apply(page);
     const gravity = detail(page).locator('.cheat-row', { hasText: 'Gravity Scale' });
+    await gravity.scrollIntoViewIfNeeded();
     const box = (await gravity.locator('ion-range').boundingBox())!;
     for (const x of [0.23, 0.61, 0.87]) {
       const mark = (await trainerState()).received.length;
