@@ -46,6 +46,10 @@ const texts = {
     cancel: 'Cancel',
     mute: 'Mute',
     reload: 'Please reload Buff',
+    head: 'cheatCheat Status',
+    closeAll: 'Close all edits with one click',
+    process: 'Choose the game process',
+    category: 'Player',
   },
   zh: {
     connected: '已连接到电脑Zarnik',
@@ -58,6 +62,10 @@ const texts = {
     cancel: '取消',
     mute: '提示音静音',
     reload: '请重新加载Buff',
+    head: '修改项功能状态',
+    closeAll: '一键关闭所有修改项',
+    process: '请选择游戏进程',
+    category: '角色',
   },
 } as const;
 
@@ -306,6 +314,11 @@ describe('trainer detail', () => {
       await alert.getByRole('button', { name: t.submit }).click();
       const picker = page.locator('.process-picker');
       await picker.waitFor();
+      expect(await picker.locator('.process-picker-title').textContent()).toBe(t.process);
+      expect(await detail(page).locator('.buff-detail-head').textContent()).toBe(t.head);
+      expect(await detail(page).locator('.buff-detail-close-all strong').textContent()).toBe(t.closeAll);
+      // The PC sends category keys in lower case; the category table names them.
+      expect(await detail(page).locator('.cheat-category-label').allTextContents()).toContain(t.category);
       await expectAccessible(page);
       await picker.getByRole('button', { name: t.submit }).click();
       await page.getByRole('dialog', { name: t.success }).waitFor();
@@ -494,6 +507,8 @@ describe('trainer detail', () => {
     const page = await connected();
     await openGame(page, crimsonRift.name);
     await apply(page);
+    // Clicks by position would land on the "Success" dialog while it shows.
+    await page.getByRole('dialog', { name: 'Success' }).waitFor({ state: 'detached' });
     const gravity = detail(page).locator('.cheat-row', { hasText: 'Gravity Scale' });
     await gravity.scrollIntoViewIfNeeded();
     const box = (await gravity.locator('ion-range').boundingBox())!;
@@ -573,19 +588,25 @@ describe('trainer detail', () => {
     },
   );
 
-  it('with "Vibration" off in Settings, a confirmed change does not vibrate', async () => {
-    const page = await connected({}, async (p) => {
-      await p.addInitScript(() => localStorage.setItem('CapacitorStorage.kVibration', '0'));
-      await recordVibrations(p);
-    });
+  it('with "Vibration" turned off in Settings, a confirmed change does not vibrate, after a restart too', async () => {
+    const page = await connected({}, recordVibrations);
+    await page.locator('.home-bar-item[data-tab="files"]').click();
+    await page.locator('#home-page-files .files-avatar').click();
+    const top = () => page.locator('.nav-layer').last();
+    await top().locator('.profile-body').waitFor();
+    await top().locator('ion-header ion-buttons[slot="end"] ion-button').click();
+    const vibration = top().locator('ion-toggle.settings-vibration');
+    await expect.poll(() => vibration.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+    await vibration.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kVibration'))).toBe('0');
+    await page.reload();
+    await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
     await openGame(page, crimsonRift.name);
     await apply(page);
-    const mark = (await trainerState()).received.length;
     await row(page, 'button').locator('.cheat-button').click();
-    await expect.poll(async () => (await trainerState()).received.slice(mark).join()).toMatch(/"modify"/);
     await page.getByRole('dialog', { name: /^Done: / }).waitFor();
     expect(await vibrations(page)).toEqual([]);
-  });
+  }, 60_000);
 });
 
 describe('trainer home across a reconnection', () => {

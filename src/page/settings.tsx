@@ -84,7 +84,6 @@ export function Settings() {
       <IonContent>
         <div className="settings-list">
           <SettingsRow label={s.settings_type_clean_cache} onTap={cleanCache} />
-          <VibrationRow />
           <SettingsRow
             label={isIos() ? s.settings_type_current_version : s.settings_type_check_update}
             detail={version}
@@ -93,6 +92,7 @@ export function Settings() {
           {webRows.map((row) => (
             <SettingsRow key={row.label} label={s[row.label]} onTap={() => showWebView(s[row.url], s[row.title])} />
           ))}
+          <VibrationRow />
         </div>
       </IonContent>
     </IonPage>
