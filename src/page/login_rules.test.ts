@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorTypeCode, taskFailure, taskSuccess } from '../common_define';
+import { messagesEn } from '../generated/messages_en';
+import { messagesZh } from '../generated/messages_zh';
 import {
   authOutcome,
   checkInputs,
@@ -179,10 +181,11 @@ describe('authorisation row', () => {
   });
 
   it.each([
-    [false, ['WeChat']],
-    [true, ['WeChat', 'Apple']],
-  ])('iOS %s shows %o', (ios, titles) => {
-    expect(loginMenus(ios, 'WeChat').map((m) => m.title)).toEqual(titles);
+    [false, messagesEn, ['WeChat']],
+    [true, messagesEn, ['WeChat', 'Apple']],
+    [true, messagesZh, ['微信好友', 'Apple']],
+  ])('iOS %s shows %o', (ios, table, titles) => {
+    expect(loginMenus(ios, table).map((m) => m.title)).toEqual(titles);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the sign-in screen shows and accepts, as plain functions of its state.
 import { ErrorTypeCode, type TaskResult } from '../common_define';
-import type { MessageKey } from '../generated/l10n';
+import type { MessageKey, S } from '../generated/l10n';
 import { Menu } from '../models/menu_model';
 
 export type LoginForm = 'signIn' | 'bindExisting' | 'registerAndBind';
@@ -179,9 +179,9 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
 
 export { isIosUserAgent } from '../platform/os';
 
-/** The authorisation buttons; `wechat` is the WeChat button's name in the app's language. */
-export function loginMenus(isIos: boolean, wechat: string): Menu[] {
-  const menus = [new Menu(0, wechat, 'images/icon_wx.png')];
+/** The sign-in choices under the form; the WeChat one is named in the app's language. */
+export function loginMenus(isIos: boolean, s: Pick<S, 'login_menu_wechat'>): Menu[] {
+  const menus = [new Menu(0, s.login_menu_wechat, 'images/icon_wx.png')];
   if (isIos) menus.push(new Menu(1, 'Apple', 'images/icon_apple.png'));
   return menus;
 }

@@ -195,11 +195,17 @@ export function useBackAction(handler: BackHandler): void {
 
 // Ionic's own overlays (alerts, selects, sheets) close themselves on Escape and on the hardware
 // back button; leave those presses to them.
-function ionicOverlayShown(): boolean {
-  const overlays = document.querySelectorAll(
+interface IonicOverlay extends Element {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+function shownIonicOverlay(): IonicOverlay | undefined {
+  const overlays = document.querySelectorAll<IonicOverlay & HTMLElement>(
     'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast',
   );
-  return Array.from(overlays).some((o) => !o.classList.contains('overlay-hidden'));
+  return Array.from(overlays)
+    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .at(-1);
 }
 
 interface IonBackButtonDetail {
@@ -215,12 +221,16 @@ function useHardwareBack(): void {
       // A held key repeats; one press is one back action, as with the hardware button. Escape
       // while an input method composes only cancels the composition.
       if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented) return;
-      if (ionicOverlayShown()) return;
+      if (shownIonicOverlay()) return;
       if (handleBackAction()) event.preventDefault();
     };
     const onBackButton = (event: Event) => {
       const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
       detail.register(backButtonPriority, (next) => {
+        // Ionic closes on back only the overlays a tap beside them closes; a question it leaves open
+        // is answered as its cancel button would, rather than closing the page beneath it.
+        const overlay = shownIonicOverlay();
+        if (overlay) return void overlay.dismiss(undefined, 'cancel');
         if (handleBackAction()) return;
         // Nothing left to close: the back button leaves the app, as on any Android home screen.
         if (Capacitor.isNativePlatform()) void App.exitApp();

@@ -97,7 +97,7 @@ describe('values sent', () => {
       0.35000000000000003,
       0.35,
     ],
-    ['a tiny step keeps its places', numericRange({ min: 0, max: 1, step: 1e-7 })!, 0.30000010000000004, 0.3000001],
+    ['a tiny step keeps its places', numericRange({ min: 0, max: 1, step: 1e-7 })!, 0.1 + 0.2000001, 0.3000001],
   ])('slider: %s', (_, range, position, sent) => expect(sliderValueToSend(range, position)).toBe(sent));
 
   it.each<[string, string, number, number | undefined]>([
