@@ -108,6 +108,7 @@ export const messagesEn = {
   register_input_pwd1_hints: 'Password',
   register_input_pwd2_hints: 'Confirm Password',
   register_input_username_hints: 'Username',
+  retry_tip_account_need_bind: 'Bind a ToraVex account to this sign-in to reach your PC',
   retry_tip_no_device_connected: 'Open ToraVex on PC and Sign in. Refresh again.',
   retry_tip_no_files: 'Empty! Add something and refresh',
   retry_tip_no_wifi: 'Please connect WiFi',

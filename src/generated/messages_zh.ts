@@ -109,6 +109,7 @@ export const messagesZh: Record<MessageKey, string> = {
   register_input_pwd1_hints: '密码',
   register_input_pwd2_hints: '再次输入密码',
   register_input_username_hints: '昵称',
+  retry_tip_account_need_bind: '请先为本次登录关联ToraVex账号，才能连接电脑',
   retry_tip_no_device_connected: '打开PC端ToraVex并登录，再刷新试试',
   retry_tip_no_files: '没有文件! 添加一些文件再刷新试试',
   retry_tip_no_wifi: '请连接WiFi',
