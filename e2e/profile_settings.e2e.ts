@@ -163,6 +163,32 @@ describe.each(['en', 'zh'] as const)('settings (%s)', (lang) => {
   });
 });
 
+describe('the "Really want?" questions and the back action', () => {
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ["the browser's back button", (page: Page) => page.goBack()],
+  ])('%s closes the sign-out and clean-cache questions only', async (_, back) => {
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    await openProfile(page);
+    const alert = page.locator('ion-alert');
+    await topLayer(page).getByRole('button', { name: texts.en.signOut }).click();
+    await alert.getByText(texts.en.wait, { exact: false }).waitFor();
+    await back(page);
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('.nav-layer:not(.nav-layer--closing) .profile-body').count()).toBe(1);
+    await openSettings(page);
+    await topLayer(page).getByRole('button', { name: texts.en.cleanCache }).click();
+    await alert.getByText(texts.en.wait, { exact: false }).waitFor();
+    await back(page);
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('.nav-layer:not(.nav-layer--closing)').count()).toBe(2);
+    // Nothing was cleaned nor signed out.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'))).not.toBeNull();
+    await context.close();
+  });
+});
+
 describe('settings version row', () => {
   it.each([
     ['Android', androidUserAgent, texts.en.checkUpdate],
