@@ -229,18 +229,22 @@ describe('back action', () => {
       useBackAction(tip, open);
       return null;
     }
-    let rerender!: (open: boolean) => void;
     function Host() {
       const [open, setOpen] = useState(false);
-      rerender = setOpen;
-      return <WithTip open={open} />;
+      return (
+        <>
+          <button onClick={() => setOpen((o) => !o)}>toggle</button>
+          <WithTip open={open} />
+        </>
+      );
     }
     act(() => void appNavigator.push(<Host />));
-    act(() => rerender(true));
+    const toggle = () => act(() => void fireEvent.click(screen.getByText('toggle')));
+    toggle();
     pressEscape();
     expect(tip).toHaveBeenCalledTimes(1);
     expect(page).not.toHaveBeenCalled();
-    act(() => rerender(false));
+    toggle();
     pressEscape();
     expect(page).toHaveBeenCalledTimes(1);
     expect(tip).toHaveBeenCalledTimes(1);
