@@ -27,8 +27,8 @@ describe('locale choice', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the same 189 keys in both tables', () => {
-    expect(Object.keys(messagesEn)).toHaveLength(189);
+  it('holds the same 192 keys in both tables', () => {
+    expect(Object.keys(messagesEn)).toHaveLength(192);
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 

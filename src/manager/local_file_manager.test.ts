@@ -317,7 +317,7 @@ describe('viewer and application calls', () => {
       await rig.manager.cleanCache(),
       await rig.manager.checkUpdate(),
       await rig.manager.getAppVersion(),
-    ]).toEqual([true, false, '1.0.0']);
+    ]).toEqual([true, { kind: 'failed' }, '1.0.0']);
     expect(rig.application.calls[0]).toEqual({ method: 'CleanCache', args: { userid: 7 } });
     await rig.manager.showDownloadListView();
     expect(rig.download.calls.at(-1)).toEqual({ method: 'DownloadListView', args: { userid: 7 } });

@@ -444,7 +444,7 @@ export class LocalFileManager extends Observable implements FileLink {
     return native.cleanCache(this._appChannel, this.userId());
   }
 
-  checkUpdate(): Promise<boolean> {
+  checkUpdate(): Promise<native.UpdateOutcome> {
     return native.checkUpdate(this._appChannel);
   }
 
