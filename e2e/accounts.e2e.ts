@@ -514,6 +514,55 @@ describe.each([
   });
 });
 
+describe('links that come back at once', () => {
+  const trainerLinks = async () => ((await control('trainer/state')) as { links: number }).links;
+  const fileLogins = async () => ((await control('files/state')) as { logins: unknown[] }).logins.length;
+
+  /** Sends the page to the background and back, as a phone does on leaving and resuming the app. */
+  async function pauseAndResume(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const setHidden = (hidden: boolean) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setHidden(true);
+      setHidden(false);
+    });
+  }
+
+  it('checks the trainer and file links on sign-in, on resume and when the network returns', async () => {
+    const { context, page } = await openApp();
+    // The page's clock stands still from here: the ten-second checks never come, so whatever
+    // connects below does so at its moment.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const stopped = await page.evaluate(() => Date.now());
+    await page.locator('.buff-invitation button').click();
+    const login = page.locator('.nav-layer .login');
+    await login.waitFor();
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await page.locator('.buff-connected').waitFor({ timeout: 10_000 });
+    await expect.poll(fileLogins).toBe(1);
+    expect(await trainerLinks()).toBe(1);
+
+    await control('trainer/drop');
+    await page.locator('.buff-connecting').waitFor();
+    await pauseAndResume(page);
+    await page.locator('.buff-connected').waitFor();
+    await expect.poll(fileLogins).toBe(2);
+
+    await control('trainer/drop');
+    await page.locator('.buff-connecting').waitFor();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator('.buff-connected').waitFor();
+    await expect.poll(fileLogins).toBe(3);
+    expect(await trainerLinks()).toBe(1);
+    expect(await page.evaluate(() => Date.now())).toBe(stopped);
+    await context.close();
+  });
+});
+
 describe('the stored session across a reload', () => {
   const storedKeys = (page: Page) =>
     page.evaluate(() =>

@@ -17,6 +17,7 @@ import {
   type MethodChannel,
   type UserId,
 } from '../platform/channels';
+import { onComeback } from '../platform/comeback';
 import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
 import { httpSend, type HttpSend } from '../platform/http';
@@ -122,7 +123,12 @@ export class LocalFileManager extends Observable implements FileLink {
   }
 
   static shared(): LocalFileManager {
-    LocalFileManager.instance ??= new LocalFileManager({ account: UserManager.shared() });
+    if (LocalFileManager.instance === undefined) {
+      const manager = new LocalFileManager({ account: UserManager.shared() });
+      // The session asks for a check at each sign-in; these are the other moments the PC may be back.
+      onComeback(() => manager.checkLocalServer());
+      LocalFileManager.instance = manager;
+    }
     return LocalFileManager.instance;
   }
 
