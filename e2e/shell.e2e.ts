@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, control, expectAccessible, openApp } from './browser';
+import { demoAccount } from '../simulator/account_service';
 import { filesTab, longPress, openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
@@ -304,6 +305,29 @@ describe('the back action closes the top-most thing only', () => {
     // With nothing left to close, back leaves the app.
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(app);
+    await context.close();
+  });
+
+  it("closes a modification's help before the game page", async () => {
+    await control('reset');
+    const { context, page } = await openApp();
+    await page.locator('.buff-invitation button').click();
+    const login = page.locator('.nav-layer .login');
+    await login.getByPlaceholder('Email').fill(demoAccount.email);
+    await login.getByPlaceholder('Password').fill(demoAccount.password);
+    await login.getByPlaceholder('Password').press('Enter');
+    await page.locator('.buff-search').click();
+    const search = page.locator('.nav-layer .buff-search-page');
+    await search.locator('input').fill('Burning Colony');
+    await search.locator('.buff-game-cell').first().click();
+    const detail = page.locator('.nav-layer .buff-detail');
+    await detail.locator('.cheat-tooltip-mark').first().click();
+    await detail.getByRole('tooltip').waitFor();
+    await page.keyboard.press('Escape');
+    await detail.getByRole('tooltip').waitFor({ state: 'detached' });
+    expect(await openLayers(page)).toBe(2);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openLayers(page)).toBe(1);
     await context.close();
   });
 
