@@ -24,36 +24,50 @@ function freePort(): Promise<number> {
   });
 }
 
-let sim: RunningSimulator | undefined;
-let server: PreviewServer | undefined;
-let outDir: string | undefined;
+export interface TestRun {
+  close(): Promise<void>;
+}
 
-export async function setup(project: TestProject): Promise<void> {
+/**
+ * Starts a simulator on free ports, builds the production app against it and serves the build, then
+ * hands the addresses to the tests. `cors` false plays the PC and the cloud as servers for native clients.
+ */
+export async function startTestRun(project: TestProject, cors: boolean): Promise<TestRun> {
   // Port 0: the system picks free ports as the servers listen, so runs side by side never collide.
-  sim = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0 });
+  const sim: RunningSimulator = await startSimulator({ cloudPort: 0, trainerPort: 0, filesPort: 0, cors });
   const cloud = sim.cloudUrl;
   Object.assign(process.env, simulatorSettings(cloud));
   // One folder per run, so that runs side by side do not overwrite each other's build.
-  outDir = `dist-e2e/run-${process.pid}`;
+  const outDir = `dist-e2e/run-${process.pid}`;
   // Vitest sets NODE_ENV=test, which would give React's development build; test what users get.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   process.env.NODE_ENV = nodeEnv;
   // A port taken between the probe and the listen makes Vite move on to the next one.
-  server = await preview({
+  const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },
     preview: { port: await freePort(), strictPort: false },
   });
-  const appUrl = server.resolvedUrls?.local[0] ?? '';
-  project.provide('appUrl', appUrl);
+  project.provide('appUrl', server.resolvedUrls?.local[0] ?? '');
   project.provide('cloudUrl', cloud);
   project.provide('filesUrl', `http://${sim.ctx.options.host}:${sim.ctx.ports.files}`);
+  return {
+    async close() {
+      await server.close();
+      await sim.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let run: TestRun | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  run = await startTestRun(project, true);
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close();
-  await sim?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await run?.close();
 }

@@ -1,5 +1,5 @@
-// The one quality gate: types, lint, formatting, layer rules, unit tests, the phone shells, browser tests; ends
-// with a plain count line.
+// The one quality gate: types, lint, formatting, layer rules, unit tests, the phone shells, browser tests, the
+// phone rig's tests; ends with a plain count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -24,6 +24,18 @@ const steps = [
       '--outputFile=test-results/e2e.json',
     ],
   ],
+  [
+    'phone',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'e2e/phone/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile=test-results/phone.json',
+    ],
+  ],
 ];
 
 let failedSteps = 0;
@@ -40,7 +52,7 @@ for (const [name, args, command = 'npx'] of steps) {
 
 let passed = 0;
 let failed = 0;
-for (const file of ['test-results/unit.json', 'test-results/e2e.json']) {
+for (const file of ['test-results/unit.json', 'test-results/e2e.json', 'test-results/phone.json']) {
   if (!existsSync(file)) continue;
   const report = JSON.parse(readFileSync(file, 'utf8'));
   passed += report.numPassedTests ?? 0;

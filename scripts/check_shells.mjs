@@ -3,7 +3,7 @@
 // Only the npm registry is reached (for node@24, which the Capacitor CLI needs); the clone borrows
 // this checkout's Capacitor packages and builds its web app here, so no `npm ci` is needed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -19,8 +19,11 @@ function freshClone() {
   git('checkout', '--quiet', head);
   // Copies, not links: the CLI writes the packages' real paths into the native projects.
   mkdirSync(join(clone, 'node_modules'));
-  for (const scope of readdirSync(join(root, 'node_modules')).filter((name) => name.startsWith('@capacitor'))) {
-    cpSync(join(root, 'node_modules', scope), join(clone, 'node_modules', scope), { recursive: true });
+  // The CLI and its platforms, and every plugin the app depends on, whatever its scope.
+  const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const packages = [...Object.keys(dependencies).filter((name) => name.includes('capacitor')), '@capacitor/cli'];
+  for (const name of packages) {
+    cpSync(join(root, 'node_modules', name), join(clone, 'node_modules', name), { recursive: true });
   }
   // The CLI reads capacitor.config.ts with TypeScript.
   symlinkSync(join(root, 'node_modules', 'typescript'), join(clone, 'node_modules', 'typescript'));

@@ -158,7 +158,14 @@ export function fileServerService(ctx: SimContext): void {
     const headers = { range: req.headers.range, 'if-range': Array.isArray(ifRange) ? ifRange[0] : ifRange };
     return sendFile(
       res,
-      { body, etag: `"${node.id}-${body.size}"`, modified: node.timestamp, headers, method: req.method },
+      {
+        body,
+        etag: `"${node.id}-${body.size}"`,
+        modified: node.timestamp,
+        headers,
+        method: req.method,
+        cors: ctx.files.cors.headers(),
+      },
       state.transfer,
     );
   });

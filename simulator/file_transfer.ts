@@ -1,6 +1,5 @@
 import { once } from 'node:events';
 import type { ServerResponse } from 'node:http';
-import { corsHeaders } from './http';
 import type { FileBody } from './file_tree';
 
 // "/file" bodies: single byte ranges (206 with Content-Range, 416 past the end, If-Range by ETag),
@@ -52,6 +51,8 @@ export interface FileRequest {
   modified: number;
   headers: { range?: string; 'if-range'?: string };
   method: string;
+  /** The CORS headers of the answer (none when the simulator plays a server for native clients). */
+  cors: Record<string, string>;
 }
 
 export async function sendFile(res: ServerResponse, file: FileRequest, faults: TransferFaults): Promise<void> {
@@ -59,8 +60,8 @@ export async function sendFile(res: ServerResponse, file: FileRequest, faults: T
   const ifRangeOk = file.headers['if-range'] === undefined || file.headers['if-range'] === file.etag;
   const range = faults.ignoreRanges || !ifRangeOk ? undefined : parseRange(file.headers.range, body.size);
   const headers: Record<string, string> = {
-    ...corsHeaders,
-    'Access-Control-Expose-Headers': exposed,
+    ...file.cors,
+    ...(Object.keys(file.cors).length > 0 ? { 'Access-Control-Expose-Headers': exposed } : {}),
     'Content-Type': body.contentType,
     ETag: file.etag,
     'Last-Modified': new Date(file.modified * 1000).toUTCString(),

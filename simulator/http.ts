@@ -23,8 +23,22 @@ export type Handler = (
   res: ServerResponse,
 ) => SimResponse | 'handled' | Promise<SimResponse | 'handled'>;
 
-/** A small router: exact paths (query string ignored) per method, with CORS on every answer. */
+/**
+ * Whether the parties answer as servers for browsers (CORS headers on every answer, preflights
+ * accepted) or as servers made for native clients (neither). One switch serves a simulator's routers.
+ */
+export class CorsSwitch {
+  constructor(public on = true) {}
+
+  headers(): Record<string, string> {
+    return this.on ? corsHeaders : {};
+  }
+}
+
+/** A small router: exact paths (query string ignored) per method, with CORS (when on) on every answer. */
 export class Router {
+  constructor(readonly cors = new CorsSwitch()) {}
+
   private readonly routes = new Map<string, Handler>();
   private readonly prefixes: Array<[string, Handler]> = [];
 
@@ -44,7 +58,7 @@ export class Router {
   }
 }
 
-export const corsHeaders: Record<string, string> = {
+const corsHeaders: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': '*',
@@ -88,13 +102,15 @@ function readBody(req: IncomingMessage): Promise<string> {
 async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://sim');
   const method = req.method ?? 'GET';
+  const cors = router.cors.headers();
   if (method === 'OPTIONS') {
-    res.writeHead(204, corsHeaders).end();
+    if (router.cors.on) res.writeHead(204, cors).end();
+    else res.writeHead(405, { Allow: 'GET, HEAD, POST', 'Content-Type': 'text/plain' }).end('method not allowed');
     return;
   }
   const handler = router.find(method, url.pathname);
   if (!handler) {
-    res.writeHead(404, { ...corsHeaders, 'Content-Type': 'text/plain' }).end('not found');
+    res.writeHead(404, { ...cors, 'Content-Type': 'text/plain' }).end('not found');
     return;
   }
   const body = await readBody(req);
@@ -109,13 +125,13 @@ async function dispatch(router: Router, req: IncomingMessage, res: ServerRespons
   };
   const answer = await handler(simReq, res);
   if (answer === 'handled') return;
-  res.writeHead(answer.status ?? 200, { ...corsHeaders, ...answer.headers }).end(answer.body ?? '');
+  res.writeHead(answer.status ?? 200, { ...cors, ...answer.headers }).end(answer.body ?? '');
 }
 
 export function listen(router: Router, host: string, port: number): Promise<Server> {
   const server = createServer((req, res) => {
     dispatch(router, req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, corsHeaders);
+      if (!res.headersSent) res.writeHead(500, router.cors.headers());
       res.end(String(error));
     });
   });

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { defaultOptions, startSimulator } from './simulator';
 
 const usage =
-  'usage: simulator [--host 127.0.0.1] [--cloud-port 18710] [--trainer-port 18711] [--files-port 18712] [--seed 1] [--games 300]';
+  'usage: simulator [--host 127.0.0.1] [--cloud-port 18710] [--trainer-port 18711] [--files-port 18712] [--seed 1] [--games 300] [--cors on|off]';
 
 function parseCommandLine() {
   try {
@@ -14,6 +14,7 @@ function parseCommandLine() {
         'files-port': { type: 'string', default: String(defaultOptions.filesPort) },
         seed: { type: 'string', default: String(defaultOptions.seed) },
         games: { type: 'string', default: String(defaultOptions.games) },
+        cors: { type: 'string', default: 'on' },
         help: { type: 'boolean', default: false },
       },
     });
@@ -42,6 +43,11 @@ function integer(option: string, min: number, max: number): number {
   return n;
 }
 
+if (values.cors !== 'on' && values.cors !== 'off') {
+  console.error(`simulator: --cors must be on or off, not "${values.cors}"`);
+  process.exit(2);
+}
+
 const sim = await startSimulator({
   host: values.host,
   cloudPort: integer('cloud-port', 0, 65535),
@@ -49,6 +55,7 @@ const sim = await startSimulator({
   filesPort: integer('files-port', 0, 65535),
   seed: integer('seed', Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
   games: integer('games', 0, Number.MAX_SAFE_INTEGER),
+  cors: values.cors === 'on',
 }).catch((error: unknown) => {
   const { code, address, port } = error as NodeJS.ErrnoException & { address?: string; port?: number };
   console.error(
@@ -59,7 +66,10 @@ const sim = await startSimulator({
   process.exit(1);
 });
 const { cloud, trainer, files } = sim.ctx.ports;
-console.log(`simulator: cloud ${sim.cloudUrl}, trainer ws port ${trainer}, file server port ${files} (cloud ${cloud})`);
+console.log(
+  `simulator: cloud ${sim.cloudUrl}, trainer ws port ${trainer}, file server port ${files} (cloud ${cloud})` +
+    (sim.ctx.options.cors ? '' : ', CORS off'),
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -14,6 +14,8 @@ export interface SimulatorOptions {
   seed: number;
   /** Size of the trainer's "all games" list. */
   games: number;
+  /** CORS headers and preflights, as for a browser; off plays servers made for native clients. */
+  cors: boolean;
 }
 
 /** What every service gets: where the parties listen, so lookups can name the PC's endpoints. */

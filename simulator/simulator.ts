@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import { accountService } from './account_service';
 import { fileServerService } from './file_server';
-import { json, listen, portOf, Router } from './http';
+import { controlBody, CorsSwitch, json, listen, portOf, Router } from './http';
 import { marketService } from './market_service';
 import { serverInfoService } from './server_info';
 import type { Service, SimContext, SimulatorOptions } from './sim_context';
@@ -16,6 +16,7 @@ export const defaultOptions: SimulatorOptions = {
   filesPort: 18712,
   seed: 1,
   games: 300,
+  cors: true,
 };
 
 // Each party the app talks to registers its routes here.
@@ -40,11 +41,12 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
   const closers: Array<() => void | Promise<void>> = [];
   const listeners: Array<(s: { cloud: Server; trainer: Server; files: Server }) => void> = [];
   const resets: Array<() => void> = [];
+  const cors = new CorsSwitch(options.cors);
   const ctx: SimContext = {
     options,
-    cloud: new Router(),
-    trainer: new Router(),
-    files: new Router(),
+    cloud: new Router(cors),
+    trainer: new Router(cors),
+    files: new Router(cors),
     ports: { cloud: 0, trainer: 0, files: 0 },
     onClose: (fn) => closers.push(fn),
     onListening: (fn) => listeners.push(fn),
@@ -52,7 +54,14 @@ export async function startSimulator(partial: Partial<SimulatorOptions> = {}): P
   };
   ctx.cloud.on('POST', '/control/reset', () => {
     for (const fn of resets) fn();
+    cors.on = options.cors;
     return json({ ok: true });
+  });
+  ctx.cloud.on('POST', '/control/cors', (req) => {
+    const on = controlBody(req)?.on;
+    if (typeof on !== 'boolean') return json({ ok: false, error: '{"on": true|false}' }, 400);
+    cors.on = on;
+    return json({ ok: true, on });
   });
   for (const service of services) service(ctx);
   const [cloud, trainer, files] = await listenAll(options.host, [

@@ -7,7 +7,7 @@ import { SearchHistory, type SearchModel } from '../models/search_model';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { NetworkManagerDefault, type NetworkManager, type QueryValue } from '../net/network_manager';
 import { EventBus } from '../platform/event_bus';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 
 /** Fired on `InfoManager.bus` after the category tree was rebuilt. */
 export class UpdatedCategoriesEvent {}

@@ -28,7 +28,7 @@ import { FileLinkHttp } from './local_file_http';
 import { LocalFileLink, type FileAccount } from './local_file_link';
 import { requestFileListFrom } from './local_file_list';
 import { DownloadQueuePreparation, type QueueResult } from './local_file_queue';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 import { UserManager, type FileLink } from './user_manager';
 
 export { DownloadTaskCountUpdateEvent, LocalServerChangeEvent, sizeBytetoMBString, urlDecodeString, urlEncodeString };

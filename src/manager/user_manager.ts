@@ -16,7 +16,7 @@ import {
   type WechatAuthorization,
 } from '../platform/channels';
 import { EventBus } from '../platform/event_bus';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { appleAuthInfoFromJson, pendingText, RecordCipher, SessionRecords, type AppleAuthInfo } from './session_record';
 

@@ -9,7 +9,7 @@ import { EventBus } from '../platform/event_bus';
 import { httpSend, type HttpSend } from '../platform/http';
 import { platformTimers, platformWebSocket, type Timers, type WebSocketFactory } from '../platform/websocket';
 import { UserInfoUpdateEvent, UserManager } from './user_manager';
-import { Observable } from './observable';
+import { Observable } from '../platform/observable';
 import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
 import { ZarnikLink, type LinkState, type LinkStatus, type ZarnikAccount } from './zarnik_link';
 import { decodeTrainerMessage, intOfText, ZarnikRequest, type TrainerMessage } from './zarnik_protocol';

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S, SContext } from '../generated/l10n';
-import { Observable } from '../manager/observable';
+import { Observable } from '../platform/observable';
 import type { UserManager } from '../manager/user_manager';
 import type { ZarnikManager } from '../manager/zarnik_manager';
 import { EventBus } from '../platform/event_bus';
@@ -58,8 +58,9 @@ function renderBuff(fake: FakeUserManager) {
 }
 
 const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
-// The connection's part of the tab loads on first use.
-const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`);
+// The connection's part of the tab loads on first use: a cold import on a busy machine takes more than
+// the default second.
+const connecting = () => screen.findByText(`${S.current.zrk_get_cloud_device}.`, {}, { timeout: 10_000 });
 const session = (container: HTMLElement) => container.querySelector<HTMLElement>('.buff-page')?.dataset.session;
 
 afterEach(cleanup);

@@ -6,7 +6,7 @@ vi.mock('@capacitor/core', () => ({
   CapacitorHttp: native,
 }));
 
-const { httpSend } = await import('./http');
+const { fetchBytes, httpSend } = await import('./http');
 
 afterEach(() => native.request.mockReset());
 
@@ -36,4 +36,36 @@ it.each([
   native.request.mockResolvedValue({ status: 200, data: '', headers: {}, url: 'https://x.test' });
   await httpSend({ method: 'GET', url: 'https://x.test', ...timeouts });
   expect(native.request).toHaveBeenCalledWith(expect.objectContaining(expected));
+});
+
+describe('bytes through the native client', () => {
+  it.each([
+    ['base64 bytes', 'iVBORw==', { 'Content-Type': 'image/png' }, 200, [0x89, 0x50, 0x4e, 0x47], 'image/png'],
+    [
+      'a body it decoded as JSON',
+      { a: 1 },
+      { 'content-type': 'application/json' },
+      200,
+      [...'{"a":1}'].map((c) => c.charCodeAt(0)),
+      'application/json',
+    ],
+    ['an error answer', '', {}, 404, [], null],
+    ['a bodiless answer', '', {}, 304, [], null],
+  ])('hands back %s as a response', async (_name, data, headers, status, bytes, contentType) => {
+    native.request.mockResolvedValue({ status, data, headers, url: 'http://pc.test/file' });
+    const response = await fetchBytes('http://pc.test/file');
+    expect(native.request).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'http://pc.test/file', responseType: 'blob' }),
+    );
+    expect([
+      response.status,
+      [...new Uint8Array(await response.arrayBuffer())],
+      response.headers.get('content-type'),
+    ]).toEqual([status, bytes, contentType]);
+  });
+
+  it('rejects what is not base64, so that the picture loads by address instead', async () => {
+    native.request.mockResolvedValue({ status: 200, data: 'not base64!', headers: {}, url: 'http://pc.test/file' });
+    await expect(fetchBytes('http://pc.test/file')).rejects.toThrow();
+  });
 });

@@ -66,6 +66,33 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 export const httpSend: HttpSend = (request) =>
   Capacitor.isNativePlatform() ? sendWithCapacitor(request) : sendWithFetch(request);
 
+// A picture or a PC file may come from a peer that sends no CORS headers.
+const bytesTimeouts = { connectTimeout: 10_000, readTimeout: 15_000 };
+
+async function fetchBytesNatively(url: string): Promise<Response> {
+  const response = await CapacitorHttp.request({ method: 'GET', url, responseType: 'blob', ...bytesTimeouts });
+  const data: unknown = response.data;
+  // Bytes come as base64; a body the client decoded as JSON is encoded again.
+  const bytes =
+    typeof data === 'string'
+      ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0))
+      : new TextEncoder().encode(JSON.stringify(data));
+  const contentType = headerValue(response.headers, 'content-type');
+  const bodiless = [204, 205, 304].includes(response.status);
+  return new Response(bodiless ? null : bytes, {
+    status: response.status,
+    headers: contentType ? { 'Content-Type': contentType } : {},
+  });
+}
+
+/**
+ * GETs a resource's bytes: the WebView's fetch on the web (CORS applies), the native client on the
+ * phones (it does not). Rejects on a transport failure.
+ */
+export function fetchBytes(url: string): Promise<Response> {
+  return Capacitor.isNativePlatform() ? fetchBytesNatively(url) : fetch(url, { mode: 'cors', credentials: 'omit' });
+}
+
 export function formBody(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 }

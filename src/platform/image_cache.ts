@@ -1,4 +1,5 @@
 import { registerCacheCleaner } from './host/application_host';
+import { fetchBytes } from './http';
 
 /** Where fetched pictures persist between visits. */
 export interface ImageStore {
@@ -180,7 +181,7 @@ export function sharedImageCache(): ImageCache {
   if (shared) return shared;
   const cache = new ImageCache({
     store: cacheStorageStore(),
-    fetch: (url) => fetch(url, { mode: 'cors', credentials: 'omit' }),
+    fetch: fetchBytes,
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (objectUrl) => URL.revokeObjectURL(objectUrl),
     maxIdle: 150,

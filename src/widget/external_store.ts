@@ -1,22 +1,20 @@
+import { Observable } from '../platform/observable';
+
 /** A value that views read through useSyncExternalStore and that plain code replaces. */
-export interface ExternalStore<T> {
-  get(): T;
-  set(next: T): void;
-  subscribe(listener: () => void): () => void;
+class ExternalStore<T> extends Observable {
+  constructor(private value: T) {
+    super();
+  }
+
+  /** Stable, like `subscribe`, so both can be handed to useSyncExternalStore as they are. */
+  readonly get = (): T => this.value;
+
+  set(next: T): void {
+    this.value = next;
+    this.notify();
+  }
 }
 
 export function createStore<T>(initial: T): ExternalStore<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => value,
-    set(next) {
-      value = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  return new ExternalStore(initial);
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { Observable } from '../manager/observable';
+import type { Observable } from '../platform/observable';
 
 /**
  * Reads one value of a manager and re-renders when it changes. The selector returns a field or a

@@ -1,3 +1,4 @@
+import { Observable } from '../observable';
 import type { TaskStore } from './download_store';
 import { isUnfinished, newTask, taskKey, type DownloadTask, type QueueEntry } from './download_task';
 import { runTransfer, type Fetch, type TransferOutcome } from './download_transfer';
@@ -36,13 +37,12 @@ const retryDelaysMs = [1000, 2000, 4000, 8000, 15000];
 const progressIntervalMs = 250;
 
 /** One user's download queue: a few transfers at a time, each task kept in the store. */
-export class DownloadQueue {
+export class DownloadQueue extends Observable {
   private views: readonly TaskView[];
   private readonly runs = new Map<number, Run>();
   private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
   /** Per broken task: when it last made progress, and the attempts since. */
   private readonly broken = new Map<number, { since: number; attempts: number }>();
-  private readonly listeners = new Set<() => void>();
   private readonly now: () => number;
   private lastProgressNotice = 0;
   private queueing: Promise<void> = Promise.resolve();
@@ -53,6 +53,7 @@ export class DownloadQueue {
     private readonly options: QueueOptions,
     tasks: DownloadTask[],
   ) {
+    super();
     this.now = options.now ?? Date.now;
     this.views = tasks.map((task) => ({ task, receivedBytes: task.storedBytes, bytesPerSecond: 0 }));
   }
@@ -63,11 +64,6 @@ export class DownloadQueue {
     queue.pump();
     return queue;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   get tasks(): readonly TaskView[] {
     return this.views;
@@ -142,10 +138,6 @@ export class DownloadQueue {
     clearTimeout(this.retryTimers.get(id));
     this.retryTimers.delete(id);
     this.broken.delete(id);
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   private replace(task: DownloadTask, receivedBytes: number, bytesPerSecond: number): void {
