@@ -9,9 +9,9 @@ beforeEach(() => control('reset'));
 afterEach(() => rig?.close());
 afterAll(closeBrowser);
 
-describe('the session on an Android phone, against peers without CORS', () => {
+describe.each(['android', 'ios'] as const)('the session on %s, against peers without CORS', (platform) => {
   it('signs in by e-mail through the native client, and a restart keeps the session', async () => {
-    rig = await PhoneRig.open({ platform: 'android' });
+    rig = await PhoneRig.open({ platform });
     const refused: string[] = [];
     rig.context.on('requestfailed', (request) => refused.push(request.url()));
     await rig.page.locator('.home-bar-item[data-tab="files"]').click();
@@ -27,5 +27,10 @@ describe('the session on an Android phone, against peers without CORS', () => {
     await filesTab(page).locator('.file-row').nth(2).waitFor();
     expect(rig.callsOf('Preferences', 'get').map((c) => c.options.key)).toContain('kUserInfo');
     expect(refused).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe(platform);
   });
 });

@@ -282,4 +282,22 @@ describe('back action', () => {
     act(() => handlers[0]!.handler(next));
     expect(next).toHaveBeenCalledTimes(1);
   });
+
+  it('answers a question Ionic leaves open on back as its cancel button would, and keeps the page', () => {
+    act(() => void appNavigator.push(<Page name="settings" />));
+    const question = Object.assign(document.createElement('ion-alert'), {
+      backdropDismiss: false,
+      dismiss: vi.fn(async () => true),
+    });
+    document.body.append(question);
+    const handlers = new Map<number, (next: () => void) => void>();
+    const register = (priority: number, h: (next: () => void) => void) => void handlers.set(priority, h);
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    // The highest priority runs: no overlay's (Ionic leaves this one alone), so the app's.
+    expect([...handlers.keys()]).toEqual([10]);
+    act(() => handlers.get(10)!(vi.fn()));
+    expect(question.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
+    expect(appNavigator.depth).toBe(1);
+    question.remove();
+  });
 });
