@@ -22,14 +22,19 @@ function host(fakes: Fakes = {}, over: Partial<typeof settings> = {}) {
   const sent: HttpRequest[] = [];
   const plugins = {
     wechat: async () => ({
-      initialize: vi.fn(async () => undefined),
-      isInstalled: async () => ({ installed: fakes.installed ?? true }),
-      auth: async ({ state }: { state?: string }) => (fakes.auth ?? (async (s) => ({ code: 'c-1', state: s })))(state),
+      plugin: {
+        initialize: vi.fn(async () => undefined),
+        isInstalled: async () => ({ installed: fakes.installed ?? true }),
+        auth: async ({ state }: { state?: string }) =>
+          (fakes.auth ?? (async (s) => ({ code: 'c-1', state: s })))(state),
+      },
     }),
     apple: async () => ({
-      authorize: async () => {
-        if (fakes.appleFails) throw Object.assign(new Error('The user canceled (1001)'), { code: '1001' });
-        return { response: { user: fakes.user === undefined ? 'apple-1' : fakes.user } };
+      plugin: {
+        authorize: async () => {
+          if (fakes.appleFails) throw Object.assign(new Error('The user canceled (1001)'), { code: '1001' });
+          return { response: { user: fakes.user === undefined ? 'apple-1' : fakes.user } };
+        },
       },
     }),
   } as unknown as SignInPlugins;

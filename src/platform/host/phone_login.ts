@@ -12,16 +12,19 @@ export interface PhoneLoginSettings {
   wechatExchangeUrl: string;
 }
 
-/** The two sign-in plugins, as this host uses them; tests stand in for them. */
+/**
+ * The two sign-in plugins, as this host uses them; tests stand in for them. Each comes wrapped: a
+ * plugin proxy answers every member, "then" too, so a promise must not resolve to it directly.
+ */
 export interface SignInPlugins {
-  wechat(): Promise<typeof import('@capgo/capacitor-wechat').CapacitorWechat>;
-  apple(): Promise<typeof import('@capacitor-community/apple-sign-in').SignInWithApple>;
+  wechat(): Promise<{ plugin: typeof import('@capgo/capacitor-wechat').CapacitorWechat }>;
+  apple(): Promise<{ plugin: typeof import('@capacitor-community/apple-sign-in').SignInWithApple }>;
 }
 
 // Loaded on the first sign-in through each, so start-up carries neither.
 const platformPlugins: SignInPlugins = {
-  wechat: async () => (await import('@capgo/capacitor-wechat')).CapacitorWechat,
-  apple: async () => (await import('@capacitor-community/apple-sign-in')).SignInWithApple,
+  wechat: async () => ({ plugin: (await import('@capgo/capacitor-wechat')).CapacitorWechat }),
+  apple: async () => ({ plugin: (await import('@capacitor-community/apple-sign-in')).SignInWithApple }),
 };
 
 const refused = { result: 1 };
@@ -63,7 +66,7 @@ async function wechatAuth(settings: PhoneLoginSettings, plugins: SignInPlugins, 
     log('WeChat sign-in: the build has no WeChat app id or exchange service');
     return refused;
   }
-  const wechat = await plugins.wechat();
+  const { plugin: wechat } = await plugins.wechat();
   await wechat.initialize({ appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink || undefined });
   if (!(await wechat.isInstalled()).installed) {
     log('WeChat sign-in: WeChat is not installed');
@@ -92,7 +95,7 @@ async function wechatAuth(settings: PhoneLoginSettings, plugins: SignInPlugins, 
 
 async function appleAuth(plugins: SignInPlugins): Promise<JsonObject> {
   if (Capacitor.getPlatform() !== 'ios') return refused;
-  const apple = await plugins.apple();
+  const { plugin: apple } = await plugins.apple();
   // The client id and redirect address serve the plugin's web flow; on iOS the app's bundle signs in.
   const { response } = await apple.authorize({ clientId: '', redirectURI: '', scopes: '', state: requestState() });
   if (!response.user) {
