@@ -271,3 +271,89 @@ describe('download manager', () => {
     });
   });
 });
+
+describe('task rows', () => {
+  /** A recording of the video table with its preview, as the PC lists it. */
+  async function listedRecording(): Promise<{ path: string; imgurl: string }> {
+    const query = `token=${token}&table=video&type=0&dir=&sort=2&search=&low=0&high=20`;
+    const { data } = (await (await fetch(`${inject('filesUrl')}/list?${query}`)).json()) as {
+      data: Array<{ path: string; imgurl: string; type: number }>;
+    };
+    const found = data.find((e) => e.type === 2);
+    if (found === undefined) throw new Error('no recording listed');
+    return { path: decodeURIComponent(found.path), imgurl: decodeURIComponent(found.imgurl) };
+  }
+
+  it('show previews, name their file to screen readers, and take a deletion back', async () => {
+    app = await openApp();
+    const { page } = app;
+    const recording = await listedRecording();
+    const size = await bigFile(20);
+    await control('files/slow', { bytesPerSecond: 2_000_000 });
+    // A long recording with the preview the PC lists for one.
+    const video = { ...entry(bigPath, size), thumbnail: address(recording.imgurl) };
+    await invoke(page, 'download', 'NeedDownloadList', { list: [video, entry(shotPath(9))], userid });
+    await openList(page);
+    const videoName = video.name;
+    // The PC's preview while the video downloads; the picture itself once it is done.
+    await expect
+      .poll(() =>
+        row(page, videoName)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await control('files/slow', { bytesPerSecond: 0 });
+    const shot = row(page, 'Screenshot 2026-03-09');
+    await expect
+      .poll(() => shot.locator('img').evaluate((img: HTMLImageElement) => img.src), { timeout: 20_000 })
+      .toMatch(/^blob:/);
+    await shot.getByRole('button', { name: 'Preview Screenshot 2026-03-09.png' }).waitFor();
+    await shot.getByRole('button', { name: 'Save Screenshot 2026-03-09.png' }).waitFor();
+    await shot.getByRole('button', { name: 'Share Screenshot 2026-03-09.png' }).waitFor();
+    await expectAccessible(page);
+
+    await shot.getByRole('button', { name: 'Delete Screenshot 2026-03-09.png' }).click();
+    await shot.waitFor({ state: 'detached' });
+    await page.getByRole('status').getByText('Deleted: Screenshot 2026-03-09.png').waitFor();
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await shot.waitFor();
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(9))], userid })).toMatchObject({
+      exist: 1,
+    });
+
+    // Let go, the deletion lands a few seconds later.
+    await shot.getByRole('button', { name: 'Delete Screenshot 2026-03-09.png' }).click();
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(9))], userid })).toMatchObject({
+      new: 1,
+    });
+  });
+
+  it('save every finished file at once, and share as a download where the browser shares no files', async () => {
+    app = await openApp({ locale: 'zh', colorScheme: 'dark' });
+    const { page } = app;
+    const shots = [10, 11, 12].map((day) => entry(shotPath(day)));
+    await invoke(page, 'download', 'NeedDownloadList', { list: shots, userid });
+    await openList(page);
+    for (const shot of shots) await row(page, shot.name).getByText('分享').waitFor();
+    // The viewer of a finished file offers to save and share it too.
+    await row(page, shots[1]!.name).getByText('预览').click();
+    await page.getByRole('button', { name: `分享 ${shots[1]!.name}` }).waitFor();
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await page.locator('.media-viewer').waitFor({ state: 'detached' });
+
+    const saved: string[] = [];
+    page.on('download', (download) => saved.push(download.suggestedFilename()));
+    await page.getByRole('button', { name: '全部保存' }).click();
+    await expect.poll(() => saved.length).toBe(3);
+    expect(saved.sort()).toEqual(shots.map((s) => s.name).sort());
+
+    const [shared] = await Promise.all([
+      page.waitForEvent('download'),
+      row(page, shots[0]!.name).getByText('分享').click(),
+    ]);
+    expect((await readFile(await shared.path())).equals(await pcBytes(shotPath(10)))).toBe(true);
+  });
+});

@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
 import { closeBrowser, control, dragUp, expectAccessible, openApp, screenful, type AppOptions } from './browser';
+import { settled } from './browser';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -259,7 +260,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(indexes).toEqual(['0']);
     // Reaching the end loads nothing by itself; each pull up at the end loads one page.
     await scrollListToEnd(page, list);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await indexes()).toEqual(['0']);
     await pullUp(page, list);
     await expect.poll(indexes).toEqual(['0', '20']);
@@ -271,7 +272,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => footer.innerText()).toBe(t.noMore);
     await scrollListToEnd(page, list);
     await pullUp(page, list);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await indexes()).toEqual(['0', '20', '30']);
     await page.context().close();
   });
@@ -494,7 +495,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     const shown = await page.locator(`${search} .info-row`).count();
     // The footer shows under the short list, which asks for nothing more by itself.
     await expect.poll(() => footer.innerText()).toBe(t.push);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await goodsQueryWith({ title: 'Bolts', index: String(shown) })).toBeUndefined();
     await control('market/hold');
     await pullUp(page, search);
@@ -520,10 +521,13 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => goodsQueryWith({ title: 'Bolts' })).toBeDefined();
     await control('market/release', { newest: true });
     await expect.poll(names).toEqual(bolts);
-    const stale = page.waitForResponse((response) => new URL(response.url()).searchParams.get('title') === 'B');
+    const stale = page.waitForEvent(
+      'requestfinished',
+      (request) => new URL(request.url()).searchParams.get('title') === 'B',
+    );
     await control('market/release');
     await stale;
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await names()).toEqual(bolts);
     await page.context().close();
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, expectAccessible, openApp } from './browser';
 import { demoAccount } from '../simulator/account_service';
+import { closeBrowser, control, expectAccessible, openApp, settled } from './browser';
 import { filesTab, longPress, openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
@@ -160,7 +160,7 @@ describe('home tabs', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await selectedTab(page)).toBe('info');
       expect(await page.locator('#home-page-info').getAttribute('aria-hidden')).toBe('false');
     }

@@ -144,17 +144,6 @@ export class InfoManager extends Observable {
     if (this._searchHistory.list !== before) this.notify();
   }
 
-  /** Back to the initial choice, order, history and an empty tree. */
-  reset(): void {
-    this._categories = new Map();
-    this._selectedParentCategory = undefined;
-    this._selectedSubCategory = undefined;
-    this._order = 'diff24h';
-    this._orderMethod = 'desc';
-    this._searchHistory = new SearchHistory();
-    this.notify();
-  }
-
   /** The goods query, keys in the order the service expects. */
   goodsQuery(index: number, title: string): Record<string, QueryValue> {
     const query: Record<string, QueryValue> = {};

@@ -89,30 +89,19 @@ export class ZarnikManager extends Observable {
   }
 
   static shared(): ZarnikManager {
-    return ZarnikManager._getInstance();
-  }
-
-  private static _getInstance(): ZarnikManager {
-    ZarnikManager.instance ??= ZarnikManager._internal();
+    ZarnikManager.instance ??= ZarnikManager.withMoments(UserManager.shared());
     return ZarnikManager.instance;
   }
 
-  private static _internal(): ZarnikManager {
-    const user = UserManager.shared();
+  // Beside the ten-second schedule, the link is checked at once when it may have come back: now
+  // (the trainer tab creates the manager for a signed-in user), at each sign-in, on resume and when
+  // the network returns.
+  private static withMoments(user: UserManager): ZarnikManager {
     const manager = new ZarnikManager({ account: user });
-    // Beside the ten-second schedule, the link is checked at once when it may have come back: now
-    // (the trainer tab creates the manager for a signed-in user), at each sign-in, on resume and
-    // when the network returns.
     void manager.checkLink();
     user.bus.on(UserInfoUpdateEvent, () => void manager.checkLink());
     onComeback(() => void manager.checkLink());
     return manager;
-  }
-
-  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
-  static reset(instance?: ZarnikManager): void {
-    if (ZarnikManager.instance !== instance) ZarnikManager.instance?.dispose();
-    ZarnikManager.instance = instance;
   }
 
   /** Checks the link now, or right after a check under way. */

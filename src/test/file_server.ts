@@ -9,6 +9,10 @@ export interface FileServerBehaviour {
   contentLength: boolean;
   /** Destroy the socket after this many body bytes of the next answer (then reset to null). */
   cutAfter: number | null;
+  /** Destroy the socket after this many body bytes of every answer. */
+  cutEvery: number | null;
+  /** Answer the next request with a redirect to this address (then reset to null). */
+  redirectTo: string | null;
   /** Stop sending after this many body bytes, holding the answer open until released. */
   holdAfter: number | null;
   /** Extra bytes sent after the file (only without a Content-Length), or bytes left off its end. */
@@ -21,6 +25,8 @@ export interface TestFileServer {
   base: string;
   /** The file's bytes by name. */
   files: Map<string, Uint8Array>;
+  /** The PC's access token: it takes no other (a restarted PC client has a new one). */
+  token: string;
   behaviour: FileServerBehaviour;
   /** The Range header of each "/file" request, null when none. */
   ranges: Array<string | null>;
@@ -39,6 +45,8 @@ export const defaultBehaviour: FileServerBehaviour = {
   ranges: true,
   contentLength: true,
   cutAfter: null,
+  cutEvery: null,
+  redirectTo: null,
   holdAfter: null,
   extraBytes: 0,
   missingBytes: 0,
@@ -54,11 +62,13 @@ export async function startFileServer(token = 'pc-token'): Promise<TestFileServe
   const state: TestFileServer = {
     base: '',
     files,
+    token,
     behaviour: { ...defaultBehaviour },
     ranges,
     held: () => new Promise((resolve) => (onHeld = resolve)),
     release: () => releaseHeld?.(),
-    address: (name, t = token) => `${state.base}/file?token=${encodeURIComponent(t)}&path=${encodeURIComponent(name)}`,
+    address: (name, t = state.token) =>
+      `${state.base}/file?token=${encodeURIComponent(t)}&path=${encodeURIComponent(name)}`,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 
@@ -67,7 +77,12 @@ export async function startFileServer(token = 'pc-token'): Promise<TestFileServe
     const file = files.get(url.searchParams.get('path') ?? '');
     ranges.push(request.headers.range ?? null);
     const b = state.behaviour;
-    if (url.searchParams.get('token') !== token || file === undefined || b.status !== 200) {
+    if (b.redirectTo !== null) {
+      response.writeHead(302, { Location: b.redirectTo }).end();
+      b.redirectTo = null;
+      return;
+    }
+    if (url.searchParams.get('token') !== state.token || file === undefined || b.status !== 200) {
       response.writeHead(file === undefined ? 404 : b.status === 200 ? 401 : b.status).end();
       return;
     }
@@ -82,13 +97,13 @@ export async function startFileServer(token = 'pc-token'): Promise<TestFileServe
     if (b.contentLength) headers['Content-Length'] = String(body.length);
     if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.length - 1}/${file.length}`;
     response.writeHead(start > 0 ? 206 : 200, headers);
-    const limit = b.cutAfter ?? b.holdAfter;
+    const limit = b.cutAfter ?? b.cutEvery ?? b.holdAfter;
     if (limit === null) {
       response.end(body);
       return;
     }
     response.write(body.subarray(0, limit));
-    if (b.cutAfter !== null) {
+    if (b.cutAfter !== null || b.cutEvery !== null) {
       b.cutAfter = null;
       setTimeout(() => response.socket?.destroy(), 20);
       return;

@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
-import { useState } from 'react';
+import { close, downloadOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useS } from '../generated/l10n';
 import type { ViewerRequest } from '../platform/host/viewer_host';
+import type { KeptFile } from '../platform/media_keep';
 import { usePopSelf } from './app_navigator';
 import { formatBytes, useHostTexts } from './host_texts';
+import { useKeepActions } from './keep_actions';
 import './media_viewer.css';
 
 /** Size and date under the picture: "1.50 MB · 2026/12/20 10:15". */
@@ -34,9 +36,44 @@ function Picture({ src, name, onError }: { src: string; name: string; onError: (
   );
 }
 
-/** The full-screen viewer over the app: a picture or a video, its name, size and date. */
-export function MediaViewer({ request }: { request: ViewerRequest }) {
+interface ViewerProps {
+  request: ViewerRequest;
+  /** A finished download: the viewer offers to save and share it. */
+  kept?: KeptFile;
+  /** Runs when the viewer goes. */
+  onClosed?: () => void;
+}
+
+function KeepButtons({ file }: { file: KeptFile }) {
   const texts = useHostTexts();
+  const s = useS();
+  const keep = useKeepActions();
+  return (
+    <>
+      <button
+        type="button"
+        className="media-viewer-action"
+        aria-label={`${texts.save} ${file.name}`}
+        onClick={() => void keep.save([file])}
+      >
+        <IonIcon icon={downloadOutline} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="media-viewer-action"
+        aria-label={`${s.file_download_share} ${file.name}`}
+        onClick={() => void keep.share(file)}
+      >
+        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+      </button>
+    </>
+  );
+}
+
+/** The full-screen viewer over the app: a picture or a video, its name, size and date. */
+export function MediaViewer({ request, kept, onClosed }: ViewerProps) {
+  const texts = useHostTexts();
+  useEffect(() => onClosed, [onClosed]);
   const language = useS().language_type;
   const popSelf = usePopSelf();
   const [failed, setFailed] = useState(false);
@@ -66,6 +103,7 @@ export function MediaViewer({ request }: { request: ViewerRequest }) {
           <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h1 className="media-viewer-name">{request.name}</h1>
+        {kept !== undefined && <KeepButtons file={kept} />}
       </header>
       {details !== '' && <footer className="media-viewer-details">{details}</footer>}
     </div>

@@ -8,11 +8,12 @@ const pieces = [
   [9, 10],
 ].map((p) => Uint8Array.from(p));
 
-function stream(kind: 'bytes' | 'plain'): ReadableStream<Uint8Array> {
+function stream(kind: 'bytes' | 'plain', breaks = false): ReadableStream<Uint8Array> {
   let next = 0;
   const pull = (controller: ReadableStreamDefaultController<Uint8Array> | ReadableByteStreamController) => {
     const piece = pieces[next++];
-    if (piece === undefined) {
+    if (piece === undefined && breaks) controller.error(new TypeError('network error'));
+    else if (piece === undefined) {
       controller.close();
       // A byte stream ends a waiting read into a buffer only once told that nothing more came.
       if ('byobRequest' in controller) controller.byobRequest?.respond(0);
@@ -36,5 +37,14 @@ describe('chunk reader', () => {
       [5, 6, 7, 8],
       [9, 10],
     ]);
+  });
+
+  it.each(['bytes', 'plain'] as const)('keeps what a %s stream gave before it broke', async (kind) => {
+    const reader = new ChunkReader(stream(kind, true), 8);
+    const read = async () => {
+      while ((await reader.read()) !== null) reader.takeFull();
+    };
+    await expect(read()).rejects.toThrow('network error');
+    expect([...(reader.takeRest() ?? [])]).toEqual([9, 10]);
   });
 });

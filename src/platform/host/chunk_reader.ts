@@ -1,11 +1,16 @@
+// Pieces read from a byte stream land here first: a buffer handed to the stream is gone when the
+// body breaks, and what came before the break is kept.
+const pieceSize = 64 * 1024;
+
 /**
  * Reads a body into two chunk-sized buffers in turn: one fills while the other is being stored.
- * Where the stream takes a buffer of ours (a byte stream, as fetch bodies are) it reads in place,
- * so a download makes no garbage per piece; otherwise it copies each piece in.
+ * Where the stream takes a buffer of ours (a byte stream, as fetch bodies are) it reads into one
+ * piece buffer, used again each time, so a download makes no garbage per piece.
  */
 export class ChunkReader {
   private buffer: Uint8Array<ArrayBuffer>;
   private spare: Uint8Array<ArrayBuffer> | null = null;
+  private piece: Uint8Array<ArrayBuffer> | null = null;
   private filled = 0;
   private leftover: Uint8Array | null = null;
   private readonly byob: ReadableStreamBYOBReader | null;
@@ -17,7 +22,7 @@ export class ChunkReader {
     try {
       byob = body.getReader({ mode: 'byob' });
     } catch {
-      // Not a byte stream: read its pieces and copy them.
+      // Not a byte stream: read its pieces as they come.
     }
     this.byob = byob;
     this.plain = byob === null ? body.getReader() : null;
@@ -30,28 +35,28 @@ export class ChunkReader {
 
   /** Reads once: the number of bytes added, or null at the end of the body. Throws when the body breaks. */
   async read(): Promise<number | null> {
-    if (this.byob !== null) {
-      const { value, done } = await this.byob.read(
-        new Uint8Array(this.buffer.buffer, this.filled, this.buffer.length - this.filled),
-      );
-      // The stream hands the buffer back (it was transferred to it); keep reading into that one.
-      if (value !== undefined) this.buffer = new Uint8Array(value.buffer as ArrayBuffer);
-      if (done) return null;
-      this.filled += value.byteLength;
-      return value.byteLength;
-    }
-    let piece = this.leftover;
+    const piece = this.leftover ?? (await this.nextPiece(this.buffer.length - this.filled));
     this.leftover = null;
-    if (piece === null) {
-      const next = await this.plain!.read();
-      if (next.done) return null;
-      piece = next.value;
-    }
+    if (piece === null) return null;
     const taken = Math.min(piece.length, this.buffer.length - this.filled);
     this.buffer.set(piece.subarray(0, taken), this.filled);
     this.filled += taken;
     if (taken < piece.length) this.leftover = piece.subarray(taken);
     return taken;
+  }
+
+  private async nextPiece(room: number): Promise<Uint8Array | null> {
+    if (this.byob === null) {
+      const next = await this.plain!.read();
+      return next.done ? null : next.value;
+    }
+    this.piece ??= new Uint8Array(Math.min(pieceSize, this.buffer.length));
+    const { value, done } = await this.byob.read(
+      new Uint8Array(this.piece.buffer, 0, Math.min(room, this.piece.buffer.byteLength)),
+    );
+    // The stream hands the buffer back (it was transferred to it); keep reading into that one.
+    if (value !== undefined) this.piece = new Uint8Array(value.buffer as ArrayBuffer);
+    return done ? null : (value ?? null);
   }
 
   /**

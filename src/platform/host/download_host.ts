@@ -1,19 +1,26 @@
+import { Capacitor } from '@capacitor/core';
 import { isJsonObject } from '../../models/json';
 import type { MethodHandler } from '../channel_types';
+import { platformWakeLock, type WakeLock } from '../wake_lock';
+import { storedChunks, type TaskFiles } from './download_files';
 import { DownloadQueue } from './download_queue';
 import { deleteTaskStore, openTaskStore, type TaskStore } from './download_store';
-import type { QueueEntry } from './download_task';
-import type { Fetch } from './download_transfer';
+import type { FileAddresses, QueueEntry } from './download_task';
+import { keepAwakeWhileBusy } from './download_wake';
 
 export interface DownloadHostOptions {
   /** undefined where the platform has no IndexedDB: every call then fails. */
   indexedDB: () => IDBFactory | undefined;
-  fetch: Fetch;
-  chunkSize: number;
+  /** How the user's bytes arrive and where they are kept. */
+  files: (store: TaskStore, userid: number) => TaskFiles;
+  /** Deletes the files a user's tasks keep outside the store. */
+  deleteFiles: (userid: number) => Promise<void>;
+  wakeLock: WakeLock;
   parallel: number;
   retryWindowMs: number;
   /** Opens the task page over the app. */
   showList: () => ((queue: DownloadQueue) => void) | undefined;
+  addresses?: () => FileAddresses | undefined;
 }
 
 export interface DownloadHost {
@@ -46,7 +53,7 @@ function entryOf(value: unknown): QueueEntry | null {
 
 interface OpenQueue {
   userid: number;
-  opened: Promise<{ queue: DownloadQueue; store: TaskStore }>;
+  opened: Promise<{ queue: DownloadQueue; store: TaskStore; release: () => void }>;
 }
 
 export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
@@ -64,8 +71,9 @@ export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
     current = undefined;
     if (closing === undefined) return;
     try {
-      const { queue, store } = await closing.opened;
+      const { queue, store, release } = await closing.opened;
       queue.stop();
+      release();
       store.close();
     } catch {
       // It never opened: nothing to close.
@@ -77,8 +85,8 @@ export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
       await close();
       const opened = (async () => {
         const store = await openTaskStore(factory(), userid);
-        const queue = await DownloadQueue.open({ ...options, store });
-        return { queue, store };
+        const queue = await DownloadQueue.open({ ...options, store, files: options.files(store, userid) });
+        return { queue, store, release: keepAwakeWhileBusy(queue, options.wakeLock) };
       })();
       current = { userid, opened };
       // A store that failed to open is tried again by the next call.
@@ -93,6 +101,7 @@ export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
     const id = userIdOf(userid);
     if (current?.userid === id) await close();
     await deleteTaskStore(factory(), id);
+    await options.deleteFiles(id);
   }
 
   const handler: MethodHandler = async (method, args) => {
@@ -124,16 +133,45 @@ export function createDownloadHost(options: DownloadHostOptions): DownloadHost {
   return { handler, deleteUser };
 }
 
-/** The app's own host, on the browser's storage and network; `showList` opens its task page. */
-export function createAppDownloadHost(showList: DownloadHostOptions['showList']): DownloadHost {
+// About a second of a LAN transfer per write, and the most a transfer holds in memory.
+const chunkSize = 4 * 1024 * 1024;
+
+type Files = Pick<DownloadHostOptions, 'files' | 'deleteFiles'>;
+
+/** The browser's downloads: bytes over fetch, kept as chunks in IndexedDB. */
+const browserFiles: Files = {
+  files: (store: TaskStore) => storedChunks(store, (input, init) => fetch(input, init), chunkSize),
+  deleteFiles: () => Promise.resolve(),
+};
+
+/** Downloads on phones: the phone's own HTTP into files in the app's data directory, loaded on first use. */
+async function phoneFiles(isAllowed: (address: string) => boolean): Promise<Files> {
+  const { diskFiles, deleteUserFiles } = await import('./download_native_files');
+  return {
+    files: (store, userid) => diskFiles(store, userid, { chunkSize, isAllowed }),
+    deleteFiles: deleteUserFiles,
+  };
+}
+
+/**
+ * The app's own host, on the browser's storage and network, or on phones on the phone's own;
+ * `showList` opens its task page, `isAllowed` says which addresses phones may fetch, and
+ * `addresses` are the file link's.
+ */
+export async function createAppDownloadHost(
+  showList: DownloadHostOptions['showList'],
+  isAllowed: (address: string) => boolean,
+  addresses: DownloadHostOptions['addresses'],
+): Promise<DownloadHost> {
+  const files = Capacitor.isNativePlatform() ? await phoneFiles(isAllowed) : browserFiles;
   return createDownloadHost({
     indexedDB: () => globalThis.indexedDB,
-    fetch: (input, init) => fetch(input, init),
-    // About a second of a LAN transfer per write, and the most a transfer holds in memory.
-    chunkSize: 4 * 1024 * 1024,
+    ...files,
+    wakeLock: platformWakeLock,
     // As many as the browser opens to one server at a time.
     parallel: 6,
     retryWindowMs: 120_000,
     showList,
+    addresses,
   });
 }

@@ -2,12 +2,36 @@ import type { MethodHandler } from '../channel_types';
 import { registerCacheCleaner } from './application_host';
 import type { DownloadHost } from './download_host';
 import type { DownloadQueue } from './download_queue';
+import type { FileAddresses } from './download_task';
 
 let listPresenter: ((queue: DownloadQueue) => void) | undefined;
+let fileAddresses: FileAddresses | undefined;
 
 /** The app registers how its task page opens; the host has no views of its own. */
 export function setDownloadListPresenter(present: (queue: DownloadQueue) => void): void {
   listPresenter = present;
+}
+
+/** The file link tells how to address the connected PC's files, so that a retry takes a fresh address. */
+export function setFileAddresses(addresses: FileAddresses): void {
+  fileAddresses = addresses;
+}
+
+let fileServer: string | null = null;
+
+/** The signed-in PC's file server ("http://host:port"), or null: phones fetch files from it alone. */
+export function setDownloadFileServer(linkAddress: string | null): void {
+  fileServer = linkAddress;
+}
+
+function isOnFileServer(address: string): boolean {
+  if (fileServer === null) return false;
+  try {
+    const url = new URL(address);
+    return url.origin === new URL(fileServer).origin && url.pathname === '/file';
+  } catch {
+    return false;
+  }
 }
 
 // The downloader (queue, store, transfers) stays out of start-up: it loads on the first call and
@@ -16,7 +40,12 @@ let host: Promise<DownloadHost> | undefined;
 
 function loadedHost(): Promise<DownloadHost> {
   host ??= import('./download_host').then(
-    (module) => module.createAppDownloadHost(() => listPresenter),
+    (module) =>
+      module.createAppDownloadHost(
+        () => listPresenter,
+        isOnFileServer,
+        () => fileAddresses,
+      ),
     (error: unknown) => {
       // A load that failed (the network went away) is tried again by the next call.
       host = undefined;

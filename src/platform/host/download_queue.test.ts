@@ -4,7 +4,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultBehaviour, patternBytes, startFileServer, type TestFileServer } from '../../test/file_server';
 import { createDownloadHost } from './download_host';
-import { DownloadQueue, type TaskView } from './download_queue';
+import { storedChunks } from './download_files';
+import { DownloadQueue, type QueueOptions, type TaskView } from './download_queue';
 import { openTaskStore, type TaskStore } from './download_store';
 import type { QueueEntry } from './download_task';
 
@@ -29,9 +30,13 @@ afterEach(async () => {
   await server.close();
 });
 
-async function openQueue(retryWindowMs = 60_000): Promise<DownloadQueue> {
+type Steering = Partial<Omit<QueueOptions, 'store' | 'files'>> & { faultyStore?: (store: TaskStore) => TaskStore };
+
+async function openQueue(retryWindowMs = 60_000, { faultyStore, ...steering }: Steering = {}): Promise<DownloadQueue> {
   const store = await openTaskStore(idb, userid);
-  const queue = await DownloadQueue.open({ store, fetch, chunkSize, parallel: 2, retryWindowMs });
+  const faulty = faultyStore?.(store) ?? store;
+  const files = storedChunks(faulty, fetch, chunkSize);
+  const queue = await DownloadQueue.open({ store: faulty, files, parallel: 2, retryWindowMs, ...steering });
   open.push({ queue, store });
   return queue;
 }
@@ -84,14 +89,15 @@ const allSettled = (views: readonly TaskView[]) =>
 
 async function fileOf(queue: DownloadQueue, name: string): Promise<Uint8Array | null> {
   const view = queue.tasks.find((v) => v.task.name === name);
-  const blob = view && (await queue.readFile(view.task.id));
-  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+  const file = view && (await queue.file(view.task.id));
+  return file && 'blob' in file.source ? new Uint8Array(await file.source.blob.arrayBuffer()) : null;
 }
 
 describe('queueing', () => {
-  it('queues each file once by name and token-free address, and keeps the queue across a restart', async () => {
+  it('queues each file once by PC and path, and keeps the queue across a restart', async () => {
     const queue = await openQueue();
-    server.behaviour.holdAfter = 0;
+    // No transfer ends meanwhile: each breaks off at once and waits to be tried again.
+    server.behaviour.cutEvery = 0;
     const a = addFile('a.png', 10);
     const b = addFile('b.png', 10);
     expect(await queue.enqueue([a, b, a])).toEqual({ new: 2, exist: 1 });
@@ -105,6 +111,34 @@ describe('queueing', () => {
     const reopened = await openQueue();
     expect(reopened.tasks.map((v) => v.task.address)).toEqual([a.address, b.address, elsewhere.address]);
     expect(await reopened.enqueue([b])).toEqual({ new: 0, exist: 1 });
+  });
+
+  it('knows a file by the PC it is on and its path there, whatever the address', async () => {
+    let pc = 'DEMO-PC';
+    const queue = await openQueue(60_000, { addresses: () => ({ pc: () => pc, address: () => '' }) });
+    server.behaviour.holdAfter = 0;
+    const a = addFile('a.png', 10);
+    expect(await queue.enqueue([a])).toEqual({ new: 1, exist: 0 });
+    // The PC at another address (its address changed), and another PC holding the same path.
+    const moved = { ...a, address: a.address.replace('127.0.0.1', 'localhost') };
+    expect(await queue.enqueue([moved])).toEqual({ new: 0, exist: 1 });
+    pc = 'OTHER-PC';
+    expect(await queue.enqueue([moved])).toEqual({ new: 1, exist: 0 });
+  });
+
+  it('tries a failed file again when it is queued again, at its new address', async () => {
+    const queue = await openQueue(0);
+    const entry = addFile('again.png', 3 * chunkSize);
+    const stale = { ...entry, address: server.address('again.png', 'old-token') };
+    await queue.enqueue([stale]);
+    const [failed] = await until(queue, allSettled);
+    expect(failed?.task).toMatchObject({ state: 'failed', reason: 'refused' });
+
+    expect(await queue.enqueue([entry])).toEqual({ new: 1, exist: 0 });
+    const [done] = await until(queue, allSettled);
+    expect(queue.tasks).toHaveLength(1);
+    expect(done?.task).toMatchObject({ id: failed?.task.id, state: 'done' });
+    expect(await fileOf(queue, 'again.png')).toEqual(server.files.get('again.png'));
   });
 
   it('skips stored records that are not tasks', async () => {
@@ -177,15 +211,60 @@ describe('transfers', () => {
     expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
   });
 
-  it('resumes by itself after a cut transfer', async () => {
+  it('resumes by itself after cut transfers, keeping what came before each cut', async () => {
     const queue = await openQueue();
-    const entry = addFile('cut.png', 3 * chunkSize);
-    server.behaviour.cutAfter = chunkSize + 200;
+    // Every transfer breaks off before a whole chunk has come.
+    const entry = addFile('cut.png', 2 * chunkSize);
+    server.behaviour.cutEvery = 700;
     await queue.enqueue([entry]);
     await until(queue, ([v]) => v?.task.state === 'waiting');
     const [view] = await until(queue, allSettled);
     expect(view?.task.state).toBe('done');
-    expect(server.ranges).toEqual([null, `bytes=${chunkSize}-`]);
+    expect(server.ranges).toEqual([null, 'bytes=700-', 'bytes=1400-']);
+    expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
+  });
+
+  it('counts the speed from byte 0 when the server ignores the range and the transfer starts over', async () => {
+    let queue = await openQueue();
+    const entry = addFile('over.png', 4 * chunkSize);
+    server.behaviour = { ...defaultBehaviour, ranges: false, holdAfter: 2 * chunkSize + 10 };
+    const held = server.held();
+    await queue.enqueue([entry]);
+    await held;
+    await until(queue, ([v]) => v?.task.storedBytes === 2 * chunkSize);
+    await closeQueue(queue);
+
+    let clock = 0;
+    server.behaviour.holdAfter = 1500;
+    const heldAgain = server.held();
+    queue = await openQueue(60_000, { now: () => clock });
+    clock = 1000;
+    await heldAgain;
+    const [view] = await until(queue, ([v]) => v?.receivedBytes === 1500);
+    expect(view?.bytesPerSecond).toBe(1500);
+  });
+
+  it('keeps the bytes stored before the disk filled up, and resumes from them on a retry', async () => {
+    let full = true;
+    const queue = await openQueue(60_000, {
+      faultyStore: (store) => ({
+        ...store,
+        putChunk: (task, bytes) =>
+          full && task.chunkCount > 2
+            ? Promise.reject(new DOMException('no room', 'QuotaExceededError'))
+            : store.putChunk(task, bytes),
+      }),
+    });
+    const entry = addFile('full.png', 5 * chunkSize);
+    await queue.enqueue([entry]);
+    const [failed] = await until(queue, allSettled);
+    expect(failed?.task).toMatchObject({ state: 'failed', reason: 'storage', storedBytes: 2 * chunkSize });
+    expect(await rawTasks()).toMatchObject([{ state: 'failed', storedBytes: 2 * chunkSize, chunkCount: 2 }]);
+
+    full = false;
+    await queue.retry(failed!.task.id);
+    await until(queue, allSettled);
+    expect(server.ranges).toEqual([null, `bytes=${2 * chunkSize}-`]);
     expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
   });
 
@@ -200,29 +279,74 @@ describe('transfers', () => {
   });
 });
 
-describe('bad answers leave a failed task, never a corrupt file marked done, and can be retried', () => {
-  const length = 2 * chunkSize + 300;
+describe('an address whose token the PC no longer takes', () => {
   it.each([
-    {
-      fault: 'more bytes than announced',
-      behaviour: { contentLength: false, extraBytes: 50 },
-      reason: 'overlong',
-      keptBytes: 0,
-    },
-    {
-      fault: 'a body that ends early',
-      behaviour: { contentLength: false, missingBytes: 100 },
-      reason: 'short',
-      keptBytes: length - 100,
-    },
-    { fault: 'a refusal', behaviour: { status: 403 }, reason: 'refused', keptBytes: 0 },
-  ])('$fault', async ({ behaviour, reason, keptBytes }) => {
-    const queue = await openQueue();
-    const entry = addFile('f.png', length);
-    server.behaviour = { ...defaultBehaviour, ...behaviour };
+    { retry: 'by itself', retryWindowMs: 60_000 },
+    { retry: 'by hand', retryWindowMs: 0 },
+  ])('is replaced by a fresh one from the file link when the task is tried again $retry', async ({ retryWindowMs }) => {
+    // The PC client restarted with a new token after the file was queued; the link learns it later.
+    let linkToken = server.token;
+    const addresses = () => ({ pc: () => 'DEMO-PC', address: (path: string) => server.address(path, linkToken) });
+    const queue = await openQueue(retryWindowMs, { addresses });
+    const entry = addFile('stale.mp4', 2 * chunkSize);
+    server.token = 'new-token';
+    await queue.enqueue([entry]);
+    const [broken] = await until(queue, ([v]) => v?.task.state === 'waiting' || v?.task.state === 'failed');
+    linkToken = server.token;
+    if (broken?.task.state === 'failed') {
+      expect(broken.task.reason).toBe('refused');
+      await queue.retry(broken.task.id);
+    }
+    const [done] = await until(queue, ([v]) => v?.task.state === 'done');
+    expect(done?.task.address).toBe('');
+    expect(await fileOf(queue, entry.name)).toEqual(server.files.get(entry.name));
+  });
+
+  it('is never taken from another PC than the one the file was queued from', async () => {
+    let linked = '';
+    const address = (path: string) => (linked === '' ? '' : server.address(path));
+    const queue = await openQueue(0, { addresses: () => ({ pc: () => linked, address }) });
+    const entry = addFile('elsewhere.png', 10);
+    server.token = 'new-token';
     await queue.enqueue([entry]);
     const [failed] = await until(queue, allSettled);
-    expect(failed?.task).toMatchObject({ state: 'failed', reason, storedBytes: keptBytes });
+    linked = 'OTHER-PC';
+    await queue.retry(failed!.task.id);
+    const [again] = await until(queue, allSettled);
+    expect(again?.task).toMatchObject({ state: 'failed', reason: 'refused', address: entry.address });
+    expect(server.ranges).toHaveLength(2);
+  });
+});
+
+describe('bad answers leave a failed task, never a corrupt file marked done, and can be retried', () => {
+  const length = 2 * chunkSize + 300;
+  const elsewhere = () => server.address('f.png').replace('127.0.0.1', 'localhost');
+  it.each([
+    {
+      fault: 'more bytes than listed, in a body of no stated length',
+      behaviour: { contentLength: false, extraBytes: 50 },
+      reason: 'different',
+    },
+    {
+      fault: 'fewer bytes than listed, their Content-Length agreeing',
+      behaviour: { missingBytes: 100 },
+      reason: 'different',
+    },
+    {
+      fault: 'fewer bytes than listed, in a body of no stated length',
+      behaviour: { contentLength: false, missingBytes: 100 },
+      reason: 'different',
+    },
+    { fault: 'a refusal', behaviour: { status: 403 }, reason: 'refused' },
+    { fault: 'a redirect to another host', behaviour: { redirectTo: 'elsewhere' }, reason: 'refused' },
+  ])('$fault', async ({ behaviour, reason }) => {
+    const queue = await openQueue();
+    const entry = addFile('f.png', length);
+    const redirectTo = 'redirectTo' in behaviour ? elsewhere() : null;
+    server.behaviour = { ...defaultBehaviour, ...behaviour, redirectTo };
+    await queue.enqueue([entry]);
+    const [failed] = await until(queue, allSettled);
+    expect(failed?.task).toMatchObject({ state: 'failed', reason, storedBytes: 0 });
     expect(await fileOf(queue, 'f.png')).toBeNull();
     expect(queue.unfinishedCount).toBe(1);
 
@@ -263,8 +387,9 @@ describe('the download channel host', () => {
     const shown: DownloadQueue[] = [];
     const created = createDownloadHost({
       indexedDB: () => idb,
-      fetch,
-      chunkSize,
+      files: (store) => storedChunks(store, fetch, chunkSize),
+      deleteFiles: () => Promise.resolve(),
+      wakeLock: { keepAwake: () => Promise.resolve(), allowSleep: () => Promise.resolve() },
       parallel: 2,
       retryWindowMs: 60_000,
       showList: () => (queue) => shown.push(queue),

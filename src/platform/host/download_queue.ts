@@ -1,7 +1,20 @@
+import type { KeptFile } from '../media_keep';
 import { Observable } from '../observable';
+import type { TaskFiles } from './download_files';
 import type { TaskStore } from './download_store';
-import { isUnfinished, newTask, taskKey, type DownloadTask, type QueueEntry } from './download_task';
-import { runTransfer, type Fetch, type TransferOutcome } from './download_transfer';
+import {
+  isUnfinished,
+  listedSize,
+  newTask,
+  pcOf,
+  placeOf,
+  type DownloadTask,
+  type FailReason,
+  type FileAddresses,
+  type NewTask,
+  type QueueEntry,
+} from './download_task';
+import type { TransferOutcome } from './download_transfer';
 
 /** A task as the task page shows it. */
 export interface TaskView {
@@ -14,12 +27,13 @@ export interface TaskView {
 
 export interface QueueOptions {
   store: TaskStore;
-  fetch: Fetch;
-  chunkSize: number;
+  files: TaskFiles;
   /** Transfers at a time. */
   parallel: number;
   /** How long a transfer that keeps breaking off without progress is tried again before it fails. */
   retryWindowMs: number;
+  /** The file link's current addresses, once it has told them; a task asks for a fresh one each time it starts. */
+  addresses?: () => FileAddresses | undefined;
   now?: () => number;
 }
 
@@ -33,6 +47,12 @@ interface Run {
 
 // Waits between attempts of a broken transfer: quick at first, then every 15 s.
 const retryDelaysMs = [1000, 2000, 4000, 8000, 15000];
+// Small files are asked for beyond the transfers at a time, up to this many times as many: the
+// browser holds their requests until one of its connections to the PC frees, so that no
+// connection waits on this page between two small files.
+const smallAhead = 4;
+const isSmall = (task: DownloadTask) => task.listedSize !== null && task.listedSize <= 512 * 1024;
+
 // Progress re-renders the task page at most this often; changes of state at once.
 const progressIntervalMs = 250;
 
@@ -73,7 +93,10 @@ export class DownloadQueue extends Observable {
     return this.views.filter((v) => isUnfinished(v.task)).length;
   }
 
-  /** Queues each file not queued before; a file already there (by name and address) counts as existing. */
+  /**
+   * Queues each file not queued before; a file already there (by PC and path) counts as existing,
+   * except that a failed one is tried again, at the address it came with.
+   */
   enqueue(entries: readonly QueueEntry[]): Promise<{ new: number; exist: number }> {
     // One queueing at a time, so that the tasks in memory are all there is to compare with.
     const queued = this.queueing.then(() => this.add(entries));
@@ -85,21 +108,45 @@ export class DownloadQueue extends Observable {
   }
 
   private async add(entries: readonly QueueEntry[]): Promise<{ new: number; exist: number }> {
-    const keys = new Set(this.views.map((v) => v.task.key));
-    const fresh = entries.filter((entry) => {
-      const key = taskKey(entry.name, entry.address);
-      if (keys.has(key)) return false;
-      keys.add(key);
-      return true;
-    });
-    if (this.isStopped) return { new: 0, exist: entries.length - fresh.length };
+    const pc = this.options.addresses?.()?.pc() ?? null;
+    const existing = new Map(this.views.map((v) => [v.task.key, v.task]));
+    const seen = new Set<string>();
+    const fresh: NewTask[] = [];
+    const failed: Array<{ task: DownloadTask; entry: QueueEntry }> = [];
+    for (const entry of entries) {
+      const place = placeOf(entry, pc);
+      // Each file once, however often the list names it.
+      if (seen.has(place.key)) continue;
+      seen.add(place.key);
+      const task = existing.get(place.key);
+      if (task === undefined) fresh.push(newTask(entry, place, this.now()));
+      else if (task.state === 'failed') failed.push({ task, entry });
+    }
+    const queued = fresh.length + failed.length;
+    const counts = { new: queued, exist: entries.length - queued };
+    if (this.isStopped) return { new: 0, exist: counts.exist };
     if (fresh.length > 0) {
-      const added = await this.options.store.addTasks(fresh.map((entry) => newTask(entry, this.now())));
+      const added = await this.options.store.addTasks(fresh);
       this.views = [...this.views, ...added.map((task) => ({ task, receivedBytes: 0, bytesPerSecond: 0 }))];
+    }
+    for (const { task, entry } of failed) await this.requeue(task, entry);
+    if (counts.new > 0) {
       this.notify();
       this.pump();
     }
-    return { new: fresh.length, exist: entries.length - fresh.length };
+    return counts;
+  }
+
+  /** A failed task queued again: its bytes stay, the listing's size and address are the new ones. */
+  private async requeue(task: DownloadTask, entry: QueueEntry): Promise<void> {
+    this.broken.delete(task.id);
+    const again = { ...task, listedSize: listedSize(entry.size), state: 'queued' as const, reason: null };
+    try {
+      await this.settle(await this.options.store.readdress(again, entry.address), true);
+    } catch {
+      // The new address could not be stored: the task tries the address it has, or a fresh one.
+      await this.settle(again);
+    }
   }
 
   async retry(id: number): Promise<void> {
@@ -112,17 +159,20 @@ export class DownloadQueue extends Observable {
 
   /** Stops the task's transfer and deletes it with its bytes. */
   async remove(id: number): Promise<void> {
+    const view = this.views.find((v) => v.task.id === id);
     this.cancel(id);
     this.views = this.views.filter((v) => v.task.id !== id);
     this.notify();
     await this.options.store.deleteTask(id);
+    // A file left behind takes room but loses nothing: the deletion stands.
+    if (view !== undefined) await this.options.files.remove(view.task).catch(() => undefined);
     this.pump();
   }
 
   /** The finished file, or null for a task that is not done. */
-  async readFile(id: number): Promise<Blob | null> {
+  async file(id: number): Promise<KeptFile | null> {
     const task = this.views.find((v) => v.task.id === id)?.task;
-    return task?.state === 'done' ? this.options.store.readFile(task) : null;
+    return task?.state === 'done' ? this.options.files.file(task) : null;
   }
 
   /** Ends every transfer and timer; the queue does nothing more. */
@@ -160,14 +210,28 @@ export class DownloadQueue extends Observable {
   // A transfer whose body has arrived leaves its place to the next while its last write runs.
   private pump(): void {
     if (this.isStopped) return;
+    const { parallel } = this.options;
     let receiving = [...this.runs.values()].filter((r) => r.receiving).length;
-    for (const view of this.views) {
-      if (receiving >= this.options.parallel) return;
-      if (view.task.state === 'queued' && !this.runs.has(view.task.id)) {
-        this.start(view.task);
-        receiving += 1;
-      }
+    for (const { task } of this.views) {
+      if (receiving >= parallel * smallAhead) return;
+      if (task.state !== 'queued' || this.runs.has(task.id) || (receiving >= parallel && !isSmall(task))) continue;
+      this.start(task);
+      receiving += 1;
     }
+  }
+
+  /** The file's current authorised address, when the file link is connected to the task's PC. */
+  private freshAddress(task: DownloadTask): string {
+    const addresses = this.options.addresses?.();
+    if (addresses === undefined || task.path === '') return '';
+    const fresh = addresses.address(task.path);
+    return fresh !== '' && pcOf(addresses.pc(), fresh) === task.pc ? fresh : '';
+  }
+
+  // A token the PC no longer takes (its client restarted) is replaced before each attempt.
+  private async addressed(task: DownloadTask): Promise<DownloadTask> {
+    const fresh = this.freshAddress(task);
+    return fresh === '' || fresh === task.address ? task : this.options.store.readdress(task, fresh);
   }
 
   private start(queued: DownloadTask): void {
@@ -181,7 +245,6 @@ export class DownloadQueue extends Observable {
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
     this.notify();
-    const deps = { fetch: this.options.fetch, store: this.options.store, chunkSize: this.options.chunkSize };
     const listener = {
       progress: (current: DownloadTask, received: number) => this.progress(run, current, received),
       received: () => {
@@ -189,7 +252,8 @@ export class DownloadQueue extends Observable {
         this.pump();
       },
     };
-    void runTransfer(task, deps, run.controller.signal, listener)
+    void this.addressed(task)
+      .then((addressed) => this.options.files.transfer(addressed, run.controller.signal, listener))
       .catch((error: unknown): TransferOutcome => {
         console.debug(
           `download: transfer ended unexpectedly (${error instanceof Error ? error.message : String(error)})`,
@@ -201,6 +265,8 @@ export class DownloadQueue extends Observable {
 
   private progress(run: Run, task: DownloadTask, received: number): void {
     if (this.runs.get(task.id) !== run) return;
+    // A transfer that started over from byte 0 counts its speed from there.
+    run.startBytes = Math.min(run.startBytes, task.storedBytes);
     const seconds = (this.now() - run.startedAt) / 1000;
     this.replace(task, received, seconds > 0 ? (received - run.startBytes) / seconds : 0);
     const wait = this.lastProgressNotice + progressIntervalMs - this.now();
@@ -233,18 +299,18 @@ export class DownloadQueue extends Observable {
         await this.settle({ ...outcome.task, state: 'failed', reason: outcome.reason });
         break;
       case 'broken':
-        await this.brokeOff(outcome.task, outcome.task.storedBytes > run.startBytes);
+        await this.brokeOff(outcome.task, outcome.task.storedBytes > run.startBytes, outcome.reason ?? 'network');
         break;
     }
     this.pump();
   }
 
-  private async brokeOff(task: DownloadTask, madeProgress: boolean): Promise<void> {
+  private async brokeOff(task: DownloadTask, madeProgress: boolean, reason: FailReason): Promise<void> {
     const previous = this.broken.get(task.id);
     const record = previous === undefined || madeProgress ? { since: this.now(), attempts: 0 } : previous;
     if (this.now() - record.since >= this.options.retryWindowMs) {
       this.broken.delete(task.id);
-      await this.settle({ ...task, state: 'failed', reason: 'network' });
+      await this.settle({ ...task, state: 'failed', reason });
       return;
     }
     this.broken.set(task.id, { since: record.since, attempts: record.attempts + 1 });

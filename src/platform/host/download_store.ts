@@ -7,6 +7,8 @@ export interface TaskStore {
   /** Adds the tasks in one write; a key already stored fails it with a ConstraintError. */
   addTasks(tasks: readonly NewTask[]): Promise<DownloadTask[]>;
   putTask(task: DownloadTask): Promise<void>;
+  /** Stores the task with a new authorised address (sealed), and answers it so. */
+  readdress(task: DownloadTask, address: string): Promise<DownloadTask>;
   /**
    * Stores the chunk numbered `task.chunkCount - 1` and the task that now counts it, together. The
    * bytes must stay as they are until the returned promise settles.
@@ -59,6 +61,45 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 
 type Work = (tx: IDBTransaction) => void;
 
+interface Write {
+  work: Work;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+function transaction(db: IDBDatabase, works: readonly Work[]): Promise<void> {
+  const tx = db.transaction(['tasks', 'chunks'], 'readwrite', { durability: 'relaxed' });
+  try {
+    for (const work of works) work(tx);
+  } catch (error) {
+    // A value the store cannot take: none of it lands, rather than part of it.
+    tx.abort();
+    return Promise.reject(error);
+  }
+  return committed(tx);
+}
+
+/**
+ * A batch in one transaction; when that fails (a value the store cannot take, no room for one
+ * file's bytes), each write is tried again on its own, so that only the writes that fail alone fail.
+ */
+async function commit(db: IDBDatabase, batch: readonly Write[]): Promise<void> {
+  try {
+    await transaction(
+      db,
+      batch.map((w) => w.work),
+    );
+    for (const w of batch) w.resolve();
+    return;
+  } catch (error) {
+    if (batch.length === 1) {
+      batch[0]?.reject(error);
+      return;
+    }
+  }
+  for (const w of batch) await transaction(db, [w.work]).then(w.resolve, w.reject);
+}
+
 /**
  * Writes go out in order, in batches: those made while one transaction commits share the next, so
  * many small files do not each wait on a commit of their own (transactions over the same stores
@@ -66,31 +107,20 @@ type Work = (tx: IDBTransaction) => void;
  * reaches the disk.
  */
 function batchedWrites(db: IDBDatabase): (work: Work) => Promise<void> {
-  let open: { works: Work[]; done: Promise<void> } | null = null;
+  let open: Write[] | null = null;
   let last: Promise<void> = Promise.resolve();
-  return (work) => {
-    if (open === null) {
-      const works: Work[] = [];
-      const done = last
-        .catch(() => undefined)
-        .then(() => {
+  return (work) =>
+    new Promise<void>((resolve, reject) => {
+      if (open === null) {
+        const batch: Write[] = [];
+        open = batch;
+        last = last.then(() => {
           open = null;
-          const tx = db.transaction(['tasks', 'chunks'], 'readwrite', { durability: 'relaxed' });
-          try {
-            for (const w of works) w(tx);
-          } catch (error) {
-            // A value the store cannot take: none of the batch lands, rather than part of it.
-            tx.abort();
-            throw error;
-          }
-          return committed(tx);
+          return commit(db, batch);
         });
-      open = { works, done };
-      last = done;
-    }
-    open.works.push(work);
-    return open.done;
-  };
+      }
+      open.push({ work, resolve, reject });
+    });
 }
 
 /** The task as stored: its address only sealed. */
@@ -132,13 +162,18 @@ function storeOf(db: IDBDatabase, cipher: AddressCipher): TaskStore {
         fresh.map(async (task) => ({ ...task, sealedAddress: await cipher.seal(task.address) })),
       );
       // In line with the other writes, so that a deletion asked for before lands before.
-      const requests: IDBRequest<IDBValidKey>[] = [];
+      let requests: IDBRequest<IDBValidKey>[] = [];
       await write((tx) => {
-        for (const task of tasks) requests.push(tx.objectStore('tasks').add(record(task)));
+        requests = tasks.map((task) => tx.objectStore('tasks').add(record(task)));
       });
       return tasks.map((task, i) => ({ ...task, id: requests[i]?.result as number }));
     },
     putTask: (task) => write((tx) => tx.objectStore('tasks').put(record(task))),
+    async readdress(task, address) {
+      const readdressed = { ...task, address, sealedAddress: await cipher.seal(address) };
+      await write((tx) => tx.objectStore('tasks').put(record(readdressed)));
+      return readdressed;
+    },
     putChunk: (task, bytes) =>
       write((tx) => {
         tx.objectStore('chunks').put(bytes, [task.id, task.chunkCount - 1]);

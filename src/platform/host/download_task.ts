@@ -1,15 +1,21 @@
+import { withoutToken } from '../file_address';
+
 /** Where a task stands. "waiting" is a transfer that broke off and will be tried again by itself. */
 export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
 
 /** Why a task failed, for the task page. */
-export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'storage';
+export type FailReason = 'refused' | 'network' | 'short' | 'overlong' | 'different' | 'storage' | 'unsupported';
 
 /** One download as it is stored. */
 export interface DownloadTask {
   /** Assigned by the store. */
   id: number;
-  /** Name and token-free address: the same file queued again is the same task. */
+  /** The PC and the file's path on it: the same file queued again is the same task. */
   key: string;
+  /** The PC's stable identity (its computer name, else its address's origin). */
+  pc: string;
+  /** The file's path on the PC, by which a fresh authorised address is asked for; "" when unknown. */
+  path: string;
   name: string;
   /** 1 picture, 2 video. */
   type: 1 | 2;
@@ -23,7 +29,7 @@ export interface DownloadTask {
   listedSize: number | null;
   state: TaskState;
   reason: FailReason | null;
-  /** Bytes stored, always whole chunks plus at most one last short chunk. */
+  /** Bytes stored, in chunks of at most the chunk size (a transfer that broke off ends on a short one). */
   storedBytes: number;
   chunkCount: number;
   /** Bytes announced by the server, once known. */
@@ -49,26 +55,53 @@ export interface QueueEntry {
   size: string | null;
 }
 
-// The PC's access token travels as the "token" query parameter of its file addresses.
-const tokenParameter = /([?&])token=[^&#]*&?/;
-
-/** The address without its access token, which is all a finished task keeps. */
-export function withoutToken(address: string): string {
-  return address.replace(tokenParameter, (_all, lead: string) => lead).replace(/[?&](#|$)/, '$1');
+/** What the file link tells the downloader of the PC it is connected to now. */
+export interface FileAddresses {
+  /** The connected PC's stable identity (its computer name); "" while none is connected. */
+  pc(): string;
+  /** The authorised address of a path on that PC as of now; "" while none is connected. */
+  address(path: string): string;
 }
 
-export function taskKey(name: string, address: string): string {
-  return `${name}\n${withoutToken(address)}`;
+/** Where the file lies on its PC: the address's "path" parameter, else the whole token-free address. */
+function filePath(address: string): string {
+  try {
+    return new URL(address).searchParams.get('path') ?? withoutToken(address);
+  } catch {
+    return withoutToken(address);
+  }
 }
 
-function listedSize(size: string | null): number | null {
+/** The PC's identity: its name as the file link gives it, else the origin of its address. */
+export function pcOf(name: string | null, address: string): string {
+  if (name) return name;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+export function listedSize(size: string | null): number | null {
   if (size === null || !/^\d+$/.test(size.trim())) return null;
   return Number(size.trim());
 }
 
-export function newTask(entry: QueueEntry, addedAt: number): NewTask {
+export interface Place {
+  pc: string;
+  path: string;
+  key: string;
+}
+
+/** The queued file's PC and path: the PC as the file link names it, else the address's origin. */
+export function placeOf(entry: QueueEntry, pc: string | null): Place {
+  const place = { pc: pcOf(pc, entry.address), path: filePath(entry.address) };
+  return { ...place, key: `${place.pc}\n${place.path}` };
+}
+
+export function newTask(entry: QueueEntry, place: Place, addedAt: number): NewTask {
   return {
-    key: taskKey(entry.name, entry.address),
+    ...place,
     name: entry.name,
     type: entry.type,
     address: entry.address,
@@ -96,7 +129,16 @@ export function isUnfinished(task: DownloadTask): boolean {
 }
 
 const states: readonly TaskState[] = ['queued', 'downloading', 'waiting', 'failed', 'done'];
-const reasons: readonly (FailReason | null)[] = ['refused', 'network', 'short', 'overlong', 'storage', null];
+const reasons: readonly (FailReason | null)[] = [
+  'refused',
+  'network',
+  'short',
+  'overlong',
+  'different',
+  'storage',
+  'unsupported',
+  null,
+];
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -122,7 +164,10 @@ export function storedTask(value: unknown): StoredTask | null {
     return null;
   if ((t.totalBytes !== null && !isCount(t.totalBytes)) || (t.listedSize !== null && !isCount(t.listedSize)))
     return null;
-  const task = value as StoredTask;
+  // A task stored before tasks knew their PC and path keeps the address it was queued with.
+  const [pc = '', path = ''] = [t.pc, t.path];
+  if (typeof pc !== 'string' || typeof path !== 'string') return null;
+  const task = { ...(value as StoredTask), pc, path };
   if (task.state === 'downloading' || task.state === 'waiting') return { ...task, state: 'queued' };
   return task;
 }

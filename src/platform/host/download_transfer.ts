@@ -13,12 +13,14 @@ export interface TransferDeps {
 
 /**
  * How one transfer ended. A done task is stored as done; for the others the caller stores the new
- * state (their bytes are stored already). "broken": the link went away mid-way (the PC gone, a cut body); the
- * bytes stored so far stay and a later attempt resumes from them.
+ * state (their bytes are stored already). "broken": the link went away mid-way (the PC gone, a cut
+ * body, an address whose token the PC no longer takes); the bytes stored so far stay and a later
+ * attempt resumes from them. Its reason is what the task fails with once such attempts give up
+ * ("network" when left out).
  */
 export type TransferOutcome =
   | { kind: 'done'; task: DownloadTask }
-  | { kind: 'broken'; task: DownloadTask }
+  | { kind: 'broken'; task: DownloadTask; reason?: FailReason }
   | { kind: 'failed'; task: DownloadTask; reason: FailReason }
   | { kind: 'stopped' };
 
@@ -49,12 +51,24 @@ interface Reply {
 // it, so the length is then taken as what was stored plus the body's length.
 function readReply(response: Response, task: DownloadTask): Reply | null {
   const length = headerNumber(response.headers, 'Content-Length');
-  if (response.status === 200) return { start: 0, total: length ?? task.listedSize };
+  if (response.status === 200) return { start: 0, total: length };
   const range = contentRangePattern.exec(response.headers.get('Content-Range') ?? '');
   const start = range ? Number(range[1]) : task.storedBytes;
   if (start !== task.storedBytes) return null;
-  const total = range && range[2] !== '*' ? Number(range[2]) : length !== null ? start + length : task.listedSize;
+  const total = range && range[2] !== '*' ? Number(range[2]) : length !== null ? start + length : null;
   return { start, total };
+}
+
+/** A file whose length is not the one listed is another file than the one the user chose. */
+const lengthFault = (task: DownloadTask, tooLong: boolean): FailReason =>
+  task.listedSize !== null ? 'different' : tooLong ? 'overlong' : 'short';
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
 }
 
 async function stored<T>(write: Promise<T>): Promise<T> {
@@ -99,16 +113,22 @@ export async function runTransfer(
     } catch {
       return signal.aborted ? { kind: 'stopped' } : { kind: 'broken', task };
     }
+    // A PC answers for its own files: what another host sends in their place is not stored.
+    if (response.redirected && !sameOrigin(response.url, task.address)) {
+      void response.body?.cancel();
+      return { kind: 'failed', task, reason: 'refused' };
+    }
     // Everything was stored before the app stopped, short of marking the task done.
     if (response.status === 416 && task.totalBytes !== null && task.storedBytes === task.totalBytes) {
       const done = finished(task);
       await stored(deps.store.putTask(done));
       return { kind: 'done', task: done };
     }
-    if (response.status >= 500 || response.status === 416) {
+    if (response.status >= 500 || response.status === 416 || response.status === 401) {
       void response.body?.cancel();
       if (response.status === 416) task = await restarted(deps.store, task);
-      return { kind: 'broken', task };
+      // A token the PC no longer takes: the next attempt asks the file link for a fresh address.
+      return { kind: 'broken', task, reason: response.status === 401 ? 'refused' : 'network' };
     }
     if (response.status !== 200 && response.status !== 206) {
       void response.body?.cancel();
@@ -120,10 +140,14 @@ export async function runTransfer(
       void response.body?.cancel();
       return { kind: 'broken', task };
     }
+    if (reply.total !== null && task.listedSize !== null && reply.total !== task.listedSize) {
+      void response.body?.cancel();
+      return { kind: 'failed', task: await restarted(deps.store, task), reason: 'different' };
+    }
     task = {
       ...task,
       state: 'downloading',
-      totalBytes: reply.total,
+      totalBytes: task.listedSize ?? reply.total,
       contentType: response.headers.get('Content-Type') ?? '',
       validator: response.headers.get('ETag') ?? response.headers.get('Last-Modified') ?? '',
     };
@@ -168,41 +192,56 @@ async function readBody(
     });
     writing.catch(() => undefined);
   };
-  for (;;) {
-    let added: number | null;
-    try {
-      added = await reader.read();
-    } catch {
-      await writing;
-      // What is held but not yet a whole chunk comes again with the resumed range.
-      return signal.aborted ? { kind: 'stopped' } : { kind: 'broken', task };
+  try {
+    for (;;) {
+      let added: number | null;
+      try {
+        added = await reader.read();
+      } catch {
+        if (signal.aborted) return { kind: 'stopped' };
+        // What arrived before the break is kept, as a shorter chunk; the resumed range starts after it.
+        const held = reader.takeRest();
+        if (held !== null) await store(held);
+        await writing;
+        return { kind: 'broken', task };
+      }
+      if (added === null) break;
+      if (total !== null && task.storedBytes + reader.heldBytes > total) {
+        reader.cancel();
+        await writing;
+        return { kind: 'failed', task: await restarted(deps.store, task), reason: lengthFault(task, true) };
+      }
+      const full = reader.takeFull();
+      if (full !== null) await store(full);
+      report();
     }
-    if (added === null) break;
-    if (total !== null && task.storedBytes + reader.heldBytes > total) {
-      reader.cancel();
-      await writing;
-      return { kind: 'failed', task: await restarted(deps.store, task), reason: 'overlong' };
-    }
-    const full = reader.takeFull();
-    if (full !== null) await store(full);
-    report();
-  }
-  listener.received();
-  const rest = reader.takeRest() ?? new Uint8Array(0);
-  await writing;
-  if (total !== null && task.storedBytes + rest.length < total) {
-    if (rest.length > 0) await store(rest);
+    listener.received();
+    const rest = reader.takeRest() ?? new Uint8Array(0);
     await writing;
-    return { kind: 'failed', task, reason: 'short' };
+    if (total !== null && task.storedBytes + rest.length < total) {
+      const reason = lengthFault(task, false);
+      if (reason === 'different') return { kind: 'failed', task: await restarted(deps.store, task), reason };
+      if (rest.length > 0) await store(rest);
+      await writing;
+      return { kind: 'failed', task, reason };
+    }
+    // The last bytes and the finished task go in one write: a small file costs one write only.
+    const storedBytes = task.storedBytes + rest.length;
+    const done = finished({
+      ...task,
+      storedBytes,
+      totalBytes: storedBytes,
+      chunkCount: task.chunkCount + (rest.length > 0 ? 1 : 0),
+    });
+    await stored(rest.length > 0 ? deps.store.putChunk(done, rest) : deps.store.putTask(done));
+    return { kind: 'done', task: done };
+  } catch (error) {
+    // No room for a chunk: the bytes stored before it stay counted, and a retry resumes after them.
+    if (error instanceof StorageError && !signal.aborted) {
+      reader.cancel();
+      console.debug(`download: storage failed (${error.message})`);
+      return { kind: 'failed', task: committed, reason: 'storage' };
+    }
+    throw error;
   }
-  // The last bytes and the finished task go in one write: a small file costs one write only.
-  const storedBytes = task.storedBytes + rest.length;
-  const done = finished({
-    ...task,
-    storedBytes,
-    totalBytes: storedBytes,
-    chunkCount: task.chunkCount + (rest.length > 0 ? 1 : 0),
-  });
-  await stored(rest.length > 0 ? deps.store.putChunk(done, rest) : deps.store.putTask(done));
-  return { kind: 'done', task: done };
 }

@@ -1,0 +1,141 @@
+import { CapacitorHttp } from '@capacitor/core';
+import type { KeptFile } from '../media_keep';
+import type { TaskFiles } from './download_files';
+import { PluginMissing, runNativeTransfer, type NativeGet, type TaskDisk } from './download_native_transfer';
+import type { TaskStore } from './download_store';
+import type { DownloadTask } from './download_task';
+
+type FilesystemModule = typeof import('@capacitor/filesystem');
+type Filesystem = FilesystemModule['Filesystem'];
+type Directory = FilesystemModule['Directory']['Data'];
+
+// Loaded where first used: start-up has no need of it.
+let filesystem: Promise<FilesystemModule> | undefined;
+
+function loadFilesystem(): Promise<FilesystemModule> {
+  filesystem ??= import('@capacitor/filesystem').catch((error: unknown) => {
+    filesystem = undefined;
+    throw error;
+  });
+  return filesystem;
+}
+
+// Capacitor answers a call to a plugin the shell lacks with these codes.
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE';
+}
+
+async function call<T>(work: (fs: Filesystem, data: Directory) => Promise<T>): Promise<T> {
+  const { Filesystem, Directory } = await loadFilesystem();
+  try {
+    return await work(Filesystem, Directory.Data);
+  } catch (error) {
+    throw isMissing(error) ? new PluginMissing('no Filesystem plugin') : error;
+  }
+}
+
+const directory = 'downloads';
+
+function userFolder(userid: number): string {
+  return `${directory}/${userid}`;
+}
+
+function taskFolder(userid: number, task: DownloadTask): string {
+  return `${userFolder(userid)}/${task.id}`;
+}
+
+/** The file keeps its name (what a share shows), made safe as one path segment. */
+export function diskName(name: string): string {
+  // Control characters go as well as the separators no file system takes.
+  const safe = [...name]
+    .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .replace(/^\.+/, '_');
+  return safe.slice(-120) || 'file';
+}
+
+function taskPath(userid: number, task: DownloadTask): string {
+  return `${taskFolder(userid, task)}/${diskName(task.name)}`;
+}
+
+/** The user's files in the app's data directory, one folder per task. */
+export function taskDisk(userid: number): TaskDisk {
+  return {
+    size: async (task) => {
+      try {
+        return await call((fs, data) => fs.stat({ path: taskPath(userid, task), directory: data })).then((s) => s.size);
+      } catch (error) {
+        if (error instanceof PluginMissing) throw error;
+        // No file yet: the first bytes replace whatever might be there.
+        return 0;
+      }
+    },
+    write: (task, base64) =>
+      call((fs, data) =>
+        fs.writeFile({ path: taskPath(userid, task), directory: data, data: base64, recursive: true }),
+      ).then(() => undefined),
+    append: (task, base64) =>
+      call((fs, data) => fs.appendFile({ path: taskPath(userid, task), directory: data, data: base64 })),
+    remove: (task) => removeFolder(taskFolder(userid, task)),
+  };
+}
+
+async function removeFolder(path: string): Promise<void> {
+  try {
+    await call((fs, data) => fs.rmdir({ path, directory: data, recursive: true }));
+  } catch (error) {
+    // Nothing there is what was asked for.
+    if (error instanceof PluginMissing) throw error;
+  }
+}
+
+/** Deletes the user's files. */
+export function deleteUserFiles(userid: number): Promise<void> {
+  return removeFolder(userFolder(userid));
+}
+
+// The phone's own HTTP: no CORS, and a binary body comes back as base64. Redirects are not
+// followed: a file's bytes come from the PC, never from another host.
+const nativeGet: NativeGet = async (url, headers) => {
+  try {
+    return await CapacitorHttp.request({
+      method: 'GET',
+      url,
+      headers,
+      responseType: 'blob',
+      connectTimeout: 3000,
+      readTimeout: 5000,
+      disableRedirects: true,
+    });
+  } catch (error) {
+    throw isMissing(error) ? new PluginMissing('no CapacitorHttp') : error;
+  }
+};
+
+export interface NativeFilesOptions {
+  chunkSize: number;
+  isAllowed(address: string): boolean;
+  get?: NativeGet;
+  disk?: TaskDisk;
+}
+
+/** Downloads on phones: files in the app's data directory, their bytes over the phone's own HTTP. */
+export function diskFiles(store: TaskStore, userid: number, options: NativeFilesOptions): TaskFiles {
+  const disk = options.disk ?? taskDisk(userid);
+  const deps = {
+    get: options.get ?? nativeGet,
+    disk,
+    putTask: (task: DownloadTask) => store.putTask(task),
+    chunkSize: options.chunkSize,
+    isAllowed: options.isAllowed,
+  };
+  return {
+    transfer: (task, signal, listener) => runNativeTransfer(task, deps, signal, listener),
+    file: async (task): Promise<KeptFile> => {
+      const { uri } = await call((fs, data) => fs.getUri({ path: taskPath(userid, task), directory: data }));
+      return { name: task.name, type: task.type, contentType: task.contentType, source: { uri } };
+    },
+    remove: (task) => disk.remove(task),
+  };
+}
