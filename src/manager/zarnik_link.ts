@@ -8,6 +8,7 @@ import {
   type WebSocketFactory,
   type WebSocketLink,
 } from '../platform/websocket';
+import { SingleCheck } from './single_check';
 import { ZarnikServerChangeEvent } from './zarnik_events';
 import { lookupTrainerEndpoints, type LookupClient } from './zarnik_lookup';
 import { ZarnikRequest } from './zarnik_protocol';
@@ -108,6 +109,7 @@ export class ZarnikLink {
   private _heartBeatCount = 0;
   private _disposed = false;
   private readonly ticker: unknown;
+  private readonly checks = new SingleCheck(() => this._autoCheckLocalServerState());
 
   constructor(private readonly deps: ZarnikLinkDeps) {
     this.ticker = deps.timers.setInterval(() => this._tick(), 1000);
@@ -179,9 +181,14 @@ export class ZarnikLink {
     this._checkConnectDelayCount += 1;
     if (this._checkConnectDelayCount >= 10) {
       this._checkConnectDelayCount = 0;
-      void this._autoCheckLocalServerState();
+      this.checks.start();
     }
     this.deps.bus.fire(new ZarnikServerChangeEvent());
+  }
+
+  /** Checks now, or right after a check under way; the ten-second beat stays where it was. */
+  checkNow(): Promise<void> {
+    return this.checks.request();
   }
 
   private async _autoCheckLocalServerState(): Promise<void> {

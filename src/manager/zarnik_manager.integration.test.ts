@@ -179,7 +179,11 @@ describe('connection', () => {
     await control('trainer/silence', { on: true });
     const pollsSent = async () => (await received()).filter((f) => f.includes('getAllGameList')).length;
     const before = await pollsSent();
-    tick(10 * 100);
+    // Checks never overlap: each starts once the one before has ended, as a second apart they do.
+    for (let i = 0; i < 100; i++) {
+      check();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     // One poll on the first silent check (a message had arrived), then one at every tenth.
     await until('the repeated polls', async () => (await pollsSent()) === before + 11);
     expect(manager.isConnected).toBe(true);

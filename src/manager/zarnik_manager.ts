@@ -4,10 +4,11 @@ import type { LocalServerInfo } from '../models/local_server_info';
 import type { BuffGameInfo } from '../models/buff_game_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import { NetworkManager } from '../net/network_manager';
+import { onComeback } from '../platform/comeback';
 import { EventBus } from '../platform/event_bus';
 import { httpSend, type HttpSend } from '../platform/http';
 import { platformTimers, platformWebSocket, type Timers, type WebSocketFactory } from '../platform/websocket';
-import { UserManager } from './user_manager';
+import { UserInfoUpdateEvent, UserManager } from './user_manager';
 import { Observable } from '../platform/observable';
 import {
   CheatInfoEvent,
@@ -112,8 +113,24 @@ export class ZarnikManager extends Observable {
   }
 
   static shared(): ZarnikManager {
-    ZarnikManager.instance ??= new ZarnikManager({ account: UserManager.shared() });
+    ZarnikManager.instance ??= ZarnikManager.withMoments(UserManager.shared());
     return ZarnikManager.instance;
+  }
+
+  // Beside the ten-second schedule, the link is checked at once when it may have come back: now
+  // (the trainer tab creates the manager for a signed-in user), at each sign-in, on resume and when
+  // the network returns.
+  private static withMoments(user: UserManager): ZarnikManager {
+    const manager = new ZarnikManager({ account: user });
+    void manager.checkLink();
+    user.bus.on(UserInfoUpdateEvent, () => void manager.checkLink());
+    onComeback(() => void manager.checkLink());
+    return manager;
+  }
+
+  /** Checks the link now, or right after a check under way. */
+  checkLink(): Promise<void> {
+    return this.link.checkNow();
   }
 
   /** Where the link stands; replaced on every change. */

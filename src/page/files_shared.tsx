@@ -180,15 +180,17 @@ export function useLinkState(): LinkState {
   const files = useFilesManager();
   const user = useManager('user', UserManager.shared);
   const isSignedIn = useStore(user, (m) => m.userInfo !== undefined);
+  const isAuthNeedBind = useStore(user, (m) => m.isAuthNeedBind);
   const isWiFiNetwork = useStore(files, (m) => m.isWiFiNetwork);
   const isConnected = useStore(files, (m) => m.isConnected());
-  return { isSignedIn, isWiFiNetwork, isConnected };
+  return { isSignedIn, isAuthNeedBind, isWiFiNetwork, isConnected };
 }
 
 /** The empty list's tip for the state, and what its tap does. */
 export function FilesRetryTip({ state, onRefresh }: { state: LinkState; onRefresh: () => void }) {
   const files = useFilesManager();
   const reason = emptyReasonOf(state);
+  if (reason === 'needBind') return CommonRetryTip.buildBindAccount(openLogin);
   const onTap = () => {
     switch (reason) {
       case 'notSignedIn':

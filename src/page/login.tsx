@@ -167,7 +167,7 @@ export function Login() {
     if (cancel.signal.aborted || !isOwnLayerOpen()) return;
     const result = await start(cancel.signal);
     if (cancel.signal.aborted) return;
-    switch (authOutcome(result, manager.isAuthNeedBind, manager.appleAuthInfo !== undefined)) {
+    switch (authOutcome(result, manager.isAuthNeedBind, manager.pendingAuthorisation !== undefined)) {
       case 'close':
         hideDialog();
         close();
@@ -190,7 +190,7 @@ export function Login() {
     tapBackground();
     const next = !isRegisterNewAccountMode;
     setRegisterNewAccountMode(next);
-    setTexts((t) => toggledTexts(t, next, pendingText(manager.appleAuthInfo?.username)));
+    setTexts((t) => toggledTexts(t, next, pendingText(manager.pendingAuthorisation?.username)));
   };
 
   const showWebView = (url: string, title: string) => {

@@ -193,6 +193,7 @@ describe('authorisation outcome', () => {
   const need = taskFailure(ErrorTypeCode.NeedRegisterOnPCSide);
   it.each([
     [taskSuccess(), false, false, 'close'],
+    [taskSuccess(), true, true, 'bind'], // an Apple placeholder session: the bind form stays
     [need, true, true, 'bind'],
     [need, true, false, 'fail'], // 2006 without a full "info"
     [need, false, true, 'fail'],

@@ -188,13 +188,18 @@ export function loginMenus(isIos: boolean, s: Pick<S, 'login_menu_wechat'>): Men
 
 export type AuthOutcome = 'close' | 'bind' | 'fail';
 
-/** What an authorisation answer does to the screen. */
+/**
+ * What an authorisation answer does to the screen. A sign-in that leaves a bind waiting (code 2006,
+ * or an Apple placeholder session) keeps the screen, in its bind form, until the user binds or
+ * closes it: closing at once would leave the user in an account that reaches no PC.
+ */
 export function authOutcome(
   result: TaskResult<unknown>,
   isAuthNeedBind: boolean,
   hasPendingAuth: boolean,
 ): AuthOutcome {
-  if (result.TaskStatusCode === 0) return 'close';
-  if (result.TaskErrorMsgCode === ErrorTypeCode.NeedRegisterOnPCSide && isAuthNeedBind && hasPendingAuth) return 'bind';
+  const leavesBind = isAuthNeedBind && hasPendingAuth;
+  if (result.TaskStatusCode === 0) return leavesBind ? 'bind' : 'close';
+  if (result.TaskErrorMsgCode === ErrorTypeCode.NeedRegisterOnPCSide && leavesBind) return 'bind';
   return 'fail';
 }

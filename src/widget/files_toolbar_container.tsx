@@ -88,9 +88,11 @@ export function FilesToolbarContainer({
   // Selection mode closes whichever panel is open.
   if (isSelectMode && panel !== 'none') setPanel('none');
 
+  // The back action closes an open panel, or else ends selection mode, before it leaves the screen.
   useBackAction(() => {
-    if (panel === 'none') return false;
-    setPanel('none');
+    if (panel !== 'none') setPanel('none');
+    else if (files.isSelectMode) files.setIsSelectMode(false);
+    else return false;
     return true;
   });
 

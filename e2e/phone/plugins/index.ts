@@ -1,19 +1,23 @@
 import type { NativePlugin } from '../native_plugin';
 import { app } from './app';
+import { appleSignIn } from './apple_sign_in';
 import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
 import { keepAwake } from './keep_awake';
 import { network } from './network';
 import { preferences } from './preferences';
 import { screenOrientation } from './screen_orientation';
+import { wechat } from './wechat';
 
 /** Every plugin the phone shells carry, as the rig answers them; add a plugin by adding its file here. */
 export const nativePlugins: readonly NativePlugin[] = [
   app,
+  appleSignIn,
   capacitorHttp,
   device,
   keepAwake,
   network,
   preferences,
   screenOrientation,
+  wechat,
 ];
