@@ -164,7 +164,8 @@ describe('trainer home', () => {
     'in %s (%s) a sign-in alone leads through the connecting texts to the lists',
     async (locale, colorScheme) => {
       const t = texts[locale];
-      await control('trainer/silence', { on: true });
+      // The PC turns the link away at first: the sign-in's own check finds it but cannot connect.
+      await control('trainer/refuse', { on: true });
       const page = await signIn({ locale, colorScheme });
       const line = page.locator('.buff-connecting-text');
       await line.waitFor();
@@ -180,7 +181,7 @@ describe('trainer home', () => {
         )
         .toBe(3);
       await expectAccessible(page);
-      await control('trainer/silence', { on: false });
+      await control('trainer/refuse', { on: false });
       await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
       await expect.poll(() => page.locator('.buff-banner').textContent()).toContain(t.connected);
       await expectAccessible(page);

@@ -14,13 +14,13 @@ export function VibrationRow() {
   useEffect(() => void vibrationSetting.load(), []);
   return (
     <div className="settings-row settings-row--switch">
-      <span className="settings-row-label" id="settings-vibration">
+      <span className="settings-row-label" aria-hidden="true">
         {s.settings_vibration}
       </span>
       <IonicElement
         tag="ion-toggle"
         class="settings-vibration"
-        aria-labelledby="settings-vibration"
+        aria-label={s.settings_vibration}
         checked={on}
         events={{ ionChange: (e) => void vibrationSetting.set(Boolean((e.detail as { checked?: boolean }).checked)) }}
       />
