@@ -165,7 +165,8 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     const folder = topLayer(page);
     await folder.locator('.file-row').first().waitFor();
     await longPress(page, folder.locator('.file-row-main', { hasText: '.png' }).first());
-    await page.keyboard.press('Escape');
+    // The app bar's back button: the back action would end selection mode first.
+    await folder.locator('ion-button[aria-label="Back"]').click();
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
     await tab.locator('.file-download-bar').waitFor();
     await tab.locator('.file-row-main', { hasText: 'cover.png' }).click();
