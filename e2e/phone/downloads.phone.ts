@@ -7,6 +7,7 @@ import { closeBrowser, control } from '../browser';
 import { invoke } from '../channel_hook';
 import { signInFromFiles } from '../file_screens';
 import { nativePlugin } from './native_plugin';
+import { fileTransfer } from './plugins/file_transfer';
 import { eraseDisk, filesystem, serveFiles, type DiskState } from './plugins/filesystem';
 import { media } from './plugins/media';
 import { share } from './plugins/share';
@@ -191,20 +192,22 @@ describe('downloads on an Android phone', () => {
     await row(page, shot.name).getByText('Retry').click();
     await row(page, shot.name).getByText('Save').waitFor();
 
+    const longer = entry(shotPath(4), (await (await fetch(address(shotPath(4)))).arrayBuffer()).byteLength);
     await control('files/length', { extraBytes: 100 });
-    const longer = entry(shotPath(4));
     await invoke(page, 'download', 'NeedDownloadList', { list: [longer], userid });
     await row(page, longer.name).getByText('Failed: the PC sent more than the file').waitFor();
     expect(filesOnDisk(phone).has(longer.name)).toBe(false);
     await control('files/length', {});
 
     const { size } = (await control('files/big', { mb: 12 })) as { size: number };
-    // The PC goes mid-file: a cut answer keeps nothing of its range, which is asked for again.
+    // The PC goes mid-file, twice: the phone's transfer leaves what it wrote, ranges go on from
+    // there, and a range cut short keeps nothing, so it is asked for again, smaller.
     await control('files/cut', { afterBytes: 3_000_000, times: 2 });
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
     expect(sha256(readFileSync(filesOnDisk(phone).get('Large recording.mp4')!))).toBe(await pcDigest(bigPath));
-    expect(rangeStarts(phone, bigPath).slice(0, 2)).toEqual([0, 0]);
+    expect(phone.state(fileTransfer).downloads.map((d) => d.outcome)).toContain('failed');
+    expect(rangeStarts(phone, bigPath).slice(0, 2)).toEqual([3_000_000, 3_000_000]);
   });
 
   it('say so where the shell has no file plugin', async () => {

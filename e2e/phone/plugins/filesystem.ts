@@ -53,7 +53,18 @@ function bytesOf(data: unknown, encoding?: string): Buffer {
   return Buffer.from(data, 'base64');
 }
 
-function take(state: DiskState, bytes: number): void {
+// The disks of the rigs open now, so that another plugin writing to a phone's disk (its file
+// transfer) counts against the same free space.
+const disks = new Set<DiskState>();
+
+/** The disk a file:// address lies on, and its path there; null for one outside every disk. */
+export function diskOf(uri: string): { disk: DiskState; path: string } | null {
+  const path = resolve(decodeURIComponent(uri.replace(/^file:\/\//, '')));
+  const disk = [...disks].find((d) => path.startsWith(d.root + sep));
+  return disk ? { disk, path } : null;
+}
+
+export function take(state: DiskState, bytes: number): void {
   if (state.freeBytes === null) return;
   if (bytes > state.freeBytes) throw new NativeError('ENOSPC: no space left on device', writeFailed);
   state.freeBytes -= bytes;
@@ -74,7 +85,11 @@ function info(path: string) {
 
 export const filesystem = nativePlugin<FilesystemPlugin, DiskState>(
   'Filesystem',
-  () => ({ root: mkdtempSync(join(tmpdir(), 'toravex-phone-')), freeBytes: null }),
+  () => {
+    const disk = { root: mkdtempSync(join(tmpdir(), 'toravex-phone-')), freeBytes: null };
+    disks.add(disk);
+    return disk;
+  },
   (state) =>
     ({
       checkPermissions: () => ({ publicStorage: 'granted' }),
@@ -152,5 +167,6 @@ export async function serveFiles(context: BrowserContext, state: DiskState): Pro
 
 /** The files of one rig's disk go with it. */
 export function eraseDisk(state: DiskState): void {
+  disks.delete(state);
   rmSync(state.root, { recursive: true, force: true });
 }

@@ -2,6 +2,7 @@ import type { NativePlugin } from '../native_plugin';
 import { app } from './app';
 import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
+import { fileTransfer } from './file_transfer';
 import { filesystem } from './filesystem';
 import { keepAwake } from './keep_awake';
 import { media } from './media';
@@ -15,6 +16,7 @@ export const nativePlugins: readonly NativePlugin[] = [
   app,
   capacitorHttp,
   device,
+  fileTransfer,
   filesystem,
   keepAwake,
   media,
