@@ -59,6 +59,24 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return (usage.usedSize + (usage.backingStorageSize ?? 0)) / 1024 / 1024;
 }
 
+/** Runs the work, sampling the page heap every 50 ms: its start and peak growth, in MB. */
+async function withHeap(cdp: CDPSession, work: () => Promise<number>) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = await heapMb(cdp);
+  let peak = before;
+  let done = false;
+  const sampling = (async () => {
+    while (!done) {
+      peak = Math.max(peak, await heapMb(cdp));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const seconds = await work();
+  done = true;
+  await sampling;
+  return { seconds, before, growth: peak - before };
+}
+
 it('downloads on the phone rig', async () => {
   const rig = await PhoneRig.open({ platform: 'android' });
   try {
@@ -83,22 +101,17 @@ it('downloads on the phone rig', async () => {
 
     const large = await bigEntry(200);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const before = await heapMb(cdp);
-    let peak = before;
-    let done = false;
-    const sampling = (async () => {
-      while (!done) {
-        peak = Math.max(peak, await heapMb(cdp));
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
-    const seconds = await onPhone(page, large);
-    done = true;
-    await sampling;
+    const whole = await withHeap(cdp, () => onPhone(page, large));
     console.log(
-      `200 MB file on the phone rig in ${seconds.toFixed(1)} s; page heap ${before.toFixed(0)} MB, ` +
-        `peak growth ${(peak - before).toFixed(1)} MB (goal: a few chunks of ${chunkMb} MB, not the file's 200 MB)`,
+      `200 MB file on the phone rig in ${whole.seconds.toFixed(1)} s; page heap ${whole.before.toFixed(0)} MB, ` +
+        `peak growth ${whole.growth.toFixed(1)} MB (goal: a few chunks of ${chunkMb} MB, not the file's 200 MB)`,
+    );
+    // The PC goes after 100 MB: the other half comes in ranges through the bridge, as base64.
+    await control('files/cut', { afterBytes: 100 * 1024 * 1024, times: 1 });
+    const resumed = await withHeap(cdp, () => onPhone(page, large));
+    console.log(
+      `the same, cut after 100 MB and resumed in ranges: ${resumed.seconds.toFixed(1)} s, ` +
+        `peak heap growth ${resumed.growth.toFixed(1)} MB (garbage of the base64 chunks, collected as it goes)`,
     );
     await invoke(page, 'download', 'UserConfirmSignOut', { userid });
   } finally {
