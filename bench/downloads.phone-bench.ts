@@ -3,7 +3,7 @@ import { afterAll, inject, it } from 'vitest';
 import { closeBrowser, control } from '../e2e/browser';
 import { invoke } from '../e2e/channel_hook';
 import { signInFromFiles } from '../e2e/file_screens';
-import { eraseDisk, filesystem } from '../e2e/phone/plugins/filesystem';
+import { eraseStorage, filesystem } from '../e2e/phone/plugins/filesystem';
 import { PhoneRig } from '../e2e/phone/rig';
 import { filesToken } from '../simulator/file_server';
 
@@ -116,6 +116,6 @@ it('downloads on the phone rig', async () => {
     await invoke(page, 'download', 'UserConfirmSignOut', { userid });
   } finally {
     await rig.close();
-    eraseDisk(rig.state(filesystem));
+    eraseStorage(rig.state(filesystem));
   }
 });

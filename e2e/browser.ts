@@ -103,3 +103,19 @@ export async function dragUp(page: Page, list: Locator): Promise<void> {
   for (let dy = 12; dy <= 240; dy += 12) await page.mouse.move(x, y - dy);
   await page.mouse.up();
 }
+
+/**
+ * Waits until the page has handled what came before: two frames drawn (a change made in response
+ * has rendered), the slides and fades under way finished, then one more task. What a test checks
+ * did not happen after an input or an answer is then absent for good, however slow the machine.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await new Promise((resolve) => setTimeout(resolve));
+  });
+}

@@ -25,9 +25,11 @@ describe('file link in the browser', () => {
     // Well before the first ten-second check: the saved session asks for a check at once.
     await expect.poll(logins, { timeout: 5_000 }).toEqual([{ user: 'Unknown', platform: 'pc' }]);
     expect(((await control('serverinfo/state')) as { requests: number }).requests).toBe(1);
-    // A reload reads the stored session and finds the PC again.
+    // A reload reads the stored session and finds the PC again; its first sign-in already says who
+    // the phone is.
     await page.reload();
     await expect.poll(async () => (await logins()).length, { timeout: 5_000 }).toBe(2);
+    expect((await logins())[1]).toEqual({ user: 'Unknown', platform: 'pc' });
     await context.close();
   });
 

@@ -64,6 +64,19 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   it('heads the top level with the default folders and pages from the PC entries shown', async () => {
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
+    // A full first page (the seeded top level is shorter, and a short page is the last).
+    await page.route('**/list?**', async (route) => {
+      const query = new URL(route.request().url()).searchParams;
+      if (query.get('table') !== 'root' || query.get('low') !== '0') return route.continue();
+      const answer = (await (await route.fetch()).json()) as { code: number; data: Array<Record<string, unknown>> };
+      const loose = answer.data.at(-1)!;
+      const extra = Array.from({ length: 20 - answer.data.length }, (_, i) => ({
+        ...loose,
+        name: `extra ${i}.png`,
+        path: `extra ${i}.png`,
+      }));
+      return route.fulfill({ json: { ...answer, data: [...answer.data, ...extra] } });
+    });
     await signInFromFiles(page, lang);
     const names = await rowNames(tab);
     await expectAccessible(page);
@@ -72,11 +85,8 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     const first = (await listRequests()).filter((q) => q.table === 'root').at(-1);
     expect(first).toMatchObject({ low: '0', high: '20', type: '0', dir: '', sort: '1' });
     await pullUp(page, tab);
-    // The default folders do not count: the next page starts after the PC's own entries.
-    const server = names.length - 2;
-    await expect
-      .poll(async () => (await listRequests()).some((q) => q.table === 'root' && q.low === String(server)))
-      .toBe(true);
+    // The default folders do not count: the next page starts after the PC's own 20 entries.
+    await expect.poll(async () => (await listRequests()).some((q) => q.table === 'root' && q.low === '20')).toBe(true);
     await context.close();
   });
 
@@ -168,6 +178,64 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await context.close();
   });
 
+  it('empties the rows when a type has no match, and ends a short folder at once', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    await signInFromFiles(page, lang);
+    await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Docs' }).click();
+    const docs = topLayer(page);
+    await docs.locator('.file-row').first().waitFor();
+    await docs.locator('.files-toolbar-type').click();
+    await docs.locator('.files-type-choice').nth(2).click();
+    await docs.getByText(t.noFiles).waitFor();
+    expect(await docs.locator('.file-row, .file-grid-cell').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.nav-layer:not(.nav-layer--closing)').count()).toBe(0);
+    // Raid lists 9 entries, fewer than a page: nothing follows them.
+    await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
+    const raid = topLayer(page);
+    await raid.locator('.file-row').nth(8).waitFor();
+    await raid.getByText(t.noMore).waitFor();
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it('counts the selection in the toolbar; the mark is large and keeps its place', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await signInFromFiles(page, lang);
+    const row = tab.locator('.file-row', { hasText: 'cover.png' });
+    const mark = row.locator('.file-mark');
+    const before = await mark.boundingBox();
+    expect(Math.min(before!.width, before!.height)).toBeGreaterThanOrEqual(22);
+    await longPress(page, row.locator('.file-row-main'));
+    await tab.getByText(t.selected(1)).waitFor();
+    expect(await mark.boundingBox()).toEqual(before);
+    await tab.locator('.file-row-main', { hasText: 'intro.webm' }).click();
+    await tab.locator('.file-row-main', { hasText: 'readme.txt' }).click();
+    await tab.getByText(t.selected(3)).waitFor();
+    await expectAccessible(page);
+    await tab.locator('.files-toolbar-cancel').click();
+    expect(await mark.boundingBox()).toEqual(before);
+    await context.close();
+  });
+
+  it('waits on a folder walk, then says "Task exist!" when queueing it again', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    const tab = filesTab(page);
+    await signInFromFiles(page, lang);
+    await control('files/slow', { ms: 300 });
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Sets' }));
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.preparing).waitFor();
+    // The selected folder counts once; its two folders hold 65 pictures.
+    await dialogNamed(page, t.mixed(1, 65, 0)).waitFor({ timeout: 15_000 });
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Sets' }));
+    await tab.locator('.file-download-bar').click();
+    await dialogNamed(page, t.exist).waitFor({ timeout: 15_000 });
+    expect(await tab.locator('.file-download-bar').count()).toBe(1);
+    await context.close();
+  });
+
   it('shows the download count on the badge', async () => {
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
@@ -209,8 +277,26 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     expect(await search.locator('.search-history-text').allTextContents()).toEqual(['co']);
     expect(await isFocused()).toBe(true);
     await expectAccessible(page);
+    // Results come from the whole tree: each row says which folder it is in.
+    await field.fill('Customs 01');
+    const result = search.locator('.file-row', { hasText: 'Customs 01.png' });
+    expect(await result.locator('.file-row-folder').innerText()).toBe('D:\\Captures\\Raid');
     await field.fill('no such file at all');
     await search.getByText(t.notFound).waitFor();
+    await context.close();
+  });
+});
+
+describe('a folder after the session ends', () => {
+  it('asks to sign in rather than for the PC', async () => {
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
+    const raid = topLayer(page);
+    await raid.locator('.file-row').first().waitFor();
+    // The trainer lookup no longer knows the session: the app signs out within its ten-second check.
+    await control('lookup/code', { code: -1 });
+    await raid.getByText(texts.en.notSignedIn).waitFor({ timeout: 25_000 });
     await context.close();
   });
 });
@@ -237,6 +323,9 @@ describe('a PC that sends odd listings', () => {
       entry(`${'long name '.repeat(100)}.png`),
       entry('لقطة الشاشة 🎮🔥.png', { size: '1000000000000000' }),
       entry('far future.png', { timestamp: 9_000_000_000_000_000 }),
+      entry('hostile a.png', { size: 'NaN', timestamp: -99_999_999_999 }),
+      entry('hostile b.png', { size: '-1', timestamp: 5_000_000_000 }),
+      entry('hostile c.png', { size: '1e400', timestamp: -100_000 }),
       ...Array.from({ length: 10_000 }, (_, i) => entry(`bulk ${i}.png`, { size: String(i * 1024) })),
     ];
     await page.route('**/list?**', (route) => {
@@ -254,6 +343,8 @@ describe('a PC that sends odd listings', () => {
     expect(details[1]).toMatch(/ {2}953674316\.41 MB$/);
     // A date the screen cannot show leaves the size alone.
     expect(details[2]).toBe('0.00 MB');
+    // Numbers nobody could read show nothing: no size, no date.
+    expect(details.slice(3, 6)).toEqual(['', '', '']);
     // The preview's address answers 404: the row keeps its placeholder.
     await expect.poll(() => tab.locator('[data-image-state="failed"]').count()).toBeGreaterThan(0);
     const first = await tab.locator('.file-row-name').first().boundingBox();

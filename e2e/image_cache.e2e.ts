@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, dragUp, openApp, screenful } from './browser';
+import { filesTab, openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
 // Before, not after: the log of picture requests must hold only this test's.
@@ -17,8 +18,8 @@ async function showMarket(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.info-row [data-image-state="loading"]').count(), { timeout: 10_000 }).toBe(0);
 }
 
-const cachedAddresses = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('images')).keys()).map((request) => request.url));
+const cachedAddresses = (page: Page, name = 'images') =>
+  page.evaluate(async (store) => (await (await caches.open(store)).keys()).map((request) => request.url), name);
 
 describe('item pictures', () => {
   it('fall back to the second address, land in Cache Storage and come from it on the next visit', async () => {
@@ -43,6 +44,26 @@ describe('item pictures', () => {
     await showMarket(page);
     const second = (await control('market/requests')) as MarketLog;
     for (const url of cached) expect(second.images[new URL(url).pathname]).toBe(1);
+    await context.close();
+  });
+});
+
+describe('pictures of the PC', () => {
+  it('are kept without the token and go at sign-out', async () => {
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    await filesTab(page).locator('.files-toolbar-type').click();
+    await filesTab(page).locator('.files-type-choice').nth(1).click();
+    await expect.poll(() => cachedAddresses(page, 'pc-images'), { timeout: 10_000 }).not.toEqual([]);
+    const kept = [...(await cachedAddresses(page, 'pc-images')), ...(await cachedAddresses(page))];
+    expect(kept.filter((url) => url.includes('/file?'))).not.toEqual([]);
+    expect(kept.filter((url) => url.includes('token='))).toEqual([]);
+    await filesTab(page).locator('.files-avatar').click();
+    const profile = page.locator('.nav-layer:not(.nav-layer--closing)').last();
+    await profile.getByRole('button', { name: 'Sign out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: /still/i }).click();
+    await filesTab(page).getByText('Not sign in yet. Sign in now').waitFor({ timeout: 10_000 });
+    await expect.poll(() => cachedAddresses(page, 'pc-images')).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, control, expectAccessible, openApp } from './browser';
+import { closeBrowser, control, expectAccessible, openApp, settled } from './browser';
 
 afterAll(closeBrowser);
 
@@ -158,7 +158,7 @@ describe('home tabs', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await selectedTab(page)).toBe('info');
       expect(await page.locator('#home-page-info').getAttribute('aria-hidden')).toBe('false');
     }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../simulator/account_service';
-import { closeBrowser, control, expectAccessible, openApp, type AppOptions } from './browser';
+import { closeBrowser, control, expectAccessible, openApp, settled, type AppOptions } from './browser';
 
 // Games of the simulator's seeded catalogue (seed 1), named by id.
 const burningColony = { id: 13, name: 'Burning Colony III', cn: '燃烧殖民地 3' }; // steam (with notes), rockstar
@@ -177,8 +177,10 @@ describe('trainer home', () => {
     expect((await trainerState()).soundOn).toBe(false);
     // With the trainer silent the tap is sent, but nothing answers: the button stays.
     await control('trainer/silence', { on: true });
+    const mark = (await trainerState()).received.length;
     await sound.click();
-    await page.waitForTimeout(500);
+    await expect.poll(async () => (await framesAfter(mark)).map((f) => f.type)).toContain('changeAudioStatus');
+    await settled(page);
     expect(await sound.getAttribute('data-muted')).toBe('true');
   });
 
@@ -196,7 +198,11 @@ describe('trainer home', () => {
     await control('trainer/pc-apply', { id: crimsonRift.id });
     await control('trainer/pc-apply', { id: crimsonRift.id });
     await expect.poll(() => detail(page).locator('.buff-detail-title').textContent()).toBe(crimsonRift.name);
-    await page.waitForTimeout(500);
+    // The app answers a later frame on the same link ("getCurGame"): both applies are handled by then.
+    const mark = (await trainerState()).received.length;
+    await control('trainer/link-status');
+    await expect.poll(async () => (await framesAfter(mark)).map((f) => f.type)).toContain('getCurGame');
+    await settled(page);
     expect(await page.locator('.nav-layer .buff-detail').count()).toBe(1);
   });
 });
@@ -286,7 +292,8 @@ describe('trainer detail', () => {
       await switchOf().click();
       await expect.poll(() => framesAfter(mark)).toContainEqual(flip);
       expect(await isOn()).toBe(true);
-      await page.waitForTimeout(300);
+      // The answer went out with the request; once it is handled the switch is still on.
+      await settled(page);
       expect(await isOn()).toBe(true);
 
       // The number field clamps to the range and sends whole numbers without a point.

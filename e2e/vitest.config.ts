@@ -10,5 +10,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // On a loaded machine the app draws slowly: a poll gets ten seconds rather than vitest's one.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

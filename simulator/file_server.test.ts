@@ -178,11 +178,28 @@ describe('file server bytes', () => {
     await control('/control/files/length', { extraBytes: 7 });
     const long = await fetch(fileUrl(path));
     expect([long.headers.get('content-length'), (await long.arrayBuffer()).byteLength]).toEqual([null, size + 7]);
+    await control('/control/files/length', { missingBytes: 7 });
+    const short = await fetch(fileUrl(path));
+    expect([short.headers.get('content-length'), (await short.arrayBuffer()).byteLength]).toEqual([
+      String(size - 7),
+      size - 7,
+    ]);
   });
 });
 
 describe('file server faults', () => {
   const picture = 'D:\\Captures\\cover.png';
+
+  it('takes only the new token once the PC has one, and sends files elsewhere when told', async () => {
+    await control('/control/files/token', { token: 'pc-restarted' });
+    expect((await fetch(fileUrl(picture))).status).toBe(401);
+    expect((await fetch(fileUrl(picture, 'pc-restarted'))).status).toBe(200);
+    await control('/control/files/redirect', { to: 'http://elsewhere.test/x.png' });
+    const moved = await fetch(fileUrl(picture, 'pc-restarted'), { redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([302, 'http://elsewhere.test/x.png']);
+    await control('/control/reset');
+    expect((await fetch(fileUrl(picture))).status).toBe(200);
+  });
 
   it('cuts a transfer midway for the times asked, then serves whole files again', async () => {
     await control('/control/files/cut', { afterBytes: 1000, times: 1 });

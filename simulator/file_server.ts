@@ -12,6 +12,7 @@ import type { SimContext } from './sim_context';
 // Steered under /control/files/<action> on the cloud port (see the README); /control/reset ends
 // every fault and rebuilds the tree.
 
+/** The PC's token as seeded; `files/token` gives the PC another (its client restarted). */
 export const filesToken = 'pc-f1le5-9c2e7b41a0d3';
 
 export const listMalformations = [
@@ -34,6 +35,9 @@ interface Logged {
 }
 
 interface FileServerState {
+  token: string;
+  /** Every "/file" answer is a redirect to this address. */
+  redirectTo?: string;
   tree: FileTree;
   refuse: boolean;
   delayMs: number;
@@ -46,6 +50,7 @@ interface FileServerState {
 
 function initial(seed: number, burst = 300): FileServerState {
   return {
+    token: filesToken,
     tree: buildFileTree(seed, burst),
     refuse: false,
     delayMs: 0,
@@ -88,7 +93,7 @@ function listQuery(query: URLSearchParams): ListQuery | undefined {
 }
 
 function listAnswer(state: FileServerState, req: SimRequest): SimResponse {
-  if (req.query.get('token') !== filesToken) return json({ code: 0, msg: 'invalid token' });
+  if (req.query.get('token') !== state.token) return json({ code: 0, msg: 'invalid token' });
   const q = listQuery(req.query);
   if (!q) return json({ code: 2, msg: 'type, sort, low and high must be integers, 0 <= low <= high' });
   if (state.codes.list !== undefined) return json({ code: state.codes.list });
@@ -103,16 +108,16 @@ function listAnswer(state: FileServerState, req: SimRequest): SimResponse {
 function loginAnswer(state: FileServerState, req: SimRequest): SimResponse {
   if (state.malformed?.api === 'login')
     return { headers: { 'Content-Type': 'text/html' }, body: malformedBodies.notJson([]) };
-  if (req.query.get('token') !== filesToken) return json({ code: 0, msg: 'invalid token' });
+  if (req.query.get('token') !== state.token) return json({ code: 0, msg: 'invalid token' });
   state.logins.push({ user: req.query.get('user'), platform: req.query.get('platform') });
   return json({ code: state.codes.login ?? 1 });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function logged(req: SimRequest): Record<string, string> {
+function logged(state: FileServerState, req: SimRequest): Record<string, string> {
   const query = Object.fromEntries(req.query);
-  if ('token' in query) query.token = query.token === filesToken ? '(valid)' : '(other)';
+  if ('token' in query) query.token = query.token === state.token ? '(valid)' : '(other)';
   return query;
 }
 
@@ -132,7 +137,7 @@ export function fileServerService(ctx: SimContext): void {
         }
         if (state.delayMs > 0) await sleep(state.delayMs);
         const begun = performance.now();
-        const entry: Logged = { path, query: logged(req), range: req.headers.range, serverMs: 0 };
+        const entry: Logged = { path, query: logged(state, req), range: req.headers.range, serverMs: 0 };
         state.requests.push(entry);
         const result = answer(req, res);
         if (result instanceof Promise) {
@@ -148,9 +153,10 @@ export function fileServerService(ctx: SimContext): void {
 
   route('/login', (req) => loginAnswer(state, req));
   route('/list', (req) => listAnswer(state, req));
-  route('/file', (req, res) => {
-    if (req.query.get('token') !== filesToken)
+  route('/file', (req, res): SimResponse | Promise<void> => {
+    if (req.query.get('token') !== state.token)
       return { status: 401, headers: { 'Content-Type': 'text/plain' }, body: 'invalid token' };
+    if (state.redirectTo !== undefined) return { status: 302, headers: { Location: state.redirectTo }, body: '' };
     const node = state.tree.nodes.get(req.query.get('path') ?? '');
     const body = node?.type === 3 ? undefined : node?.body?.();
     if (!node || !body) return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'no such file' };
@@ -212,11 +218,13 @@ export function fileServerService(ctx: SimContext): void {
         (b.extraBytes !== undefined && !isCount(b.extraBytes))
       )
         return undefined;
+      if (b.missingBytes !== undefined && !isCount(b.missingBytes)) return undefined;
       state.transfer.chunked = (b.chunked as boolean | undefined) ?? false;
       state.transfer.extraBytes = (b.extraBytes as number | undefined) ?? 0;
+      state.transfer.missingBytes = (b.missingBytes as number | undefined) ?? 0;
       return ok();
     },
-    '{"chunked": true, "extraBytes": 100}',
+    '{"chunked": true, "extraBytes": 100, "missingBytes": 100}',
   );
   control(
     'ranges',
@@ -278,6 +286,19 @@ export function fileServerService(ctx: SimContext): void {
       return ok({ path, size: body.size });
     },
     '{"mb": 200}',
+  );
+  control(
+    'token',
+    (b) => (typeof b.token === 'string' && b.token !== '' ? ((state.token = b.token), ok()) : undefined),
+    '{"token": "pc-..."} (the PC takes only this token; tell the app with serverinfo/endpoints)',
+  );
+  control(
+    'redirect',
+    (b) => {
+      if (b.to === null) return ((state.redirectTo = undefined), ok());
+      return typeof b.to === 'string' ? ((state.redirectTo = b.to), ok()) : undefined;
+    },
+    '{"to": "http://elsewhere/x"} ("to": null ends it)',
   );
   control('state', () => ok({ logins: state.logins, requests: state.requests }), '{}');
 

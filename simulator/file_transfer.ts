@@ -15,6 +15,8 @@ export interface TransferFaults {
   /** Send the body without a length, and this many bytes more than the file holds. */
   chunked: boolean;
   extraBytes: number;
+  /** Leave this many bytes off the file's end, the Content-Length agreeing with what is sent. */
+  missingBytes: number;
 }
 
 export const noTransferFaults = (): TransferFaults => ({
@@ -22,6 +24,7 @@ export const noTransferFaults = (): TransferFaults => ({
   bytesPerSecond: 0,
   chunked: false,
   extraBytes: 0,
+  missingBytes: 0,
 });
 
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
@@ -72,7 +75,8 @@ export async function sendFile(res: ServerResponse, file: FileRequest, faults: T
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${body.size}` }).end();
     return;
   }
-  const { start, end } = range ?? { start: 0, end: body.size };
+  const whole = { start: 0, end: Math.max(0, body.size - faults.missingBytes) };
+  const { start, end } = range ?? whole;
   if (range) headers['Content-Range'] = `bytes ${start}-${end - 1}/${body.size}`;
   const chunked = faults.chunked || faults.extraBytes > 0;
   if (!chunked) headers['Content-Length'] = String(end - start);

@@ -8,7 +8,7 @@ import { invoke } from '../channel_hook';
 import { signInFromFiles } from '../file_screens';
 import { nativePlugin } from './native_plugin';
 import { fileTransfer } from './plugins/file_transfer';
-import { eraseDisk, filesystem, serveFiles, type DiskState } from './plugins/filesystem';
+import { eraseStorage, filesystem, serveFiles, type PhoneStorage } from './plugins/filesystem';
 import { media } from './plugins/media';
 import { share } from './plugins/share';
 import { PhoneRig, type RigOptions } from './rig';
@@ -44,8 +44,8 @@ afterEach(async () => {
   if (rig === undefined) return;
   await rig.close();
   // A test may have replaced the file plugin by one that keeps nothing.
-  const disk: DiskState | undefined = rig.state(filesystem);
-  if (disk !== undefined) eraseDisk(disk);
+  const storage: PhoneStorage | undefined = rig.state(filesystem);
+  if (storage !== undefined) eraseStorage(storage);
   rig = undefined;
 });
 afterAll(closeBrowser);
@@ -53,7 +53,7 @@ afterAll(closeBrowser);
 /** A phone with the app signed in and its files tab connected to the PC. */
 async function signedInPhone(options: RigOptions, lang: 'en' | 'zh' = 'en'): Promise<PhoneRig> {
   rig = await PhoneRig.open({ locale: lang, ...options });
-  await serveFiles(rig.context, rig.state(filesystem));
+  await serveFiles(rig.context);
   await rig.page.locator('.home-bar-item[data-tab="files"]').click();
   await signInFromFiles(rig.page, lang);
   return rig;
@@ -157,7 +157,11 @@ describe('downloads on an Android phone', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.locator('.media-viewer').getByRole('button', { name: 'Share Screenshot 2026-03-01.png' }).click();
     await expect.poll(() => phone.state(share).shared.length).toBe(1);
-    expect(phone.state(share).shared[0]!.files).toEqual([`file://${disk.get('Screenshot 2026-03-01.png')}`]);
+    expect(phone.state(share).shared[0]!.files).toEqual([
+      expect.stringMatching(
+        /^file:\/\/\/data\/user\/0\/com\.toravex\.companion\/files\/DATA\/downloads\/1001\/\d+\/Screenshot 2026-03-01\.png$/,
+      ),
+    ]);
     await phone.backButton();
     await picture.waitFor({ state: 'detached' });
 

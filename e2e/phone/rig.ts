@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
-import { launchBrowser, phoneViewport } from '../browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NativeError, type NativeContext, type NativeHandler, type NativePlugin, type Platform } from './native_plugin';
 import { nativePlugins } from './plugins';
 import { app } from './plugins/app';
@@ -58,22 +56,28 @@ export interface RigOptions {
   colorScheme?: 'light' | 'dark';
   /** Extra plugins, or replacements of the table's by name (e.g. one that fails). */
   plugins?: readonly NativePlugin[];
+  /** Outside the tests (benchmarks): the browser and the served build; the tests' own by default. */
+  browser?: Browser;
+  appUrl?: string;
 }
 
 const binding = '__capacitorRigPost';
 
 /** What the shell sets up before the bridge: the globals, and the message port to native. */
-function shellScript(platform: Platform, headers: unknown): string {
+function shellScript(platform: Platform, appUrl: string, headers: unknown): string {
   const port =
     platform === 'android'
       ? `window.androidBridge = { postMessage: (message) => window.${binding}(message) };`
       : `window.webkit = { messageHandlers: { bridge: { postMessage: (message) => window.${binding}(JSON.stringify(message)) } } };`;
+  // The shells inject into the app's own document, not into frames of other sites (the vendor pages).
   return [
+    `if (window.top === window && location.origin === ${JSON.stringify(new URL(appUrl).origin)}) {`,
     port,
     `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
     `window.WEBVIEW_SERVER_URL = location.origin;`,
     bridgeSource,
     `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+    '}',
   ].join('\n');
 }
 
@@ -95,6 +99,7 @@ export class PhoneRig {
 
   private constructor(
     readonly context: BrowserContext,
+    private readonly appUrl: string,
     options: RigOptions,
   ) {
     this.platform = options.platform ?? 'android';
@@ -106,9 +111,11 @@ export class PhoneRig {
 
   static async open(options: RigOptions = {}): Promise<PhoneRig> {
     const platform = options.platform ?? 'android';
-    const browser = await launchBrowser();
+    // The tests' helpers load only in the tests, so that benchmarks can drive a rig too.
+    const browser = options.browser ?? (await (await import('../browser')).launchBrowser());
+    const appUrl = options.appUrl ?? (await import('vitest')).inject('appUrl');
     const context = await browser.newContext({
-      viewport: phoneViewport,
+      viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       hasTouch: true,
       isMobile: true,
@@ -116,9 +123,9 @@ export class PhoneRig {
       colorScheme: options.colorScheme ?? 'light',
       userAgent: userAgents[platform],
     });
-    const rig = new PhoneRig(context, options);
+    const rig = new PhoneRig(context, appUrl, options);
     await context.exposeBinding(binding, ({ page }, message: string) => rig.receive(page as Page, message));
-    await context.addInitScript({ content: shellScript(platform, rig.headers()) });
+    await context.addInitScript({ content: shellScript(platform, appUrl, rig.headers()) });
     await rig.launch();
     return rig;
   }
@@ -219,7 +226,7 @@ export class PhoneRig {
     this.listeners = [];
     const page = await this.context.newPage();
     this.current = page;
-    await page.goto(inject('appUrl'));
+    await page.goto(this.appUrl);
     return page;
   }
 

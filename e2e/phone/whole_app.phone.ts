@@ -4,6 +4,7 @@ import { demoAccount } from '../../simulator/account_service';
 import { closeBrowser, control, screenful } from '../browser';
 import { dialogNamed, filesTab, texts as fileTexts } from '../file_screens';
 import { app } from './plugins/app';
+import { keepAwake } from './plugins/keep_awake';
 import { PhoneRig } from './rig';
 
 // The whole app on an Android phone, against a PC and a cloud that send no CORS headers: every
@@ -83,6 +84,8 @@ describe.each([
     await search.locator('.buff-game-cell').first().click();
     const detail = page.locator('.nav-layer .buff-detail');
     await detail.locator('.cheat-row').first().waitFor();
+    // The game page keeps the screen on while it shows.
+    await expect.poll(() => phone.state(keepAwake).awake).toBe(true);
     await detail.locator('.buff-detail-apply').click();
     await dialogNamed(page, t.success).waitFor();
     await expect.poll(() => control('trainer/state')).toMatchObject({ applied: { platform: 'uwp' } });
@@ -97,6 +100,7 @@ describe.each([
     await phone.backButton();
     await alert.getByRole('button', { name: t.submit }).click();
     await detail.waitFor({ state: 'detached' });
+    await expect.poll(() => phone.state(keepAwake).awake).toBe(false);
     await back(phone, search);
 
     // Files: the listing with thumbnails, the viewer's picture and video, each closed by back.
@@ -129,8 +133,10 @@ describe.each([
     const item = page.locator('.nav-layer', { hasText: t.detail });
     await item.locator('canvas').waitFor();
     await back(phone, item);
+    await page.locator('.info-page ion-header').getByRole('button', { name: t.search }).click();
+    await back(phone, page.locator('.nav-layer .info-search-page'));
 
-    // Profile and settings: the version, cache cleaning (its question closed by back first).
+    // Profile and settings: the version, cache cleaning (its question closed by back first), a vendor page.
     await page.locator('.home-bar-item[data-tab="files"]').click();
     await files.locator('.files-avatar').click();
     const profile = topLayer(page).locator('.profile-body');
@@ -153,7 +159,11 @@ describe.each([
       ),
     ).toBe(0);
     await dialogNamed(page, t.cleanSuccess).waitFor({ state: 'detached' });
+    await settings.getByRole('button', { name: t.about, exact: true }).click();
+    await back(phone, page.locator('.nav-layer iframe.web-page-frame'));
     await back(phone, settings);
+    await back(phone, profile);
+    await files.locator('.files-avatar').click();
 
     // Sign-out from the profile; then back on the home screen leaves the app.
     await profile.getByRole('button', { name: t.signOut }).click();

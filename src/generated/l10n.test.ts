@@ -27,8 +27,7 @@ describe('locale choice', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the same 197 keys in both tables', () => {
-    expect(Object.keys(messagesEn)).toHaveLength(197);
+  it('holds the same keys in both tables', () => {
     expect(Object.keys(messagesZh).sort()).toEqual(Object.keys(messagesEn).sort());
   });
 

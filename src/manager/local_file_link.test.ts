@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorTypeCode as E } from '../common_define';
+import type { DeviceDescription } from '../platform/device_info';
 import { accountToken, LocalFileRig, ok, pc, serverInfoBase } from '../test/local_file_rig';
 import { DownloadTaskCountUpdateEvent, LocalServerChangeEvent } from './local_file_manager';
 
@@ -58,6 +59,43 @@ describe('lookup and sign-in', () => {
     ]);
     expect(rig.requests[1]!.url).toBe('http://192.168.1.1:18712/login?token=pc%2Btoken+1&user=Pixel+9&platform=app');
     expect([rig.manager.isConnected(), rig.manager.localServerName()]).toEqual([true, 'PC 1']);
+  });
+
+  it.each([
+    ['a phone', { platform: 'android', model: 'Pixel 9' }, 'user=Pixel+9&platform=app'],
+    ['the web', { platform: 'web', model: 'Chrome' }, 'user=Unknown&platform=pc'],
+  ] as const)(
+    'says who the phone is in the first sign-in, even when the session asks before that is known (%s)',
+    async (_, info, query) => {
+      let known: (value: DeviceDescription) => void = () => undefined;
+      rig.end();
+      rig = new LocalFileRig(() => new Promise((resolve) => (known = resolve)));
+      rig.manager.checkLocalServer();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(rig.pcRequests('/login')).toHaveLength(0);
+      known(info);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.requests[1]!.url).toBe(`http://192.168.1.1:18712/login?token=pc%2Btoken+1&${query}`);
+    },
+  );
+
+  it('gives every exchange 3 s to connect and 5 s to receive, and fetch the 8 s of both', async () => {
+    await rig.firstCheck();
+    for (const request of rig.requests)
+      expect(request).toMatchObject({ connectTimeoutMs: 3000, timeoutMs: 5000, webTimeoutMs: 8000 });
+  });
+
+  it("forgets the PC's pictures when its token changes and on sign-out", async () => {
+    await rig.firstCheck();
+    expect(rig.pictures.forgets).toBe(0);
+    rig.lookupReply = () => ok({ code: 0, info: [pc(1, { token: 'restarted' })] });
+    rig.loginReply = () => ok({ code: 0 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    rig.loginReply = () => ok({ code: 1 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([rig.manager.isConnected(), rig.pictures.forgets]).toEqual([true, 1]);
+    rig.manager.userSignOutWithoutClean();
+    expect(rig.pictures.forgets).toBe(2);
   });
 
   it('tries every endpoint in order; each that accepts fires, the last stays; empty addresses are skipped unasked', async () => {

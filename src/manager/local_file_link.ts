@@ -18,10 +18,12 @@ export interface LocalFileLinkDeps {
   http: FileLinkHttp;
   /** Base of the server-info service; "/serverinfo?m=getserver" is appended. */
   serverInfoBase: string;
-  /** Who the phone is, sent with every sign-in as "user" and "platform". */
-  identity(): { user: string; platform: string };
+  /** Who the phone is, sent with every sign-in as "user" and "platform"; waits until it is known. */
+  identity(): Promise<{ user: string; platform: string }>;
   /** Called once per change of the link's state. */
   onChange(): void;
+  /** A server was set whose token differs from the one before (the PC client restarted). */
+  onTokenChange(): void;
 }
 
 const log = (line: string) => console.debug(line);
@@ -43,6 +45,7 @@ export class LocalFileLink {
   private _retryCount = 0;
   private _checkConnectDelayCount = 0;
   private _localServerInfoList: readonly LocalServerInfo[] = [];
+  private lastToken: string | undefined;
 
   constructor(private readonly deps: LocalFileLinkDeps) {}
 
@@ -98,7 +101,7 @@ export class LocalFileLink {
     this._retryCount += 1;
     log(`file link: check failed (${this._retryCount} of ${this._maxRetryCount})`);
     if (this._retryCount >= this._maxRetryCount) {
-      this._cleanLocalServer();
+      this.dropServer();
       this._retryCount = 0;
     }
   }
@@ -112,12 +115,14 @@ export class LocalFileLink {
     for (const server of servers) {
       const accepted = await this._tryConnectLocalServer(server);
       // A sign-out while the sign-in was under way: that PC belongs to a session that has ended.
-      if (accepted && user != null && this.deps.account.userInfo === user) this.setServer(server);
+      if (accepted && usable(server) && user != null && this.deps.account.userInfo === user) this.setServer(server);
     }
   }
 
-  private setServer(server: LocalServerInfo): void {
+  private setServer(server: LocalServerInfo & FileServer): void {
     log(`file link: ${this._currentLocalServer ? 'server replaced' : 'no server → connected'}`);
+    if (this.lastToken !== undefined && this.lastToken !== server.token) this.deps.onTokenChange();
+    this.lastToken = server.token;
     this._currentLocalServer = server;
     this._serverConnected = true;
     this._retryCount = 0;
@@ -138,7 +143,7 @@ export class LocalFileLink {
   }
 
   async connectLocalServer(linkAddress: string, token: string): Promise<TaskResult> {
-    const { user, platform } = this.deps.identity();
+    const { user, platform } = await this.deps.identity();
     const reply = await this.deps.http.get(`${linkAddress}/login`, { token, user, platform });
     if (reply.kind === 'failed') return taskFailure(E.ConnectServerFail);
     if (reply.kind === 'unreadable') return taskFailure(E.ParseDataFail);
@@ -163,12 +168,13 @@ export class LocalFileLink {
     if (reply.json.code === -1) {
       log('file link: the session is no longer valid; signing out');
       void this.deps.account.userSignOutWithoutClean();
-      this._cleanLocalServer();
+      this.dropServer();
     }
     return servers;
   }
 
-  _cleanLocalServer(): void {
+  /** Forgets the current server (sign-out, a session that ended, two failed checks). */
+  dropServer(): void {
     if (this._currentLocalServer) log('file link: server dropped');
     this._currentLocalServer = undefined;
     this._serverConnected = false;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../simulator/simulator';
 import { ErrorTypeCode as E } from '../common_define';
-import { LocalFileInfo } from '../models/local_file_info';
+import { LocalFileInfo, LocalFileType } from '../models/local_file_info';
 import { FakeChannel } from '../test/fakes/channels';
 import { LocalFileManager, LocalServerChangeEvent } from './local_file_manager';
 import { demoSession } from '../test/demo_session';
@@ -44,7 +44,8 @@ async function connected(): Promise<LocalFileManager> {
     account: { userInfo: { ...session }, userSignOutWithoutClean: () => undefined },
     timers: idle,
     serverInfoBase: sim.cloudUrl,
-    channels: { viewer: quiet.channel, download: download.channel, application: quiet.channel },
+    channels: { viewer: quiet.channel, download: download.channel },
+    pictures: { forgetPcPictures: async () => undefined },
     network: { isWifi: async () => true, onChange: () => undefined },
     device: async () => ({ platform: 'android', model: 'Pixel 9' }),
   });
@@ -61,7 +62,7 @@ beforeEach(async () => {
 });
 
 const folderOf = (path: string, table = 'other') =>
-  new LocalFileInfo(path, path, '', '', 1, 3, undefined, undefined, table, new Date(0));
+  new LocalFileInfo({ name: path, path, id: 1, type: LocalFileType.folder, tableName: table });
 
 describe('the file link against the simulated PC', () => {
   it('finds the PC through the server-info service and signs in as the phone', async () => {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorTypeCode as E } from '../common_define';
-import { LocalFileInfo } from '../models/local_file_info';
+import { LocalFileInfo, LocalFileType } from '../models/local_file_info';
 import { element, LocalFileRig, ok, pictures } from '../test/local_file_rig';
 
 let rig: LocalFileRig;
@@ -109,11 +109,11 @@ describe('selection, order and history', () => {
     const twin = info('a.png', 1);
     const b = info('b.png', 2);
     const steps: Array<[string, () => void, string[], boolean]> = [
-      ['add', () => m.addSelectFile(a), ['a.png'], true],
-      ['add the same file again', () => m.addSelectFile(twin), ['a.png'], true],
+      ['add', () => m.addSelectFiles([a]), ['a.png'], true],
+      ['add the same file again', () => m.addSelectFiles([twin]), ['a.png'], true],
       ['toggle another', () => m.toggleSelectFile(b), ['a.png', 'b.png'], true],
       ['toggle the twin off', () => m.toggleSelectFile(twin), ['b.png'], true],
-      ['remove', () => m.removeSelectFile(b), [], false],
+      ['toggle the last off', () => m.toggleSelectFile(b), [], false],
       ['add several', () => m.addSelectFiles([a, b, twin]), ['a.png', 'b.png'], true],
       ['clear', () => m.clearSelectFile(), [], false],
     ];
@@ -126,7 +126,7 @@ describe('selection, order and history', () => {
 
   it('empties the selection when selection mode ends, and only then', () => {
     rig.manager.setIsSelectMode(true);
-    rig.manager.addSelectFile(info('a.png', 1));
+    rig.manager.addSelectFiles([info('a.png', 1)]);
     rig.manager.setIsSelectMode(true);
     expect(rig.manager.selectedFiles).toHaveLength(1);
     rig.manager.setIsSelectMode(false);
@@ -153,13 +153,8 @@ describe('selection, order and history', () => {
   it('keeps the search history newest first, without empties or repeats', () => {
     const m = rig.manager;
     for (const text of ['raid', '', 'boss', 'raid']) m.addSearchContent(text);
-    expect([
-      m.getSearchHistoryCount(),
-      m.getSearchModel(0).text,
-      m.getSearchModel(1).text,
-      m.getSearchModel(2).text,
-    ]).toEqual([2, 'boss', 'raid', 'Unknown']);
-    m.removeSearchContent(m.getSearchModel(0));
+    expect(m.searchList.map((e) => e.text)).toEqual(['boss', 'raid']);
+    m.removeSearchContent(m.searchList[0]!);
     expect(m.searchList.map((e) => e.text)).toEqual(['raid']);
   });
 });
@@ -228,8 +223,8 @@ describe('download queue', () => {
   it('walks the two default folders apart although both have the path ""', async () => {
     rig.folders.set('', pictures(2, 'D:\\S'));
     select(
-      new LocalFileInfo('Video', '', '', '', -1, 3, undefined, undefined, 'video', new Date(0)),
-      new LocalFileInfo('Picture', '', '', '', -2, 3, undefined, undefined, 'picture', new Date(0)),
+      new LocalFileInfo({ name: 'Video', path: '', id: -1, type: LocalFileType.folder, tableName: 'video' }),
+      new LocalFileInfo({ name: 'Picture', path: '', id: -2, type: LocalFileType.folder, tableName: 'picture' }),
     );
     await rig.manager.downloadSelectedFile();
     expect(rig.pcRequests('/list').map((q) => q.get('table'))).toEqual(['video', 'picture']);
@@ -258,9 +253,9 @@ describe('download queue', () => {
     [{ result: 0 }, { status: true, new: 0, exist: 0, total: 3 }],
     [
       { result: 1, new: 3 },
-      { status: false, new: 0, exist: 0, total: 0 },
+      { status: false, new: 0, exist: 0, total: 0, failure: 'failed' },
     ],
-    [null, { status: false, new: 0, exist: 0, total: 0 }],
+    [null, { status: false, new: 0, exist: 0, total: 0, failure: 'failed' }],
   ])('reads the host reply %j as %j', async (reply, result) => {
     rig.download.replies.set('NeedDownloadList', reply);
     select(info('a.png', 1), info('b.png', 1), info('c.mp4', 2));
@@ -272,6 +267,44 @@ describe('download queue', () => {
     rig.manager.userSignOutWithoutClean();
     expect(await rig.manager.downloadSelectedFile()).toEqual({ status: false, new: 0, exist: 0, total: 0 });
     expect(queued()).toHaveLength(0);
+  });
+
+  describe('against a hostile PC', () => {
+    const endless = (q: URLSearchParams) => {
+      const low = Number(q.get('low'));
+      const dir = q.get('dir')!;
+      return ok({ code: 1, data: Array.from({ length: 20 }, (_, i) => element(`${low + i}.png`, 1, dir)) });
+    };
+    it.each([
+      ['pages that never end', endless, 'entries'],
+      // 130,000 files, paged properly.
+      [
+        'a folder of 130,000 files',
+        (q: URLSearchParams) => (Number(q.get('low')) < 130_000 ? endless(q) : ok({ code: 1, data: [] })),
+        'entries',
+      ],
+      [
+        'folders nested for ever',
+        (q: URLSearchParams) => ok({ code: 1, data: [element('deeper', 3, q.get('dir')!), element('a.png', 1)] }),
+        'depth',
+      ],
+    ])('stops the walk on %s, queues nothing, and the next preparation runs', async (_, reply, failure) => {
+      rig.listReply = reply;
+      select(folder('F'));
+      expect(await rig.manager.downloadSelectedFile()).toEqual({ status: false, new: 0, exist: 0, total: 0, failure });
+      expect(queued()).toHaveLength(0);
+      rig.listReply = undefined;
+      rig.manager.clearSelectFile();
+      select(info('solo.png', 1));
+      expect(await rig.manager.downloadSelectedFile()).toMatchObject({ status: true, new: 1 });
+    });
+
+    it('ends a folder whose next page repeats the one before', async () => {
+      rig.listReply = (q) => ok({ code: 1, data: pictures(20, q.get('dir')!) });
+      select(folder('F'));
+      expect(await rig.manager.downloadSelectedFile()).toMatchObject({ status: true, new: 20 });
+      expect(rig.listRanges()).toEqual(['D:\\A\\F 0-20', 'D:\\A\\F 20-40']);
+    });
   });
 
   it('runs a second preparation after the first, each with its own selection', async () => {
@@ -296,7 +329,7 @@ describe('download queue', () => {
   });
 });
 
-describe('viewer and application calls', () => {
+describe('viewer and task list', () => {
   it('opens a picture and a video with the authorised addresses, size and time in seconds', async () => {
     const photo = info('a b.png', 1);
     await rig.manager.showPhoto(photo);
@@ -312,13 +345,7 @@ describe('viewer and application calls', () => {
     });
   });
 
-  it('cleans the cache, checks for updates and reads the version through the application channel', async () => {
-    expect([
-      await rig.manager.cleanCache(),
-      await rig.manager.checkUpdate(),
-      await rig.manager.getAppVersion(),
-    ]).toEqual([true, false, '1.0.0']);
-    expect(rig.application.calls[0]).toEqual({ method: 'CleanCache', args: { userid: 7 } });
+  it("opens the task list with the user's id", async () => {
     await rig.manager.showDownloadListView();
     expect(rig.download.calls.at(-1)).toEqual({ method: 'DownloadListView', args: { userid: 7 } });
   });

@@ -1,44 +1,40 @@
 import { ErrorTypeCode as E, taskFailure, type TaskResult } from '../common_define';
 import { appConfig } from '../config';
 import {
-  LocalFileInfo,
+  FileFilter,
+  FileSortOrder,
+  LocalFileType,
   queryComponent,
-  sizeBytetoMBString,
-  urlDecodeString,
-  urlEncodeString,
+  sortOrderOf,
+  type LocalFileInfo,
 } from '../models/local_file_info';
 import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import * as native from '../platform/channels';
-import {
-  applicationChannel,
-  downloadChannel,
-  viewerChannel,
-  type MethodChannel,
-  type UserId,
-} from '../platform/channels';
-import { setFileAddresses } from '../platform/host/download_host_entry';
-import { platformDeviceInfo, type DeviceDescription, type DeviceInfoQuery } from '../platform/device_info';
+import { downloadChannel, viewerChannel, type MethodChannel, type UserId } from '../platform/channels';
+import { platformDeviceInfo, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
-import { setDownloadFileServer } from '../platform/host/download_host_entry';
+import { setDownloadFileServer, setFileAddresses } from '../platform/host/download_host_entry';
 import { httpSend, type HttpSend } from '../platform/http';
+import { sharedImageCache } from '../platform/image_cache';
 import { platformNetworkInfo, type NetworkInfo } from '../platform/network_info';
 import { platformTimers, type Timers } from '../platform/websocket';
+import { readDeviceIdentity } from './local_file_device';
 import { DownloadTaskCountUpdateEvent, LocalServerChangeEvent } from './local_file_events';
 import { FileLinkHttp } from './local_file_http';
 import { LocalFileLink, type FileAccount } from './local_file_link';
 import { requestFileListFrom } from './local_file_list';
 import { DownloadQueuePreparation, type QueueResult } from './local_file_queue';
+import { FileSelection } from './local_file_selection';
 import { Observable } from '../platform/observable';
 import { UserManager, type FileLink } from './user_manager';
 
-export { DownloadTaskCountUpdateEvent, LocalServerChangeEvent, sizeBytetoMBString, urlDecodeString, urlEncodeString };
+export { DownloadTaskCountUpdateEvent, LocalServerChangeEvent };
 export type { FileAccount, QueueResult };
 
 export interface LocalFileChannels {
   viewer: MethodChannel;
   download: MethodChannel;
-  application: MethodChannel;
 }
 
 export interface LocalFileManagerDeps {
@@ -50,14 +46,17 @@ export interface LocalFileManagerDeps {
   device?: DeviceInfoQuery;
   /** Base of the server-info service; "/serverinfo?m=getserver" is appended. */
   serverInfoBase?: string;
+  /** The picture cache, which holds the PC's previews. */
+  pictures?: { forgetPcPictures(): Promise<void> };
 }
 
 const log = (line: string) => console.debug(line);
 
 /**
- * The process-wide owner of the file link (local_file_link.ts), of the selection, listing order
- * and search history the file screens share, of the download queue's preparation and of the viewer,
- * download and application calls.
+ * The process-wide owner of the file link (local_file_link.ts), of the phone's identity
+ * (local_file_device.ts), of the selection (local_file_selection.ts), listing order and search
+ * history the file screens share, of the download queue's preparation (local_file_queue.ts) and of
+ * the viewer and download calls.
  */
 export class LocalFileManager extends Observable implements FileLink {
   private static instance: LocalFileManager | undefined;
@@ -68,20 +67,19 @@ export class LocalFileManager extends Observable implements FileLink {
   private readonly account: FileAccount;
   private readonly timers: Timers;
   private readonly device: DeviceInfoQuery;
+  private readonly pictures: { forgetPcPictures(): Promise<void> };
   private readonly network: NetworkInfo;
   private readonly link: LocalFileLink;
   private _downloadTaskCount = 0;
-  private _isNeedToShowDownload = false;
   private _isWiFiNetwork = false;
   private _deviceName = 'Unknown';
   private _platform = 'Unknown';
-  private _keepPool: ReadonlyMap<string, readonly LocalFileInfo[]> = new Map();
-  private _isSelectMode = false;
-  private _sortType = 1;
+  // Sign-ins wait for it, so the first one already says who the phone is.
+  private deviceKnown: Promise<void>;
+  private _sortType: FileSortOrder = FileSortOrder.nameDescending;
   private readonly _viewerChannel: MethodChannel;
   private readonly _downloadChannel: MethodChannel;
-  private readonly _appChannel: MethodChannel;
-  private _totalSelectedFileInfoList: readonly LocalFileInfo[] = [];
+  private readonly selection = new FileSelection(() => this.notify());
   private _totalSearchList = new SearchHistory();
   private readonly queue: DownloadQueuePreparation;
   private readonly ticker: unknown;
@@ -93,36 +91,47 @@ export class LocalFileManager extends Observable implements FileLink {
     this.timers = deps.timers ?? platformTimers;
     this.device = deps.device ?? platformDeviceInfo;
     this.network = deps.network ?? platformNetworkInfo;
+    this.pictures = deps.pictures ?? sharedImageCache();
     this.link = new LocalFileLink({
       bus: this.bus,
       account: deps.account,
       http: this.httpClient,
       serverInfoBase: deps.serverInfoBase ?? appConfig.serverInfoBase,
-      identity: () => ({ user: this._deviceName, platform: this._platform }),
+      identity: async () => {
+        await this.deviceKnown;
+        return { user: this._deviceName, platform: this._platform };
+      },
       onChange: () => {
         // Phones download files from the signed-in PC's file server alone.
         setDownloadFileServer(this.link.currentLocalServer?.linkAddress ?? null);
         this.notify();
       },
+      onTokenChange: () => void this.pictures.forgetPcPictures(),
     });
+    this.deviceKnown = this.updateDeviceInfo();
     this.network.onChange((isWifi) => this.setWiFi(isWifi));
     void this.updateNetworkState();
     this.ticker = this.timers.setInterval(() => this._tick(), 1000);
-    const channels = deps.channels ?? {
-      viewer: viewerChannel,
-      download: downloadChannel,
-      application: applicationChannel,
-    };
+    const channels = deps.channels ?? { viewer: viewerChannel, download: downloadChannel };
     this._viewerChannel = channels.viewer;
     this._downloadChannel = channels.download;
-    this._appChannel = channels.application;
     this.queue = new DownloadQueuePreparation({
       pageSize: this.pageSize,
-      page: (folder, low, high) => this.requestFileList(folder.tableName ?? '', 0, folder.path, 1, low, high, ''),
+      page: (folder, low, high) =>
+        this.requestFileList(
+          folder.tableName ?? '',
+          FileFilter.all,
+          folder.path,
+          FileSortOrder.nameDescending,
+          low,
+          high,
+          '',
+        ),
       address: (path) => this.getFileDownloadAuthURL(path),
       // Signed out or disconnected meanwhile: the addresses would be empty, so nothing is queued.
       canQueue: () => this.account.userInfo != null && this.isConnected(),
       queue: (list) => native.needDownloadList(this._downloadChannel, list, this.userId()),
+      pause: () => new Promise((resolve) => this.timers.setTimeout(resolve, 0)),
     });
     deps.account.setFileLink?.(this);
     // A download retried later asks here for its file's address under the PC's current token.
@@ -137,12 +146,6 @@ export class LocalFileManager extends Observable implements FileLink {
     return LocalFileManager.instance;
   }
 
-  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
-  static reset(instance?: LocalFileManager): void {
-    if (LocalFileManager.instance !== instance) LocalFileManager.instance?.dispose();
-    LocalFileManager.instance = instance;
-  }
-
   /** For tests: stops the ticker. */
   dispose(): void {
     this.timers.clearInterval(this.ticker);
@@ -152,8 +155,9 @@ export class LocalFileManager extends Observable implements FileLink {
     return this._downloadTaskCount;
   }
 
+  /** The download bar shows exactly while something is selected. */
   get isNeedToShowDownload(): boolean {
-    return this._isNeedToShowDownload;
+    return this.selection.files.length > 0;
   }
 
   get isWiFiNetwork(): boolean {
@@ -168,21 +172,16 @@ export class LocalFileManager extends Observable implements FileLink {
     return this._platform;
   }
 
-  /** Last list of each file screen, by screen key. */
-  get keepPool(): ReadonlyMap<string, readonly LocalFileInfo[]> {
-    return this._keepPool;
-  }
-
   get isSelectMode(): boolean {
-    return this._isSelectMode;
+    return this.selection.isSelectMode;
   }
 
-  get sortType(): number {
+  get sortType(): FileSortOrder {
     return this._sortType;
   }
 
   get selectedFiles(): readonly LocalFileInfo[] {
-    return this._totalSelectedFileInfoList;
+    return this.selection.files;
   }
 
   get searchList(): readonly SearchModel[] {
@@ -221,8 +220,10 @@ export class LocalFileManager extends Observable implements FileLink {
     return this.link.connectLocalServer(linkAddress, token);
   }
 
+  /** Drops the PC and forgets its pictures, which the sign-out's dialog says are deleted. */
   userSignOutWithoutClean(): void {
-    this.link._cleanLocalServer();
+    this.link.dropServer();
+    void this.pictures.forgetPcPictures();
   }
 
   async userSignOutAndClean(): Promise<boolean> {
@@ -255,33 +256,21 @@ export class LocalFileManager extends Observable implements FileLink {
     this.bus.fire(new DownloadTaskCountUpdateEvent());
   }
 
-  downloaderDownloadTaskCount(): Promise<number> {
+  private downloaderDownloadTaskCount(): Promise<number> {
     return native.downloadTaskCount(this._downloadChannel, this.userId());
   }
 
-  async updateDeviceInfo(): Promise<void> {
-    let identity: { platform: string; deviceName: string };
-    try {
-      const info = await this.device();
-      if (info.platform === 'android')
-        identity = { platform: 'app', deviceName: this._readAndroidBuildData(info).model };
-      else if (info.platform === 'ios') identity = { platform: 'app', deviceName: this._readIosDeviceInfo(info).name };
-      else identity = { platform: 'pc', deviceName: 'Unknown' };
-    } catch {
-      identity = { platform: 'unknown', deviceName: 'Unknown' };
-    }
-    this._platform = identity.platform;
-    this._deviceName = identity.deviceName;
+  /** Reads who the phone is; the manager does so once when it is made. */
+  updateDeviceInfo(): Promise<void> {
+    this.deviceKnown = this.readDeviceInfo();
+    return this.deviceKnown;
+  }
+
+  private async readDeviceInfo(): Promise<void> {
+    const { platform, deviceName } = await readDeviceIdentity(this.device);
+    this._platform = platform;
+    this._deviceName = deviceName;
     this.notify();
-  }
-
-  private _readAndroidBuildData(info: DeviceDescription): { model: string } {
-    return { model: info.model };
-  }
-
-  // Without the entitlement iOS 16+ tells a generic name ("iPhone"); that is still what is sent.
-  private _readIosDeviceInfo(info: DeviceDescription): { name: string } {
-    return { name: info.name ?? 'Unknown' };
   }
 
   private userId(): UserId {
@@ -311,77 +300,31 @@ export class LocalFileManager extends Observable implements FileLink {
     return `${server.linkAddress}/file?token=${queryComponent(server.token)}&path=${queryComponent(path)}`;
   }
 
-  sizeBytetoMBString(size: string | null | undefined): string {
-    return sizeBytetoMBString(size);
-  }
-
-  urlDecodeString(text: string): string {
-    return urlDecodeString(text);
-  }
-
-  urlEncodeString(text: string): string {
-    return urlEncodeString(text);
-  }
-
-  /** Keeps a file screen's last list under its key. */
-  setKeepList(key: string, list: readonly LocalFileInfo[]): void {
-    this._keepPool = new Map(this._keepPool).set(key, list);
-    this.notify();
-  }
-
   // ---- Selection and order
 
   setIsSelectMode(on: boolean): void {
-    this._isSelectMode = on;
-    if (!on) this._totalSelectedFileInfoList = [];
-    this.selectionChanged();
-  }
-
-  addSelectFile(entry: LocalFileInfo): void {
-    this.addSelectFiles([entry]);
+    this.selection.setMode(on);
   }
 
   /** Adds each entry not selected yet, with one change. */
   addSelectFiles(entries: readonly LocalFileInfo[]): void {
-    const next = [...this._totalSelectedFileInfoList];
-    for (const entry of entries) if (!next.some((e) => e.isSameFile(entry))) next.push(entry);
-    this._totalSelectedFileInfoList = next;
-    this.selectionChanged();
-  }
-
-  removeSelectFile(entry: LocalFileInfo): void {
-    this._totalSelectedFileInfoList = this._totalSelectedFileInfoList.filter((e) => !e.isSameFile(entry));
-    this.selectionChanged();
+    this.selection.add(entries);
   }
 
   toggleSelectFile(entry: LocalFileInfo): void {
-    if (this.isFileSelected(entry)) this.removeSelectFile(entry);
-    else this.addSelectFile(entry);
+    this.selection.toggle(entry);
   }
 
   isFileSelected(entry: LocalFileInfo): boolean {
-    return this._totalSelectedFileInfoList.some((e) => e.isSameFile(entry));
+    return this.selection.has(entry);
   }
 
   clearSelectFile(): void {
-    this._totalSelectedFileInfoList = [];
-    this.selectionChanged();
-  }
-
-  checkIsNeedToShowDownload(): void {
-    const shown = this._totalSelectedFileInfoList.length > 0;
-    if (shown === this._isNeedToShowDownload) return;
-    this._isNeedToShowDownload = shown;
-    this.notify();
-  }
-
-  private selectionChanged(): void {
-    this._isNeedToShowDownload = this._totalSelectedFileInfoList.length > 0;
-    this.notify();
+    this.selection.clear();
   }
 
   setSortType(sort: number): void {
-    this._sortType = Number.isInteger(sort) && sort >= 1 && sort <= 4 ? sort : 1;
+    this._sortType = sortOrderOf(sort);
     this.notify();
   }
 
@@ -398,35 +341,14 @@ export class LocalFileManager extends Observable implements FileLink {
     this.notify();
   }
 
-  getSearchModel(index: number): SearchModel {
-    return this._totalSearchList.get(index);
-  }
-
-  getSearchHistoryCount(): number {
-    return this._totalSearchList.count;
-  }
-
   // ---- Download queue
 
-  downloadSelectedFile(): Promise<QueueResult> {
-    return this.sortSelectedFileReadyToDownload();
-  }
-
-  addFileToTransferList(entry: LocalFileInfo): void {
-    this.queue.addFileToTransferList(entry);
-  }
-
-  /** Every file of a folder and the folders below it, from positions low..high on. */
-  _requestAllFilesInFolder(folder: LocalFileInfo, low: number, high: number): Promise<LocalFileInfo[]> {
-    return this.queue.folderWalk().filesIn(folder, low, high);
-  }
-
   /** The selection at the moment of the call is queued; later changes take no part. */
-  sortSelectedFileReadyToDownload(): Promise<QueueResult> {
-    return this.queue.prepare([...this._totalSelectedFileInfoList]);
+  downloadSelectedFile(): Promise<QueueResult> {
+    return this.queue.prepare(this.selection.files);
   }
 
-  // ---- Viewer, download list, application
+  // ---- Viewer and download list
 
   showDownloadListView(): Promise<void> {
     return native.downloadListView(this._downloadChannel, this.userId());
@@ -440,6 +362,12 @@ export class LocalFileManager extends Observable implements FileLink {
     return native.playVideo(this._viewerChannel, this.viewerItem(entry));
   }
 
+  /** A picture opens in the viewer, a video plays; nothing else previews. */
+  previewFile(entry: LocalFileInfo): void {
+    if (entry.type === LocalFileType.video) void this.playVideo(entry);
+    else if (entry.type === LocalFileType.picture) void this.showPhoto(entry);
+  }
+
   private viewerItem(entry: LocalFileInfo): native.ViewerItem {
     return {
       name: entry.name,
@@ -449,17 +377,5 @@ export class LocalFileManager extends Observable implements FileLink {
       size: entry.size ?? null,
       createtime: entry.timestamp.getTime() / 1000,
     };
-  }
-
-  cleanCache(): Promise<boolean> {
-    return native.cleanCache(this._appChannel, this.userId());
-  }
-
-  checkUpdate(): Promise<boolean> {
-    return native.checkUpdate(this._appChannel);
-  }
-
-  getAppVersion(): Promise<string> {
-    return native.getAppVersion(this._appChannel);
   }
 }

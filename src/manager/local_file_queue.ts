@@ -1,6 +1,9 @@
 import type { LocalFileInfo } from '../models/local_file_info';
 import type { DownloadEntry, QueuedCounts } from '../platform/channels';
-import { FolderWalk, type FolderPage } from './local_file_list';
+import { FolderWalk, WalkLimitError, walkLimits, type FolderPage, type WalkLimits } from './local_file_list';
+
+/** Why nothing was queued, when that was not for lack of files. */
+export type QueueFailure = 'failed' | WalkLimitError['limit'];
 
 export interface QueueResult {
   status: boolean;
@@ -8,9 +11,17 @@ export interface QueueResult {
   exist: number;
   /** Selected entries: a selected folder counts once however many files it holds. */
   total: number;
+  /** Set when the walk or the hand-over failed. */
+  failure?: QueueFailure;
 }
 
-const nothingQueued = (): QueueResult => ({ status: false, new: 0, exist: 0, total: 0 });
+const nothingQueued = (failure?: QueueFailure): QueueResult => ({
+  status: false,
+  new: 0,
+  exist: 0,
+  total: 0,
+  ...(failure && { failure }),
+});
 
 export interface QueueDeps {
   pageSize: number;
@@ -21,55 +32,66 @@ export interface QueueDeps {
   canQueue(): boolean;
   /** Hands the list to the native downloader; null when it did not take it. */
   queue(list: DownloadEntry[]): Promise<QueuedCounts | null>;
+  /** Lets the screen draw between slices of a long list. */
+  pause(): Promise<void>;
+  limits?: WalkLimits;
 }
+
+// Entries whose addresses are built in one go before the screen gets a turn.
+const sliceLength = 5000;
 
 /**
  * Turns a selection into the native download queue: pictures and videos as they are, folders
- * walked for every file below them, each file once. Preparations run one after another, since they
- * share `_transferFileInfoList`.
+ * walked for every file below them, each file once. Preparations run one after another; one that
+ * fails says so and the next runs regardless.
  */
 export class DownloadQueuePreparation {
-  private _transferFileInfoList: LocalFileInfo[] = [];
   private preparing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: QueueDeps) {}
 
-  /** Adds a picture or video unless the same file (name and path) is there; other types are ignored. */
-  addFileToTransferList(entry: LocalFileInfo): void {
-    if (!entry.isMedia || this._transferFileInfoList.some((e) => e.isSameFile(entry))) return;
-    this._transferFileInfoList.push(entry);
-  }
-
-  /** A walk that enters each folder once; one per preparation. */
-  folderWalk(): FolderWalk {
-    return new FolderWalk(this.deps.page);
-  }
-
   prepare(selection: readonly LocalFileInfo[]): Promise<QueueResult> {
     const run = this.preparing.then(() => this.run(selection));
-    this.preparing = run;
+    this.preparing = run.catch(() => undefined);
     return run;
   }
 
   private async run(selection: readonly LocalFileInfo[]): Promise<QueueResult> {
-    this._transferFileInfoList = [];
-    const walk = this.folderWalk();
-    for (const entry of selection) {
-      if (entry.isMedia) this.addFileToTransferList(entry);
-      else if (entry.isFolder)
-        for (const file of await walk.enter(entry, this.deps.pageSize)) this.addFileToTransferList(file);
+    try {
+      const files = await this.walk(selection);
+      if (files.length === 0 || !this.deps.canQueue()) return nothingQueued();
+      const counts = await this.deps.queue(await this.entries(files));
+      return counts
+        ? { status: true, new: counts.new, exist: counts.exist, total: selection.length }
+        : nothingQueued('failed');
+    } catch (error) {
+      if (error instanceof WalkLimitError) return nothingQueued(error.limit);
+      console.debug(`download queue: preparation failed: ${error instanceof Error ? error.message : String(error)}`);
+      return nothingQueued('failed');
     }
-    const files = this._transferFileInfoList;
-    this._transferFileInfoList = [];
-    if (files.length === 0 || !this.deps.canQueue()) return nothingQueued();
-    const list = files.map((file) => ({
-      name: file.name,
-      path: this.deps.address(file.path),
-      type: file.type as 1 | 2,
-      thumbnail: this.deps.address(file.imgurl),
-      size: file.size ?? null,
-    }));
-    const counts = await this.deps.queue(list);
-    return counts ? { status: true, new: counts.new, exist: counts.exist, total: selection.length } : nothingQueued();
+  }
+
+  private async walk(selection: readonly LocalFileInfo[]): Promise<LocalFileInfo[]> {
+    const walk = new FolderWalk(this.deps.page, this.deps.pageSize, this.deps.limits ?? walkLimits);
+    for (const entry of selection) {
+      if (entry.isFolder) await walk.enter(entry);
+      else walk.add(entry);
+    }
+    return walk.files;
+  }
+
+  private async entries(files: readonly LocalFileInfo[]): Promise<DownloadEntry[]> {
+    const list: DownloadEntry[] = [];
+    for (const file of files) {
+      if (list.length > 0 && list.length % sliceLength === 0) await this.deps.pause();
+      list.push({
+        name: file.name,
+        path: this.deps.address(file.path),
+        type: file.type as 1 | 2,
+        thumbnail: this.deps.address(file.imgurl),
+        size: file.size ?? null,
+      });
+    }
+    return list;
   }
 }

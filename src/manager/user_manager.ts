@@ -161,11 +161,6 @@ export class UserManager extends Observable {
     return UserManager.instance;
   }
 
-  /** For tests: the next shared() returns this instance, or builds a fresh one. */
-  static reset(instance?: UserManager): void {
-    UserManager.instance = instance;
-  }
-
   /** A user is signed in exactly when this is set. */
   get userInfo(): UserInfo | undefined {
     return this.session.userInfo;

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountToken, endRig, endpoint, startRig, ZarnikRig } from '../test/zarnik_rig';
 import { ZarnikServerChangeEvent } from './zarnik_events';
-import { ZarnikManager } from './zarnik_manager';
 
 let rig: ZarnikRig;
 
@@ -104,18 +103,6 @@ it('a disposed link forgets nothing and fires nothing when its reconnection fail
   await rig.seconds(0);
   expect(changes).toBe(0);
   expect(rig.manager.currentServer).toBeDefined();
-});
-
-it("the shared instance, when replaced, stops the old one's ticker", async () => {
-  const next = new ZarnikRig().manager;
-  ZarnikManager.reset(rig.manager);
-  ZarnikManager.reset(next);
-  let changes = 0;
-  rig.manager.bus.on(ZarnikServerChangeEvent, () => (changes += 1));
-  await rig.seconds(3);
-  expect(changes).toBe(0);
-  expect(ZarnikManager.shared()).toBe(next);
-  ZarnikManager.reset();
 });
 
 it("looks the PC up for another account from state 0, having closed the last account's link", async () => {

@@ -88,22 +88,8 @@ export class ZarnikManager extends Observable {
   }
 
   static shared(): ZarnikManager {
-    return ZarnikManager._getInstance();
-  }
-
-  private static _getInstance(): ZarnikManager {
-    ZarnikManager.instance ??= ZarnikManager._internal();
+    ZarnikManager.instance ??= new ZarnikManager({ account: UserManager.shared() });
     return ZarnikManager.instance;
-  }
-
-  private static _internal(): ZarnikManager {
-    return new ZarnikManager({ account: UserManager.shared() });
-  }
-
-  /** For tests: the next shared() returns this instance, or builds a fresh one; the old one stops. */
-  static reset(instance?: ZarnikManager): void {
-    if (ZarnikManager.instance !== instance) ZarnikManager.instance?.dispose();
-    ZarnikManager.instance = instance;
   }
 
   /** Where the link stands; replaced on every change. */

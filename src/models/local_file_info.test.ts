@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalFileInfo, queryComponent, sizeBytetoMBString, urlDecodeString, urlEncodeString } from './local_file_info';
+import { LocalFileInfo, queryComponent, sizeBytesToMiBText, urlDecodeString, urlEncodeString } from './local_file_info';
 import { RecordFormatError } from './record_fields';
 
 const entry = (over: Record<string, unknown> = {}) => ({
@@ -60,12 +60,19 @@ describe('size text', () => {
     ['5000', '0.00'],
     [' 2097152 ', '2.00'],
     ['1e6', '0.95'],
-    ['abc', '0'],
-    ['', '0'],
-    ['12MB', '0'],
-    ['Infinity', '0'],
+    ['9007199254740992', '8589934592.00'],
+    // What a hostile listing may send shows no size.
+    ['abc', undefined],
+    ['', undefined],
+    ['12MB', undefined],
+    ['Infinity', undefined],
+    ['NaN', undefined],
+    ['-1', undefined],
+    ['1e400', undefined],
+    ['1e20', undefined],
+    ['1.5', undefined],
   ])('%j gives %j', (size, text) => {
-    expect(sizeBytetoMBString(size)).toBe(text);
+    expect(sizeBytesToMiBText(size)).toBe(text);
   });
 });
 

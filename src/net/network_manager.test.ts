@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorTypeCode, taskResultOf, taskSuccess } from '../common_define';
 import { NetworkManager, StatusCode } from './network_manager';
 
@@ -28,6 +28,8 @@ function answer(status: number, body: string, contentType = 'application/json'):
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   for (const server of servers.splice(0)) {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
@@ -119,12 +121,31 @@ describe('NetworkManager against a local server', () => {
         res.write('{"code":');
       },
     ],
-  ])('gives up after its time-out on a server that %s', async (_name, handler) => {
-    const base = await serve(handler);
-    const started = Date.now();
-    const result = await new NetworkManager(undefined, { connectMs: 300, receiveMs: 300 }).get(base);
+  ])('gives up at its time-out, not before, on a server that %s', async (_name, handler) => {
+    // The time-out runs on the faked clock; the sockets keep the real one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+    let reached = () => {};
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const base = await serve((req, res, body) => {
+      handler(req, res, body);
+      reached();
+    });
+    let result: unknown;
+    const pending = new NetworkManager(undefined, { connectMs: 300, receiveMs: 300 })
+      .get(base)
+      .then((r) => (result = r));
+    await arrived;
+    vi.advanceTimersByTime(299);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(result).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    await pending;
     expect(result).toEqual({ StatusCode: StatusCode.NetworkError });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
   });
 
   it('gives every request 5 seconds unless told otherwise', async () => {

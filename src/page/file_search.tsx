@@ -1,12 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useRef } from 'react';
 import { useS } from '../generated/l10n';
-import type { LocalFileInfo } from '../models/local_file_info';
+import { FileFilter, type LocalFileInfo } from '../models/local_file_info';
 import { CommonStringTip } from '../widget/common_string_tip';
 import { SearchBar, SearchHistoryRows, useSearchField } from '../widget/search_bar';
 import { usePaging } from '../widget/use_paging';
 import { useStore } from '../widget/use_store';
-import { FileListView, previewFile, selectOrStart, useFilesManager, useLinkState } from './files_shared';
+import { FileListView, selectOrStart, useFilesManager, useLinkState } from './files_shared';
 
 /** The theme has no button colour of its own; this grey reads on both backgrounds. */
 const tipColor = 'var(--app-grey)';
@@ -16,16 +16,25 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
   const s = useS();
   const files = useFilesManager();
   // The search asks no Wi-Fi question: signed out, then not connected, then the plain failure.
-  const state = { ...useLinkState(true), isWiFiNetwork: true };
+  const state = { ...useLinkState(), isWiFiNetwork: true };
   // Read by the loader at call time, so a search right after an edit sends the new text.
   const keyword = useRef('');
   const history = useStore(files, (m) => m.searchList);
 
   const paging = usePaging<LocalFileInfo>({
     load: ({ offset }) =>
-      files.requestFileList(table, 0, dir, files.sortType, offset, offset + files.pageSize, keyword.current),
-    key: (entry) => `${entry.name}\n${entry.path}`,
+      files.requestFileList(
+        table,
+        FileFilter.all,
+        dir,
+        files.sortType,
+        offset,
+        offset + files.pageSize,
+        keyword.current,
+      ),
+    key: (entry) => entry.key,
     query: () => `${files.sortType} ${keyword.current}`,
+    pageSize: files.pageSize,
   });
 
   const searchFor = (value: string) => {
@@ -41,7 +50,7 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
       inputRef.current?.blur();
       files.addSearchContent(keyword.current);
       if (files.isSelectMode) files.toggleSelectFile(entry);
-      else previewFile(files, entry);
+      else files.previewFile(entry);
     },
     [files, inputRef],
   );
@@ -67,6 +76,7 @@ export function FileSearch({ table, dir }: { table: string; dir: string }) {
                 onTap={tapFile}
                 onLongPress={longPressFile}
                 onSelect={longPressFile}
+                showsFolder
                 empty={CommonStringTip.buildContent({
                   width: '100%',
                   height: '70vh',

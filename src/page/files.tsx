@@ -1,9 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useS, type S } from '../generated/l10n';
 import { LocalServerChangeEvent } from '../manager/local_file_manager';
 import { UserManager } from '../manager/user_manager';
-import { LocalFileInfo } from '../models/local_file_info';
+import { LocalFileInfo, LocalFileType } from '../models/local_file_info';
 import { pushLoaded } from '../widget/app_navigator';
 import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
@@ -11,27 +11,19 @@ import { useFirstShown } from '../widget/tab_context';
 import { useBusEvent } from '../widget/use_bus';
 import { UserAvatar } from '../widget/user_avatar';
 import { useStore } from '../widget/use_store';
-import {
-  DownloadListButton,
-  FilesBody,
-  openLogin,
-  previewFile,
-  useFilesManager,
-  useFolderPaging,
-  useFooterRefresh,
-  useLinkState,
-} from './files_shared';
+import { DownloadListButton, FilesBody, openLogin, useFilesManager, useFolderList, useLinkState } from './files_shared';
 import { FileSearchButton } from './files_routes';
-
-const keepKey = 'FilesRootKey';
 
 /** The two folders the home screen adds itself, before the PC's own entries. */
 function loadDefaultFolder(s: S): LocalFileInfo[] {
-  const now = new Date();
+  const timestamp = new Date();
   const folder = (id: number, name: string, tableName: string) =>
-    new LocalFileInfo(name, '', '', '', id, 3, '0', 0, tableName, now);
+    new LocalFileInfo({ name, path: '', id, type: LocalFileType.folder, size: '0', playtime: 0, tableName, timestamp });
   return [folder(-1, s.sys_folder_video, 'video'), folder(-2, s.sys_folder_picture, 'picture')];
 }
+
+// The PC's top-level folders are listed, and walked for downloads, from the "other" table.
+const homeEntry = (entry: LocalFileInfo) => (entry.isFolder ? entry.inTable('other') : entry);
 
 function openProfile(): void {
   void pushLoaded(async () => {
@@ -54,69 +46,23 @@ export function Files() {
   const files = useFilesManager();
   const user = useManager('user', UserManager.shared);
   const avatarUrl = useStore(user, (m) => m.userInfo?.avator ?? '');
-  const state = useLinkState(true);
-  const { paging, fileType, setFileType } = useFolderPaging('root', '');
-  // Set when a listing was tried without a PC: the list shows empty until one succeeds.
-  const [isEmptied, setIsEmptied] = useState(false);
-  const [hasPage, setHasPage] = useState(false);
-  // Shown until the first refresh answers.
-  const [kept, setKept] = useState(() => files.keepPool.get(keepKey) ?? []);
+  const state = useLinkState();
   const defaults = useMemo(() => loadDefaultFolder(s), [s]);
-
-  const rows = useMemo(() => {
-    if (isEmptied) return [];
-    if (!hasPage) return kept;
-    return fileType === 0 ? [...defaults, ...paging.rows] : paging.rows;
-  }, [isEmptied, hasPage, kept, defaults, paging.rows, fileType]);
-
-  const rowsRef = useRef(rows);
-  useEffect(() => {
-    rowsRef.current = rows;
-  });
-
-  const onHeaderRefresh = useCallback(async () => {
-    if (!files.isConnected()) setIsEmptied(true);
-    const ok = await paging.onHeaderRefresh();
-    setKept([]);
-    if (ok === true) {
-      setIsEmptied(false);
-      setHasPage(true);
-    }
-    return ok;
-  }, [files, paging]);
-
-  const onFooterRefresh = useFooterRefresh(paging, setIsEmptied);
+  const list = useFolderList('root', '', { defaults, adopt: homeEntry });
+  const { onHeaderRefresh } = list.paging;
 
   useFirstShown(() => void onHeaderRefresh());
   useBusEvent(files.bus, LocalServerChangeEvent, () => void onHeaderRefresh());
-
-  useEffect(
-    () => () => {
-      files.setKeepList(keepKey, rowsRef.current);
-      files.setIsSelectMode(false);
-    },
-    [files],
-  );
+  useEffect(() => () => files.setIsSelectMode(false), [files]);
 
   const tapFile = useCallback(
     (entry: LocalFileInfo) => {
       if (files.isSelectMode) return files.toggleSelectFile(entry);
-      if (entry.type === 3) {
-        // The entry itself changes: later requests for it, the download walk's included, ask "other".
-        if (entry.tableName === 'root') entry.tableName = 'other';
-        return openFolder(entry);
-      }
-      previewFile(files, entry);
+      if (entry.isFolder) return openFolder(entry);
+      files.previewFile(entry);
     },
     [files],
   );
-
-  const selectFileType = (n: number) => {
-    setFileType(n);
-    setHasPage(false);
-    paging.clear();
-    void onHeaderRefresh();
-  };
 
   const pressedAvatar = () => {
     if (files.isSelectMode) files.setIsSelectMode(false);
@@ -127,8 +73,6 @@ export function Files() {
     if (!state.isSignedIn) openLogin();
     else void files.showDownloadListView();
   };
-
-  const listPaging = { ...paging, rows, onHeaderRefresh, onFooterRefresh };
 
   return (
     <IonPage>
@@ -151,15 +95,7 @@ export function Files() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <FilesBody
-          paging={listPaging}
-          rowsRef={rowsRef}
-          state={state}
-          grid="home"
-          fileType={fileType}
-          onTap={tapFile}
-          selectFileType={selectFileType}
-        />
+        <FilesBody list={list} state={state} grid="home" onTap={tapFile} />
       </IonContent>
     </IonPage>
   );

@@ -1,9 +1,10 @@
 // What the file screens show and ask for, as plain functions of the link's and session's state.
 import type { MessageKey, S } from '../generated/l10n';
+import type { QueueFailure, QueueResult } from '../manager/local_file_queue';
+import { FileFilter, type LocalFileInfo } from '../models/local_file_info';
 
 /** The link as a file screen sees it on each build. */
 export interface LinkState {
-  /** Only the home screen and the search look at the session; a folder screen passes true. */
   isSignedIn: boolean;
   isWiFiNetwork: boolean;
   isConnected: boolean;
@@ -43,36 +44,6 @@ export function folderTitle(name: string): string {
   return name.slice(name.lastIndexOf('\\') + 1);
 }
 
-// cyrb53: a 53-bit string hash, so that two folders practically never share a kept list.
-function hash53(text: string): number {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-/**
- * A folder's key for its kept list: the decimal text of a hash of its table and the parts of its
- * name, the same on every visit. The parts are joined with a character names cannot hold, so
- * "a\b" in one table and "ab" in another do not meet.
- */
-export function folderKeepKey(tableName: string | undefined, name: string): string {
-  return String(hash53([tableName ?? '', ...name.split('\\')].join('\u0000')));
-}
-
-export interface QueueCounts {
-  status: boolean;
-  new: number;
-  exist: number;
-  total: number;
-}
-
 export interface QueueOutcome {
   isSuccess: boolean;
   text: string;
@@ -81,16 +52,44 @@ export interface QueueOutcome {
 }
 
 /** The dialog after handing the selection to the download queue. */
-export function queueOutcomeOf(s: S, counts: QueueCounts): QueueOutcome {
-  if (!counts.status) return { isSuccess: false, text: s.insert_files_to_download_list_failed, leaveSelectMode: false };
+export function queueOutcomeOf(s: S, counts: QueueResult): QueueOutcome {
+  if (!counts.status)
+    return { isSuccess: false, text: s[failureKeys[counts.failure ?? 'failed']], leaveSelectMode: false };
+  // Nothing new: every file was queued before, whatever the selection held.
+  if (counts.new === 0) return { isSuccess: false, text: s.insert_files_to_download_exist, leaveSelectMode: false };
   if (counts.total === counts.new) {
     return { isSuccess: true, text: s.insert_files_to_download_list_success, leaveSelectMode: true };
   }
-  if (counts.total === counts.exist)
-    return { isSuccess: false, text: s.insert_files_to_download_exist, leaveSelectMode: false };
   const text =
     `${s.insert_files_to_download_total_task}${counts.total}, ` +
     `${s.insert_files_to_download_new_task}${counts.new}, ` +
     `${s.insert_files_to_download_exist_task}${counts.exist}`;
   return { isSuccess: true, text, leaveSelectMode: true };
+}
+
+const failureKeys: Record<QueueFailure, MessageKey> = {
+  failed: 'insert_files_to_download_list_failed',
+  entries: 'insert_files_to_download_too_many',
+  depth: 'insert_files_to_download_too_deep',
+};
+
+export interface ShownRowsInput {
+  /** The PC's entries held by the list's paging. */
+  rows: readonly LocalFileInfo[];
+  /** Folders the screen puts in front of the PC's entries when it lists all types (home: the two defaults). */
+  defaults: readonly LocalFileInfo[];
+  filter: FileFilter;
+  /** A listing was tried without a PC: nothing shows until one succeeds. */
+  isEmptied: boolean;
+  /** A first page of the current filter has arrived; before that the list shows its loading state. */
+  hasPage: boolean;
+}
+
+/**
+ * The rows a file screen shows. An answer with no entries leaves none (the "no files" state), and
+ * rows of another filter never stand in for the current one's.
+ */
+export function shownRows({ rows, defaults, filter, isEmptied, hasPage }: ShownRowsInput): readonly LocalFileInfo[] {
+  if (isEmptied || !hasPage) return [];
+  return filter === FileFilter.all && defaults.length > 0 ? [...defaults, ...rows] : rows;
 }

@@ -2,11 +2,20 @@
 // selection taps, previews, queueing the selection, the retry tips, the list and the body around it.
 import { IonButton, IonIcon } from '@ionic/react';
 import { archive } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useS } from '../generated/l10n';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { UserManager } from '../manager/user_manager';
-import type { LocalFileInfo } from '../models/local_file_info';
+import { FileFilter, type LocalFileInfo } from '../models/local_file_info';
 import { pushLoaded } from '../widget/app_navigator';
 import { useCommonDialog } from '../widget/common_dialog';
 import { CommonRetryTip } from '../widget/common_retry_tip';
@@ -20,7 +29,7 @@ import { useManager } from '../widget/managers_context';
 import { RefreshableList } from '../widget/refreshable_list';
 import { usePaging, type Paging } from '../widget/use_paging';
 import { useStore } from '../widget/use_store';
-import { emptyReasonOf, failureTextsOf, queueOutcomeOf, type LinkState } from './files_rules';
+import { emptyReasonOf, failureTextsOf, queueOutcomeOf, shownRows, type LinkState } from './files_rules';
 import './files.css';
 
 export type FileAction = (entry: LocalFileInfo) => void;
@@ -59,50 +68,87 @@ export function DownloadListButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-export interface FolderPaging {
+export interface FolderList {
+  /** The list's paging with the rows the screen shows and its refreshes. */
   paging: Paging<LocalFileInfo>;
-  fileType: number;
-  setFileType: (n: number) => void;
+  /** The rows shown now, for "select all". */
+  rowsRef: RefObject<readonly LocalFileInfo[]>;
+  fileType: FileFilter;
+  /** A type was picked in the toolbar: the list starts over with it. */
+  selectFileType: (fileType: FileFilter) => void;
 }
 
-/** A folder's entries page by page, of the type picked in the toolbar and in the manager's sort order. */
-export function useFolderPaging(table: string, dir: string): FolderPaging {
+export interface FolderListOptions {
+  /** Put in front of the PC's entries while all types show. */
+  defaults?: readonly LocalFileInfo[];
+  /** Each entry of a page as the screen keeps it. */
+  adopt?: (entry: LocalFileInfo) => LocalFileInfo;
+}
+
+const noDefaults: readonly LocalFileInfo[] = [];
+
+/**
+ * A folder's entries page by page, of the type picked in the toolbar and in the manager's sort
+ * order. Without a PC a refresh or a load empties the list until a refresh succeeds.
+ */
+export function useFolderList(table: string, dir: string, options: FolderListOptions = {}): FolderList {
+  const { defaults = noDefaults, adopt } = options;
   const files = useFilesManager();
-  const [fileType, setFileTypeState] = useState(0);
+  const [fileType, setFileType] = useState<FileFilter>(FileFilter.all);
   // Read by the loader at once after a change, before React has rendered it.
-  const fileTypeNow = useRef(0);
+  const fileTypeNow = useRef<FileFilter>(FileFilter.all);
   const paging = usePaging<LocalFileInfo>({
-    load: ({ offset }) =>
-      files.requestFileList(table, fileTypeNow.current, dir, files.sortType, offset, offset + files.pageSize, ''),
-    key: (entry) => `${entry.name}\n${entry.path}`,
+    load: async ({ offset }) => {
+      const high = offset + files.pageSize;
+      const result = await files.requestFileList(table, fileTypeNow.current, dir, files.sortType, offset, high, '');
+      return adopt && result.TaskFormatData ? { ...result, TaskFormatData: result.TaskFormatData.map(adopt) } : result;
+    },
+    key: (entry) => entry.key,
     query: () => `${fileTypeNow.current} ${files.sortType}`,
+    pageSize: files.pageSize,
   });
-  const setFileType = useCallback((n: number) => {
-    fileTypeNow.current = n;
-    setFileTypeState(n);
-  }, []);
-  return { paging, fileType, setFileType };
-}
+  const [isEmptied, setIsEmptied] = useState(false);
+  const [hasPage, setHasPage] = useState(false);
+  const rows = useMemo(
+    () => shownRows({ rows: paging.rows, defaults, filter: fileType, isEmptied, hasPage }),
+    [paging.rows, defaults, fileType, isEmptied, hasPage],
+  );
+  const rowsRef = useRef(rows);
+  useEffect(() => {
+    rowsRef.current = rows;
+  });
 
-/** Loads the next page, or without a PC empties the list (through `setIsEmptied`) instead. */
-export function useFooterRefresh(
-  paging: Paging<LocalFileInfo>,
-  setIsEmptied: (isEmptied: boolean) => void,
-): () => Promise<void> {
-  const files = useFilesManager();
-  return useCallback(async () => {
+  const { onHeaderRefresh: refreshPaging, onFooterRefresh: loadMore, clear } = paging;
+  const onHeaderRefresh = useCallback(async () => {
+    if (!files.isConnected()) setIsEmptied(true);
+    const ok = await refreshPaging();
+    if (ok === true) {
+      setIsEmptied(false);
+      setHasPage(true);
+    }
+    return ok;
+  }, [files, refreshPaging]);
+
+  const onFooterRefresh = useCallback(async () => {
     if (!files.isConnected()) {
       setIsEmptied(true);
       return;
     }
-    await paging.onFooterRefresh();
-  }, [files, paging, setIsEmptied]);
-}
+    await loadMore();
+  }, [files, loadMore]);
 
-/** A picture opens in the viewer, a video plays; nothing else previews. */
-export function previewFile(files: LocalFileManager, entry: LocalFileInfo): void {
-  if (entry.type === 2) void files.playVideo(entry);
-  else if (entry.type === 1) void files.showPhoto(entry);
+  const selectFileType = useCallback(
+    (next: FileFilter) => {
+      fileTypeNow.current = next;
+      setFileType(next);
+      setHasPage(false);
+      clear();
+      void onHeaderRefresh();
+    },
+    [clear, onHeaderRefresh],
+  );
+
+  return { paging: { ...paging, rows, onHeaderRefresh, onFooterRefresh }, rowsRef, fileType, selectFileType };
 }
 
 /** A long press, or a row's select button: toggles in selection mode, else starts it with this entry. */
@@ -112,7 +158,7 @@ export function selectOrStart(files: LocalFileManager, entry: LocalFileInfo): vo
     return;
   }
   files.setIsSelectMode(true);
-  files.addSelectFile(entry);
+  files.addSelectFiles([entry]);
 }
 
 /** Hands the selection to the download queue and says how it went. */
@@ -121,6 +167,8 @@ export function useQueueSelection(): () => Promise<void> {
   const files = useFilesManager();
   const dialog = useCommonDialog();
   return useCallback(async () => {
+    // A large folder takes a while to walk.
+    dialog.showWaiting(s.insert_files_to_download_preparing);
     const outcome = queueOutcomeOf(s, await files.downloadSelectedFile());
     if (outcome.isSuccess) dialog.showSuccess(outcome.text);
     else dialog.showFailure(outcome.text);
@@ -129,13 +177,13 @@ export function useQueueSelection(): () => Promise<void> {
 }
 
 /** The link and session as a file screen reads them on each build. */
-export function useLinkState(asksSignIn: boolean): LinkState {
+export function useLinkState(): LinkState {
   const files = useFilesManager();
   const user = useManager('user', UserManager.shared);
   const isSignedIn = useStore(user, (m) => m.userInfo !== undefined);
   const isWiFiNetwork = useStore(files, (m) => m.isWiFiNetwork);
   const isConnected = useStore(files, (m) => m.isConnected());
-  return { isSignedIn: asksSignIn ? isSignedIn : true, isWiFiNetwork, isConnected };
+  return { isSignedIn, isWiFiNetwork, isConnected };
 }
 
 /** The empty list's tip for the state, and what its tap does. */
@@ -168,6 +216,8 @@ export interface FileListViewProps {
   onLongPress: FileAction;
   onSelect: FileAction;
   empty: ReactNode;
+  /** Rows show the folder each entry is in. */
+  showsFolder?: boolean;
 }
 
 const rowKey = (entry: LocalFileInfo, index: number) => `${index}\n${entry.name}\n${entry.path}`;
@@ -191,7 +241,9 @@ function useWindowWidth(): number {
 const totalUpdate = () => undefined;
 
 /** A file list: rows or a grid of tiles, with the failure texts for the state and room for the download bar. */
-export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect, empty }: FileListViewProps) {
+export function FileListView(props: FileListViewProps) {
+  const { paging, state, grid, onTap, onLongPress, onSelect, empty, showsFolder } = props;
+  const handlers = { onTap, onLongPress, onSelect };
   const s = useS();
   const files = useFilesManager();
   const isNeedToShowDownload = useStore(files, (m) => m.isNeedToShowDownload);
@@ -205,9 +257,7 @@ export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect
         {...common}
         rowKey={rowKey}
         rowHeight={fileRowHeight}
-        renderRow={(entry) => (
-          <FileNormalCell entry={entry} onTap={onTap} onLongPress={onLongPress} onSelect={onSelect} />
-        )}
+        renderRow={(entry) => <FileNormalCell entry={entry} {...handlers} showsFolder={showsFolder} />}
       />
     );
   }
@@ -230,19 +280,15 @@ export function FileListView({ paging, state, grid, onTap, onLongPress, onSelect
 }
 
 export interface FilesBodyProps {
-  /** The list's paging, its rows and refreshes as the screen shows them. */
-  paging: Paging<LocalFileInfo>;
-  /** The rows shown now, for "select all". */
-  rowsRef: RefObject<readonly LocalFileInfo[]>;
+  list: FolderList;
   state: LinkState;
   grid: 'home' | 'folder';
-  fileType: number;
   onTap: FileAction;
-  selectFileType: (n: number) => void;
 }
 
 /** A file screen's content: the toolbar over the list, and the download bar while selecting. */
-export function FilesBody({ paging, rowsRef, state, grid, fileType, onTap, selectFileType }: FilesBodyProps) {
+export function FilesBody({ list, state, grid, onTap }: FilesBodyProps) {
+  const { paging, rowsRef, fileType, selectFileType } = list;
   const files = useFilesManager();
   const longPressFile = useCallback((entry: LocalFileInfo) => selectOrStart(files, entry), [files]);
   const pressedDownloadListFiles = useQueueSelection();
@@ -258,7 +304,7 @@ export function FilesBody({ paging, rowsRef, state, grid, fileType, onTap, selec
     <FileListView
       paging={paging}
       state={state}
-      grid={fileType === 1 ? grid : 'none'}
+      grid={fileType === FileFilter.pictures ? grid : 'none'}
       onTap={onTap}
       onLongPress={longPressFile}
       onSelect={longPressFile}

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useIsDarkMode } from '../manager/app_theme';
 import { LocalServerChangeEvent } from '../manager/local_file_manager';
 import type { LocalFileInfo } from '../models/local_file_info';
@@ -9,31 +9,19 @@ import { useControlLabels } from '../widget/control_labels';
 import { useFirstShown } from '../widget/tab_context';
 import { useBusEvent } from '../widget/use_bus';
 import { useStore } from '../widget/use_store';
-import {
-  DownloadListButton,
-  FilesBody,
-  previewFile,
-  useFilesManager,
-  useFolderPaging,
-  useFooterRefresh,
-  useLinkState,
-} from './files_shared';
+import { DownloadListButton, FilesBody, useFilesManager, useFolderList, useLinkState } from './files_shared';
 import { FileSearchButton } from './files_routes';
-import { folderKeepKey, folderTitle } from './files_rules';
+import { folderTitle } from './files_rules';
 
 interface FolderSetting {
   title: string;
   dir: string;
-  keepKey: string;
 }
 
 function folderSetting(folder: LocalFileInfo): FolderSetting {
-  const title = folderTitle(folder.name);
   // The default folders list their own tables from the top.
-  if (folder.id !== undefined && folder.id < 0) {
-    return { title, dir: '', keepKey: folder.tableName === 'picture' ? 'SysFolderPicture' : 'SysFolderVideo' };
-  }
-  return { title, dir: folder.path, keepKey: folderKeepKey(folder.tableName, folder.name) };
+  const isDefault = folder.id !== undefined && folder.id < 0;
+  return { title: folderTitle(folder.name), dir: isDefault ? '' : folder.path };
 }
 
 function openFolder(folder: LocalFileInfo): void {
@@ -46,48 +34,22 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
   const isDarkMode = useIsDarkMode();
   const files = useFilesManager();
   const popSelf = usePopSelf();
-  const [{ title, dir, keepKey }] = useState(() => folderSetting(folder));
-  const state = useLinkState(false);
+  const [{ title, dir }] = useState(() => folderSetting(folder));
+  const state = useLinkState();
   const isSelectMode = useStore(files, (m) => m.isSelectMode);
-  const [isEmptied, setIsEmptied] = useState(false);
-  const [kept, setKept] = useState(() => files.keepPool.get(keepKey) ?? []);
   const table = folder.tableName ?? '';
-  const { paging, fileType, setFileType } = useFolderPaging(table, dir);
-
-  const rows = useMemo(() => {
-    if (isEmptied) return [];
-    return paging.rows.length > 0 ? paging.rows : kept;
-  }, [isEmptied, paging.rows, kept]);
-  const rowsRef = useRef(rows);
-  useEffect(() => {
-    rowsRef.current = rows;
-  });
-
-  const onHeaderRefresh = useCallback(async () => {
-    if (!files.isConnected()) {
-      setIsEmptied(true);
-      setKept([]);
-    } else if (paging.rows.length > 0) {
-      // An empty first page leaves the entries shown: they stay in `kept` until a page replaces them.
-      setKept(paging.rows);
-    }
-    const ok = await paging.onHeaderRefresh();
-    if (ok === true) setIsEmptied(false);
-    return ok;
-  }, [files, paging]);
-
-  const onFooterRefresh = useFooterRefresh(paging, setIsEmptied);
+  const list = useFolderList(table, dir);
+  const { onHeaderRefresh } = list.paging;
 
   useFirstShown(() => void onHeaderRefresh());
   useBusEvent(files.bus, LocalServerChangeEvent, () => void onHeaderRefresh());
   // Selection mode stays as it is: a selection made here survives going back.
-  useEffect(() => () => files.setKeepList(keepKey, rowsRef.current), [files, keepKey]);
 
   const tapFile = useCallback(
     (entry: LocalFileInfo) => {
       if (files.isSelectMode) return files.toggleSelectFile(entry);
-      if (entry.type === 3) return openFolder(entry);
-      previewFile(files, entry);
+      if (entry.isFolder) return openFolder(entry);
+      files.previewFile(entry);
     },
     [files],
   );
@@ -98,15 +60,6 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
     if (files.isSelectMode) files.setIsSelectMode(false);
     else popSelf();
   };
-
-  const selectFileType = (n: number) => {
-    setFileType(n);
-    setKept([]);
-    paging.clear();
-    void onHeaderRefresh();
-  };
-
-  const listPaging = { ...paging, rows, onHeaderRefresh, onFooterRefresh };
 
   return (
     <IonPage>
@@ -130,15 +83,7 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <FilesBody
-          paging={listPaging}
-          rowsRef={rowsRef}
-          state={state}
-          grid="folder"
-          fileType={fileType}
-          onTap={tapFile}
-          selectFileType={selectFileType}
-        />
+        <FilesBody list={list} state={state} grid="folder" onTap={tapFile} />
       </IonContent>
     </IonPage>
   );

@@ -286,7 +286,7 @@ export function Login() {
               {actionForm('login', s.login_action_title)}
               <p className="login-tip">{s.login_by_third_party_tip}</p>
               <div className="login-auth-row">
-                {loginMenus(isIos()).map((menu) => (
+                {loginMenus(isIos(), s).map((menu) => (
                   <button
                     key={menu.id}
                     type="button"

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorTypeCode, taskFailure, taskSuccess } from '../common_define';
+import { messagesEn } from '../generated/messages_en';
+import { messagesZh } from '../generated/messages_zh';
 import {
   authOutcome,
   checkInputs,
@@ -181,8 +183,8 @@ describe('authorisation row', () => {
   it.each([
     [false, ['微信好友']],
     [true, ['微信好友', 'Apple']],
-  ])('iOS %s shows %o', (ios, titles) => {
-    expect(loginMenus(ios).map((m) => m.title)).toEqual(titles);
+  ])('iOS %s shows %o in either language', (ios, titles) => {
+    for (const table of [messagesEn, messagesZh]) expect(loginMenus(ios, table).map((m) => m.title)).toEqual(titles);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the sign-in screen shows and accepts, as plain functions of its state.
 import { ErrorTypeCode, type TaskResult } from '../common_define';
-import type { MessageKey } from '../generated/l10n';
+import type { MessageKey, S } from '../generated/l10n';
 import { Menu } from '../models/menu_model';
 
 export type LoginForm = 'signIn' | 'bindExisting' | 'registerAndBind';
@@ -179,8 +179,9 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
 
 export { isIosUserAgent } from '../platform/os';
 
-export function loginMenus(isIos: boolean): Menu[] {
-  const menus = [new Menu(0, '微信好友', 'images/icon_wx.png')];
+/** The sign-in choices under the form; the WeChat one is named in Chinese in both languages. */
+export function loginMenus(isIos: boolean, s: Pick<S, 'login_menu_wechat'>): Menu[] {
+  const menus = [new Menu(0, s.login_menu_wechat, 'images/icon_wx.png')];
   if (isIos) menus.push(new Menu(1, 'Apple', 'images/icon_apple.png'));
   return menus;
 }

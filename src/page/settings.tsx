@@ -1,7 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
-import { LocalFileManager } from '../manager/local_file_manager';
+import { UserManager } from '../manager/user_manager';
+import { applicationChannel, checkUpdate, cleanCache, getAppVersion } from '../platform/channels';
 import { clearImageCache } from '../platform/image_cache';
 import { isIos } from '../platform/os';
 import { pushLoaded } from '../widget/app_navigator';
@@ -44,29 +45,29 @@ function SettingsRow({ label, detail, onTap }: { label: string; detail?: string;
 /** Cache cleaning, the version and update check, and the vendor's pages. */
 export function Settings() {
   const s = useS();
-  const files = useManager('files', LocalFileManager.shared);
+  const user = useManager('user', UserManager.shared);
   const dialog = useCommonDialog();
   const confirm = useConfirmAlert();
   const [version, setVersion] = useState('');
 
   useEffect(() => {
     let isOpen = true;
-    void files.getAppVersion().then((text) => isOpen && setVersion(text));
+    void getAppVersion(applicationChannel).then((text) => isOpen && setVersion(text));
     return () => {
       isOpen = false;
     };
-  }, [files]);
+  }, []);
 
   const confirmCleanAll = async () => {
     dialog.showWaiting(s.settings_type_cleaning);
     await clearImageCache();
-    const cleaned = await files.cleanCache();
+    const cleaned = await cleanCache(applicationChannel, user.userInfo?.id ?? null);
     // This page's failure keeps the blue indicator.
     if (cleaned) dialog.showSuccess(s.settings_type_clean_success);
     else dialog.showFailure(s.settings_type_clean_failure, indicatorBlue);
   };
 
-  const cleanCache = () =>
+  const pressedCleanCache = () =>
     confirm(
       {
         title: s.settings_type_clean_title,
@@ -82,11 +83,11 @@ export function Settings() {
       <PageAppBar title={s.settings_title} />
       <IonContent>
         <div className="settings-list">
-          <SettingsRow label={s.settings_type_clean_cache} onTap={cleanCache} />
+          <SettingsRow label={s.settings_type_clean_cache} onTap={pressedCleanCache} />
           <SettingsRow
             label={isIos() ? s.settings_type_current_version : s.settings_type_check_update}
             detail={version}
-            onTap={() => void files.checkUpdate()}
+            onTap={() => void checkUpdate(applicationChannel)}
           />
           {webRows.map((row) => (
             <SettingsRow key={row.label} label={s[row.label]} onTap={() => showWebView(s[row.url], s[row.title])} />

@@ -76,13 +76,16 @@ export function WebPage({ url, title }: WebPageProps) {
       <PageAppBar title={title} />
       <IonContent scrollY={false}>
         <div className="web-page-body">
-          {/* No top navigation and no pop-ups: every link the page follows stays in this frame. */}
+          {/* No top navigation and no pop-ups: every link the page follows stays in this frame. Without
+              allow-same-origin the page runs in an origin of its own, so even a page that takes the
+              frame to the app's address cannot read the app's storage; it learns no referrer. */}
           <iframe
             ref={onFrame}
             className="web-page-frame"
             src={url}
             title={title}
-            sandbox="allow-scripts allow-same-origin allow-forms"
+            sandbox="allow-scripts allow-forms"
+            referrerPolicy="no-referrer"
             allow="autoplay 'none'"
             onLoad={() => setFinishLoad(true)}
           />

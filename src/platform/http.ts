@@ -13,6 +13,8 @@ export interface HttpRequest {
   timeoutMs: number;
   /** On the phones, the time to connect (timeoutMs when absent); fetch cannot time connecting apart. */
   connectTimeoutMs?: number;
+  /** On the web, the limit of the whole exchange when it differs from timeoutMs. */
+  webTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -31,7 +33,7 @@ async function sendWithFetch(request: HttpRequest): Promise<HttpResponse> {
     method: request.method,
     headers: request.headers,
     body: request.body,
-    signal: AbortSignal.timeout(request.timeoutMs),
+    signal: AbortSignal.timeout(request.webTimeoutMs ?? request.timeoutMs),
     cache: 'no-store',
   });
   const contentType = response.headers.get('Content-Type') ?? undefined;

@@ -4,11 +4,18 @@ import { ImageCache, sharedImageCache, type ImageStore } from './image_cache';
 
 class MemoryStore implements ImageStore {
   readonly blobs = new Map<string, Blob>();
-  async match(url: string) {
-    return this.blobs.get(url);
+  async match(key: string) {
+    return this.blobs.get(key);
   }
-  async put(url: string, blob: Blob) {
-    this.blobs.set(url, blob);
+  async put(key: string, blob: Blob) {
+    this.blobs.delete(key);
+    this.blobs.set(key, blob);
+  }
+  async delete(key: string) {
+    this.blobs.delete(key);
+  }
+  async sizes() {
+    return [...this.blobs].map(([key, blob]): [string, number] => [key, blob.size]);
   }
   async clear() {
     this.blobs.clear();
@@ -21,7 +28,9 @@ const png = () => new Blob(['png'], { type: 'image/png' });
 function rig(
   options: {
     store?: ImageStore | null;
+    pcStore?: MemoryStore;
     maxIdle?: number;
+    maxStoredBytes?: number;
     answers?: Record<string, () => Response | Promise<Response>>;
   } = {},
 ) {
@@ -29,8 +38,9 @@ function rig(
   const revoked: string[] = [];
   let made = 0;
   const store = options.store === null ? undefined : (options.store ?? new MemoryStore());
+  const pcStore = options.pcStore ?? new MemoryStore();
   const deps = {
-    store,
+    stores: store && { public: store, pc: pcStore },
     fetch: async (url: string) => {
       fetched.push(url);
       const answer = options.answers?.[url];
@@ -39,21 +49,23 @@ function rig(
     createObjectURL: () => `blob:${++made}`,
     revokeObjectURL: (u: string) => void revoked.push(u),
     maxIdle: options.maxIdle ?? 10,
+    maxIdleBytes: 1024,
+    maxStoredBytes: options.maxStoredBytes ?? 1024,
   };
-  return { cache: new ImageCache(deps), deps, fetched, revoked, store };
+  return { cache: new ImageCache(deps), deps, fetched, revoked, store, pcStore };
 }
 
 const ok = () => new Response(png(), { status: 200 });
 
 describe('ImageCache', () => {
   it('serves a picture seen before from memory, and after a restart from the store', async () => {
-    const { cache, deps, fetched, store } = rig({ answers: { a: ok } });
+    const { cache, deps, fetched } = rig({ answers: { a: ok } });
     const first = await cache.acquire('a');
     first?.release();
     const second = await cache.acquire('a');
     expect(second?.src).toBe(first?.src);
     expect(fetched).toEqual(['a']);
-    const restarted = new ImageCache({ ...deps, store });
+    const restarted = new ImageCache(deps);
     expect((await restarted.acquire('a'))?.src).toMatch(/^blob:/);
     expect(fetched).toEqual(['a']);
   });
@@ -133,6 +145,53 @@ describe('ImageCache', () => {
     leases[0]?.release();
     expect(revoked).toEqual(['blob:1', 'blob:2']);
     expect(cache.memoryCount).toBe(1);
+  });
+});
+
+describe('pictures of the PC', () => {
+  const at = (token: string, path = 'a.png') => `http://pc:18712/file?token=${token}&path=${path}`;
+
+  it('are kept under the address without the token, so a new token finds them', async () => {
+    const { cache, fetched, pcStore, store } = rig({ answers: { [at('t1')]: ok } });
+    (await cache.acquire(at('t1')))?.release();
+    const restarted = new ImageCache(rig({ store, pcStore }).deps);
+    expect((await restarted.acquire(at('t2')))?.src).toMatch(/^blob:/);
+    expect(fetched).toEqual([at('t1')]);
+    expect([...pcStore.blobs.keys()]).toEqual(['http://pc:18712/file?path=a.png']);
+    expect((store as MemoryStore).blobs.size).toBe(0);
+  });
+
+  it('are forgotten, in memory and stored, while other pictures stay', async () => {
+    const { cache, fetched, pcStore, store } = rig({ answers: { [at('t1')]: ok, cover: ok } });
+    (await cache.acquire(at('t1')))?.release();
+    (await cache.acquire('cover'))?.release();
+    await cache.forgetPcPictures();
+    expect([pcStore.blobs.size, (store as MemoryStore).blobs.size, cache.memoryCount]).toEqual([0, 1, 1]);
+    await cache.acquire(at('t1'));
+    await cache.acquire('cover');
+    expect(fetched).toEqual([at('t1'), 'cover', at('t1')]);
+  });
+});
+
+describe('the stored bytes', () => {
+  const sized = (bytes: number) => () => new Response(new Blob(['x'.repeat(bytes)], { type: 'image/png' }));
+
+  it('stay within the bound: the least recently used pictures go first, one too big is not stored', async () => {
+    const { cache, store } = rig({
+      maxIdle: 0,
+      maxStoredBytes: 10,
+      answers: { a: sized(4), b: sized(4), c: sized(4), huge: sized(11) },
+    });
+    for (const url of ['a', 'b', 'a', 'c', 'huge']) (await cache.acquire(url))?.release();
+    expect([...(store as MemoryStore).blobs.keys()].sort()).toEqual(['a', 'c']);
+  });
+
+  it('count what the store held before a restart', async () => {
+    const store = new MemoryStore();
+    await store.put('old', new Blob(['x'.repeat(8)], { type: 'image/png' }));
+    const { cache } = rig({ store, maxStoredBytes: 10, answers: { a: sized(4) } });
+    (await cache.acquire('a'))?.release();
+    expect([...store.blobs.keys()]).toEqual(['a']);
   });
 });
 

@@ -81,23 +81,23 @@ export class LocalFileRig {
     DownloadListView: { result: 0 },
   });
   readonly viewer = new FakeChannel('com.toravex/viewer', { ShowPhoto: { result: 0 }, PlayVideo: { result: 0 } });
-  readonly application = new FakeChannel('com.toravex/application', {
-    CleanCache: { result: 0 },
-    CheckUpdate: { result: 1 },
-    GetAppVersion: { result: 0, version: '1.0.0' },
-  });
+  /** How often the PC's pictures were forgotten. */
+  readonly pictures = { forgets: 0, forgetPcPictures: async () => void this.pictures.forgets++ };
   wifi = true;
   private readonly wifiListeners: Array<(wifi: boolean) => void> = [];
   device: () => Promise<DeviceDescription> = async () => ({ platform: 'android', model: 'Pixel 9' });
   readonly manager: LocalFileManager;
 
-  constructor() {
+  /** `device` answers the device query from the start (the manager asks when it is made). */
+  constructor(device?: () => Promise<DeviceDescription>) {
+    if (device) this.device = device;
     vi.useFakeTimers();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     this.manager = new LocalFileManager({
       account: this.account,
       serverInfoBase,
-      channels: { viewer: this.viewer.channel, download: this.download.channel, application: this.application.channel },
+      channels: { viewer: this.viewer.channel, download: this.download.channel },
+      pictures: this.pictures,
       network: { isWifi: async () => this.wifi, onChange: (fn) => this.wifiListeners.push(fn) },
       device: () => this.device(),
       send: async (request) => {

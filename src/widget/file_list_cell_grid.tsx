@@ -60,7 +60,7 @@ export const FileGridCell = memo(function FileGridCell({ entry, onTap, onLongPre
       <NetworkImage src={previewUrl} width="100%" height="100%" fit="cover" className="file-grid-picture" />
       {isSelectMode && (
         <span className="file-grid-mark">
-          <FileSelectMark isSelected={isSelected} size={16} />
+          <FileSelectMark isSelected={isSelected} size={22} />
         </span>
       )}
     </div>

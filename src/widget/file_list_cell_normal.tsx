@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { document, folder } from 'ionicons/icons';
 import { memo } from 'react';
 import { useS } from '../generated/l10n';
-import { sizeBytetoMBString, type LocalFileInfo } from '../models/local_file_info';
+import { LocalFileType, sizeBytesToMiBText, type LocalFileInfo } from '../models/local_file_info';
 import { useControlLabels } from './control_labels';
 import { fileDetailText } from './file_cell_rules';
 import { FileSelectMark, useFileCellState, type FileCellProps } from './file_list_cell_grid';
@@ -16,9 +16,9 @@ export const filePlaceholder = 'images/file_list_placeholder.png';
 export const fileRowHeight = 69;
 
 function FilePicture({ entry, previewUrl }: { entry: LocalFileInfo; previewUrl: string }) {
-  if (entry.type === 3)
+  if (entry.type === LocalFileType.folder)
     return <IonIcon className="file-row-icon file-row-icon--folder" icon={folder} aria-hidden="true" />;
-  if (entry.type === 4)
+  if (entry.type === LocalFileType.other)
     return <IonIcon className="file-row-icon file-row-icon--other" icon={document} aria-hidden="true" />;
   if (entry.imgurl === '') return <img className="file-row-placeholder" src={filePlaceholder} alt="" />;
   return (
@@ -34,13 +34,23 @@ function FilePicture({ entry, previewUrl }: { entry: LocalFileInfo; previewUrl: 
   );
 }
 
-/** An entry as a list row: picture, name, date and size, and its select mark or button. */
+/** The select mark's size, the same in and out of selection mode so that it keeps its place. */
+const rowMarkSize = 24;
+
+export interface FileNormalCellProps extends FileCellProps {
+  onSelect: (entry: LocalFileInfo) => void;
+  /** Shows the folder the entry is in (search results, which come from the whole tree). */
+  showsFolder?: boolean;
+}
+
+/** An entry as a list row: picture, name, date and size (or its folder), and its select mark. */
 export const FileNormalCell = memo(function FileNormalCell({
   entry,
   onTap,
   onLongPress,
   onSelect,
-}: FileCellProps & { onSelect: (entry: LocalFileInfo) => void }) {
+  showsFolder = false,
+}: FileNormalCellProps) {
   const s = useS();
   const labels = useControlLabels();
   const { isSelectMode, isSelected, previewUrl } = useFileCellState(entry);
@@ -48,10 +58,9 @@ export const FileNormalCell = memo(function FileNormalCell({
     () => onTap(entry),
     () => onLongPress(entry),
   );
-  const detail =
-    entry.type === 3 ? s.file_type_folder : fileDetailText(entry.timestamp, sizeBytetoMBString(entry.size));
+  const detail = entry.isFolder ? s.file_type_folder : fileDetailText(entry.timestamp, sizeBytesToMiBText(entry.size));
   return (
-    <div className="file-row">
+    <div className={`file-row${showsFolder ? ' file-row--with-folder' : ''}`}>
       <div
         className="file-row-main"
         role="button"
@@ -65,24 +74,19 @@ export const FileNormalCell = memo(function FileNormalCell({
         </span>
         <span className="file-row-text">
           <span className="file-row-name">{entry.name}</span>
+          {showsFolder && <span className="file-row-folder">{entry.dir}</span>}
           <span className="file-row-detail">{detail}</span>
         </span>
-        {isSelectMode && (
-          <span className="file-row-mark">
-            <FileSelectMark isSelected={isSelected} size={24} />
-          </span>
-        )}
       </div>
-      {!isSelectMode && (
-        <button
-          type="button"
-          className="file-row-select"
-          aria-label={`${labels.select} ${entry.name}`}
-          onClick={() => onSelect(entry)}
-        >
-          <FileSelectMark isSelected={false} size={11} />
-        </button>
-      )}
+      <button
+        type="button"
+        className="file-row-select"
+        aria-label={`${labels.select} ${entry.name}`}
+        aria-pressed={isSelectMode ? isSelected : undefined}
+        onClick={() => onSelect(entry)}
+      >
+        <FileSelectMark isSelected={isSelectMode && isSelected} size={rowMarkSize} />
+      </button>
     </div>
   );
 });

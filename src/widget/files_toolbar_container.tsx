@@ -3,6 +3,7 @@ import { arrowDown, arrowUp, caretDown, cloud, ellipsisHorizontal, film, text, t
 import { useState, type ReactNode } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
 import { LocalFileManager } from '../manager/local_file_manager';
+import { FileFilter, FileSortOrder } from '../models/local_file_info';
 import { useBackAction } from './app_navigator';
 import { useControlLabels } from './control_labels';
 import { useManager } from './managers_context';
@@ -13,10 +14,8 @@ import './files_toolbar_container.css';
 export interface FilesToolbarCallbacks {
   /** Builds the screen's list, shown under the toolbar. */
   listView: () => ReactNode;
-  /** 0 all, 1 pictures, 2 videos. */
-  selectFileType: (fileType: number) => void;
-  /** 1 to 4, as `sortType`. */
-  selectSortType: (sortType: number) => void;
+  selectFileType: (fileType: FileFilter) => void;
+  selectSortType: (sortType: FileSortOrder) => void;
   /** Mark all (true) or unmark all (false). */
   selectMarkType: (markAll: boolean) => void;
   /** Selection mode was left. */
@@ -37,32 +36,32 @@ function SatelliteIcon() {
   );
 }
 
-const typeChoices: readonly { fileType: number; label: MessageKey; icon: ReactNode; colour: string }[] = [
+const typeChoices: readonly { fileType: FileFilter; label: MessageKey; icon: ReactNode; colour: string }[] = [
   {
-    fileType: 0,
+    fileType: FileFilter.all,
     label: 'file_show_type_all',
     icon: <IonIcon className="files-type-icon" icon={cloud} aria-hidden="true" />,
     colour: 'var(--app-blue)',
   },
-  { fileType: 1, label: 'file_show_type_picture', icon: <SatelliteIcon />, colour: '#4caf50' },
+  { fileType: FileFilter.pictures, label: 'file_show_type_picture', icon: <SatelliteIcon />, colour: '#4caf50' },
   {
-    fileType: 2,
+    fileType: FileFilter.videos,
     label: 'file_show_type_video',
     icon: <IonIcon className="files-type-icon" icon={film} aria-hidden="true" />,
     colour: 'var(--app-grey)',
   },
 ];
 
-const sortChoices: readonly { sortType: number; label: MessageKey; icon: string; arrow: string }[] = [
-  { sortType: 1, label: 'sort_type_by_name_des', icon: text, arrow: arrowDown },
-  { sortType: 2, label: 'sort_type_by_name_asc', icon: text, arrow: arrowUp },
-  { sortType: 3, label: 'sort_type_by_time_des', icon: time, arrow: arrowDown },
-  { sortType: 4, label: 'sort_type_by_time_asc', icon: time, arrow: arrowUp },
+const sortChoices: readonly { sortType: FileSortOrder; label: MessageKey; icon: string; arrow: string }[] = [
+  { sortType: FileSortOrder.nameDescending, label: 'sort_type_by_name_des', icon: text, arrow: arrowDown },
+  { sortType: FileSortOrder.nameAscending, label: 'sort_type_by_name_asc', icon: text, arrow: arrowUp },
+  { sortType: FileSortOrder.timeDescending, label: 'sort_type_by_time_des', icon: time, arrow: arrowDown },
+  { sortType: FileSortOrder.timeAscending, label: 'sort_type_by_time_asc', icon: time, arrow: arrowUp },
 ];
 
-function titleKey(fileType: number): MessageKey {
-  if (fileType === 1) return 'file_show_type_picture';
-  if (fileType === 2) return 'file_show_type_video';
+function titleKey(fileType: FileFilter): MessageKey {
+  if (fileType === FileFilter.pictures) return 'file_show_type_picture';
+  if (fileType === FileFilter.videos) return 'file_show_type_video';
   return 'file_show_default_title';
 }
 
@@ -83,7 +82,8 @@ export function FilesToolbarContainer({
   const isSelectMode = useStore(files, (m) => m.isSelectMode);
   const sortType = useStore(files, (m) => m.sortType);
   const [panel, setPanel] = useState<Panel>('none');
-  const [fileType, setFileType] = useState(0);
+  const selectedCount = useStore(files, (m) => m.selectedFiles.length);
+  const [fileType, setFileType] = useState<FileFilter>(FileFilter.all);
   // Kept while the toolbar lives, so the next selection mode starts with the label it had.
   const [isMarkAll, setIsMarkAll] = useState(false);
 
@@ -98,13 +98,13 @@ export function FilesToolbarContainer({
 
   const toggle = (which: Exclude<Panel, 'none'>) => setPanel((open) => (open === which ? 'none' : which));
 
-  const pressedTypeChoice = (choice: number) => {
+  const pressedTypeChoice = (choice: FileFilter) => {
     setFileType(choice);
     toggle('type');
     selectFileType(choice);
   };
 
-  const pressedSortChoice = (choice: number) => {
+  const pressedSortChoice = (choice: FileSortOrder) => {
     toggle('sort');
     selectSortType(choice);
   };
@@ -152,6 +152,9 @@ export function FilesToolbarContainer({
       <button type="button" className="files-toolbar-cancel" onClick={cancelSelectMode}>
         {s.cancel}
       </button>
+      <span className="files-toolbar-count" role="status">
+        {s.file_select_count.replace('{count}', String(selectedCount))}
+      </span>
       <button type="button" className="files-toolbar-mark" onClick={pressedMarkAll}>
         {isMarkAll ? s.file_select_action_unmark_all : s.file_select_action_mark_all}
       </button>

@@ -1,56 +1,37 @@
-import { useS } from '../generated/l10n';
+import { useMemo } from 'react';
+import { useS, type S } from '../generated/l10n';
 
-// The in-app host stands in for the phone's native viewer and downloader, which bring their own
-// texts; the app's catalogue has none for them, so they live here in the catalogue's two languages.
-const texts = {
-  en: {
-    downloads: 'Downloads',
-    noDownloads: 'No downloads yet',
-    queued: 'Waiting',
-    reconnecting: 'Reconnecting…',
-    failed: 'Failed: ',
-    done: 'Done',
-    refused: 'the PC refused the file',
-    network: 'the PC cannot be reached',
-    short: 'the file arrived incomplete',
-    overlong: 'the PC sent more than the file',
-    different: 'the PC sent a different file',
-    storage: 'no room to store it',
-    unsupported: 'this phone cannot store downloads',
-    preview: 'Preview',
-    save: 'Save',
-    delete: 'Delete',
-    retry: 'Retry',
-    close: 'Close',
-    cannotOpen: 'This file cannot be shown',
-  },
-  zh: {
-    downloads: '下载列表',
-    noDownloads: '暂无下载任务',
-    queued: '等待中',
-    reconnecting: '正在重新连接…',
-    failed: '下载失败：',
-    done: '已完成',
-    refused: '电脑拒绝了此文件',
-    network: '无法连接电脑',
-    short: '文件不完整',
-    overlong: '电脑发送的数据超出文件大小',
-    different: '电脑发送的不是所选的文件',
-    storage: '存储空间不足',
-    unsupported: '此手机无法保存下载',
-    preview: '预览',
-    save: '保存',
-    delete: '删除',
-    retry: '重试',
-    close: '关闭',
-    cannotOpen: '无法显示此文件',
-  },
-} as const;
+// The in-app host stands in for the phone's native viewer and downloader; its screens read their
+// texts from the catalogue under these names (a failure's by its reason).
+function hostTexts(s: S) {
+  return {
+    downloads: s.download_list_title,
+    noDownloads: s.download_list_empty,
+    queued: s.download_state_queued,
+    reconnecting: s.download_state_reconnecting,
+    failed: s.download_state_failed,
+    done: s.download_state_done,
+    refused: s.download_failure_refused,
+    network: s.download_failure_network,
+    short: s.download_failure_short,
+    overlong: s.download_failure_overlong,
+    different: s.download_failure_different,
+    storage: s.download_failure_storage,
+    unsupported: s.download_failure_unsupported,
+    preview: s.download_action_preview,
+    save: s.download_action_save,
+    delete: s.download_action_delete,
+    retry: s.download_action_retry,
+    close: s.viewer_close,
+    cannotOpen: s.viewer_cannot_open,
+  };
+}
 
-export type HostTexts = (typeof texts)[keyof typeof texts];
+export type HostTexts = ReturnType<typeof hostTexts>;
 
 export function useHostTexts(): HostTexts {
-  return useS().language_type === 'zh' ? texts.zh : texts.en;
+  const s = useS();
+  return useMemo(() => hostTexts(s), [s]);
 }
 
 const units = ['B', 'KB', 'MB', 'GB'];

@@ -48,3 +48,42 @@ export function changeColor(change: number | undefined, isDarkMode: boolean): st
   if (change !== undefined && change >= 0) return riseColor;
   return isDarkMode ? fallColorDark : fallColorLight;
 }
+
+/** A change as a screen reader says it: a rise with its "+". */
+function spokenChange(change: number | undefined): string {
+  return change !== undefined && change > 0 ? `+${change}%` : changeText(change);
+}
+
+export interface RowLabelTexts {
+  eft_a11y_price: string;
+  eft_a11y_24h: string;
+  eft_a11y_7d: string;
+  eft_a11y_separator: string;
+}
+
+/** What a screen reader says of a row: the name, then each figure with its column's name. */
+export function rowLabel(info: InfoNames & RowFigures, languageType: string, s: RowLabelTexts): string {
+  return [
+    itemName(info, languageType),
+    `${s.eft_a11y_price} ${priceText(info.avg24hPrice)}`,
+    `${s.eft_a11y_24h} ${spokenChange(info.diff24h)}`,
+    `${s.eft_a11y_7d} ${spokenChange(info.diff7days)}`,
+  ].join(s.eft_a11y_separator);
+}
+
+interface RowFigures {
+  avg24hPrice?: number;
+  diff24h?: number;
+  diff7days?: number;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** When kept data was fetched: the time of day when it is from today, else the date. */
+export function savedTimeText(savedAt: number, now: Date): string {
+  const at = new Date(savedAt);
+  const today =
+    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  if (today) return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
+}

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { longPressMs, useLongPress } from './use_long_press';
 
@@ -49,5 +49,23 @@ describe('useLongPress', () => {
     fireEvent.click(target);
     expect(onLongPress).toHaveBeenCalledTimes(1);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  // A busy page runs the timer late: the lift comes first, and the events' own times decide.
+  it.each([
+    ['held long enough is a long press', longPressMs + 100, 0, 1],
+    ['lifted sooner is a tap', longPressMs - 100, 1, 0],
+  ])('a press whose timer has not run yet: %s', (_, heldMs, taps, longPresses) => {
+    const { onTap, onLongPress, target } = setup();
+    const at = (event: Event, timeStamp: number) => {
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      fireEvent(target, event);
+    };
+    at(createEvent.pointerDown(target, { button: 0 }), 1000);
+    at(createEvent.pointerUp(target), 1000 + heldMs);
+    fireEvent.click(target);
+    act(() => vi.advanceTimersByTime(longPressMs));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    expect(onLongPress).toHaveBeenCalledTimes(longPresses);
   });
 });

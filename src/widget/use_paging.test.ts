@@ -347,6 +347,27 @@ describe('usePaging', () => {
     expect(result.current.paged).toBe(false);
   });
 
+  it.each([
+    ['a short first page', [9], true],
+    ['a full page, then a short one', [20, 5], true],
+    ['full pages, then an empty one', [20, 20, 0], true],
+    ['a full page', [20], false],
+  ])('with a page size of 20: %s (ends paging: %s)', async (_, sizes, ends) => {
+    const { loader, result, header, footer: pullUp } = pagingRig({ pageSize: 20 });
+    header();
+    let held = 0;
+    for (const [n, size] of sizes.entries()) {
+      if (n > 0) pullUp();
+      await loader.answer(n, taskSuccess(rows(held, size)));
+      held += size;
+    }
+    expect(result.current.footer === 'noMore').toBe(ends);
+    // One more pull asks for nothing once paging has ended.
+    const asked = loader.offsets().length;
+    pullUp();
+    expect(loader.offsets().length).toBe(ends ? asked : asked + 1);
+  });
+
   it('clear drops the rows and an answer still on its way', async () => {
     const { loader, result, header } = pagingRig();
     header();

@@ -33,10 +33,11 @@ export interface PagingState<T> {
 
 export type PagingEvent<T> =
   | { type: 'refresh' }
-  /** `page` undefined: the load failed. `end`: nothing follows this page (a list loaded whole). */
+  /** `page` undefined: the load failed. `end`: nothing follows this page (a list loaded whole, or a short page). */
   | { type: 'refreshed'; generation: number; query: string; page: readonly T[] | undefined; end: boolean }
   | { type: 'loadMore' }
-  | { type: 'loaded'; generation: number; load: number; page: readonly T[] | undefined }
+  /** `end`: nothing follows this page (one shorter than the page size). */
+  | { type: 'loaded'; generation: number; load: number; page: readonly T[] | undefined; end?: boolean }
   | { type: 'clear' };
 
 export function initialPaging<T>(): PagingState<T> {
@@ -104,8 +105,9 @@ export function pagingReducer<T>(state: PagingState<T>, event: PagingEvent<T>, k
       }
       if (event.load !== state.load) return state;
       if (event.page === undefined) return { ...state, footer: 'failed' };
-      // Only an empty answer ends paging: a page of repeats says nothing of what lies after it.
-      const footer = event.page.length === 0 ? 'noMore' : 'completed';
+      // An empty answer ends paging, and so does one the loader says is the last; a page of repeats
+      // says nothing of what lies after it.
+      const footer = event.page.length === 0 || event.end === true ? 'noMore' : 'completed';
       return { ...state, rows: appendNew(state.rows, event.page, key), footer, pages: state.pages + 1 };
     }
     case 'clear':
@@ -123,6 +125,8 @@ export interface PagingOptions<T> {
   query?: () => string;
   /** One load brings the whole list: no next page. */
   whole?: boolean;
+  /** Rows a full page holds: a shorter page is the last. Without it only an empty page ends paging. */
+  pageSize?: number;
 }
 
 export interface Paging<T> {
@@ -146,13 +150,18 @@ export interface Paging<T> {
 
 const noQuery = () => '';
 
-export function usePaging<T>({ load, key, query = noQuery, whole = false }: PagingOptions<T>): Paging<T> {
+/** Whether a page answered is the last: the list is loaded whole, or the page is short. */
+function isLastPage(page: readonly unknown[] | undefined, whole: boolean, pageSize: number | undefined): boolean {
+  return whole || (page !== undefined && pageSize !== undefined && page.length < pageSize);
+}
+
+export function usePaging<T>({ load, key, query = noQuery, whole = false, pageSize }: PagingOptions<T>): Paging<T> {
   const [state, setState] = useState(initialPaging<T>);
   // Read at once by the next call: a second trigger before React renders must see this one.
   const stateRef = useRef(state);
-  const options = useRef({ load, key, query, whole });
+  const options = useRef({ load, key, query, whole, pageSize });
   useEffect(() => {
-    options.current = { load, key, query, whole };
+    options.current = { load, key, query, whole, pageSize };
   });
 
   const dispatch = useCallback((event: PagingEvent<T>) => {
@@ -166,12 +175,12 @@ export function usePaging<T>({ load, key, query = noQuery, whole = false }: Pagi
   const onHeaderRefresh = useCallback(async () => {
     dispatch({ type: 'refresh' });
     const { generation } = stateRef.current;
-    const { load: loader, query: queryOf, whole: isWhole } = options.current;
+    const { load: loader, query: queryOf, whole: isWhole, pageSize: size } = options.current;
     const asked = queryOf();
     const result = await loader({ offset: 0, page: 0 });
     const page = result.TaskStatusCode === 0 ? (result.TaskFormatData ?? []) : undefined;
     if (generation !== stateRef.current.generation) return undefined;
-    dispatch({ type: 'refreshed', generation, query: asked, page, end: isWhole });
+    dispatch({ type: 'refreshed', generation, query: asked, page, end: isLastPage(page, isWhole, size) });
     return page !== undefined;
   }, [dispatch]);
 
@@ -187,7 +196,8 @@ export function usePaging<T>({ load, key, query = noQuery, whole = false }: Pagi
     const { generation, load: loadId, rows, pages } = stateRef.current;
     const result = await options.current.load({ offset: rows.length, page: pages });
     const page = result.TaskStatusCode === 0 ? (result.TaskFormatData ?? []) : undefined;
-    dispatch({ type: 'loaded', generation, load: loadId, page });
+    const end = isLastPage(page, false, options.current.pageSize);
+    dispatch({ type: 'loaded', generation, load: loadId, page, end });
   }, [dispatch, onHeaderRefresh]);
 
   const clear = useCallback(() => void dispatch({ type: 'clear' }), [dispatch]);

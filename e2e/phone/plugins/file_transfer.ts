@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { dirname } from 'node:path';
 import type { DownloadFileOptions, FileTransferPlugin } from '@capacitor/file-transfer';
 import { NativeError, nativePlugin, type NativeContext, type NativeMethods } from '../native_plugin';
-import { diskOf, take } from './filesystem';
+import { fileOf, take } from './filesystem';
 
 // The phone's own transfer: the request leaves from Node and the body goes straight to the file as
 // it arrives, as the plugin's Android side does; a transfer that breaks off leaves what it wrote.
@@ -24,7 +24,7 @@ function download(
   options: DownloadFileOptions,
   native: NativeContext,
 ): Promise<{ path: string }> {
-  const target = diskOf(options.path);
+  const target = fileOf(options.path);
   if (target === null) return Promise.reject(new NativeError('Path is not a file on the phone', 'OS-PLUG-FLTR-0004'));
   const record = { url: options.url, headers: { ...options.headers }, outcome: 'running' as const };
   state.downloads.push(record);
@@ -62,7 +62,7 @@ function download(
       };
       response.on('data', (chunk: Buffer) => {
         try {
-          take(target.disk, chunk.length);
+          take(target.storage, chunk.length);
         } catch (error) {
           response.destroy(error instanceof Error ? error : new Error(String(error)));
           return;

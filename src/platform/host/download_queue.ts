@@ -47,6 +47,12 @@ interface Run {
 
 // Waits between attempts of a broken transfer: quick at first, then every 15 s.
 const retryDelaysMs = [1000, 2000, 4000, 8000, 15000];
+// Small files are asked for beyond the transfers at a time, up to this many times as many: the
+// browser holds their requests until one of its connections to the PC frees, so that no
+// connection waits on this page between two small files.
+const smallAhead = 4;
+const isSmall = (task: DownloadTask) => task.listedSize !== null && task.listedSize <= 512 * 1024;
+
 // Progress re-renders the task page at most this often; changes of state at once.
 const progressIntervalMs = 250;
 
@@ -204,13 +210,13 @@ export class DownloadQueue extends Observable {
   // A transfer whose body has arrived leaves its place to the next while its last write runs.
   private pump(): void {
     if (this.isStopped) return;
+    const { parallel } = this.options;
     let receiving = [...this.runs.values()].filter((r) => r.receiving).length;
-    for (const view of this.views) {
-      if (receiving >= this.options.parallel) return;
-      if (view.task.state === 'queued' && !this.runs.has(view.task.id)) {
-        this.start(view.task);
-        receiving += 1;
-      }
+    for (const { task } of this.views) {
+      if (receiving >= parallel * smallAhead) return;
+      if (task.state !== 'queued' || this.runs.has(task.id) || (receiving >= parallel && !isSmall(task))) continue;
+      this.start(task);
+      receiving += 1;
     }
   }
 

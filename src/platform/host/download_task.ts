@@ -1,3 +1,5 @@
+import { withoutToken } from '../file_address';
+
 /** Where a task stands. "waiting" is a transfer that broke off and will be tried again by itself. */
 export type TaskState = 'queued' | 'downloading' | 'waiting' | 'failed' | 'done';
 
@@ -59,14 +61,6 @@ export interface FileAddresses {
   pc(): string;
   /** The authorised address of a path on that PC as of now; "" while none is connected. */
   address(path: string): string;
-}
-
-// The PC's access token travels as the "token" query parameter of its file addresses.
-const tokenParameter = /([?&])token=[^&#]*&?/;
-
-/** The address without its access token, which is all a finished task keeps. */
-export function withoutToken(address: string): string {
-  return address.replace(tokenParameter, (_all, lead: string) => lead).replace(/[?&](#|$)/, '$1');
 }
 
 /** Where the file lies on its PC: the address's "path" parameter, else the whole token-free address. */

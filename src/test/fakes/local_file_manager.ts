@@ -5,7 +5,6 @@ import { FakeChannel } from './channels';
 export function fakeFileManager(overrides: Partial<LocalFileManagerDeps> = {}) {
   const viewer = new FakeChannel('com.toravex/viewer');
   const download = new FakeChannel('com.toravex/download');
-  const application = new FakeChannel('com.toravex/application');
   const manager = new LocalFileManager({
     account: { userInfo: { id: 7, token: 'session' }, userSignOutWithoutClean: () => undefined },
     timers: {
@@ -16,8 +15,9 @@ export function fakeFileManager(overrides: Partial<LocalFileManagerDeps> = {}) {
     },
     network: { isWifi: async () => true, onChange: () => undefined },
     device: async () => ({ platform: 'web', model: 'test' }),
-    channels: { viewer: viewer.channel, download: download.channel, application: application.channel },
+    channels: { viewer: viewer.channel, download: download.channel },
+    pictures: { forgetPcPictures: async () => undefined },
     ...overrides,
   });
-  return { manager, viewer, download, application };
+  return { manager, viewer, download };
 }
