@@ -16,7 +16,7 @@ import { useStore } from '../widget/use_store';
 import './user_profile.css';
 
 /** Shown for an account without a name: neutral, and the same in both languages. */
-export const namePlaceholder = '—';
+const namePlaceholder = '—';
 const closeDelayMs = 1000;
 
 function pressedSettings(): void {
