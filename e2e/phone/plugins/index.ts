@@ -1,5 +1,6 @@
 import type { NativePlugin } from '../native_plugin';
 import { app } from './app';
+import { appleSignIn } from './apple_sign_in';
 import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
 import { fileTransfer } from './file_transfer';
@@ -10,10 +11,12 @@ import { network } from './network';
 import { preferences } from './preferences';
 import { screenOrientation } from './screen_orientation';
 import { share } from './share';
+import { wechat } from './wechat';
 
 /** Every plugin the phone shells carry, as the rig answers them; add a plugin by adding its file here. */
 export const nativePlugins: readonly NativePlugin[] = [
   app,
+  appleSignIn,
   capacitorHttp,
   device,
   fileTransfer,
@@ -24,4 +27,5 @@ export const nativePlugins: readonly NativePlugin[] = [
   preferences,
   screenOrientation,
   share,
+  wechat,
 ];
