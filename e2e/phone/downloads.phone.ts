@@ -7,7 +7,8 @@ import { closeBrowser, control } from '../browser';
 import { invoke } from '../channel_hook';
 import { signInFromFiles } from '../file_screens';
 import { nativePlugin } from './native_plugin';
-import { eraseDisk, filesystem, serveFiles, type DiskState } from './plugins/filesystem';
+import { fileTransfer } from './plugins/file_transfer';
+import { eraseStorage, filesystem, serveFiles, type PhoneStorage } from './plugins/filesystem';
 import { media } from './plugins/media';
 import { share } from './plugins/share';
 import { PhoneRig, type RigOptions } from './rig';
@@ -43,8 +44,8 @@ afterEach(async () => {
   if (rig === undefined) return;
   await rig.close();
   // A test may have replaced the file plugin by one that keeps nothing.
-  const disk: DiskState | undefined = rig.state(filesystem);
-  if (disk !== undefined) eraseDisk(disk);
+  const storage: PhoneStorage | undefined = rig.state(filesystem);
+  if (storage !== undefined) eraseStorage(storage);
   rig = undefined;
 });
 afterAll(closeBrowser);
@@ -52,7 +53,7 @@ afterAll(closeBrowser);
 /** A phone with the app signed in and its files tab connected to the PC. */
 async function signedInPhone(options: RigOptions, lang: 'en' | 'zh' = 'en'): Promise<PhoneRig> {
   rig = await PhoneRig.open({ locale: lang, ...options });
-  await serveFiles(rig.context, rig.state(filesystem));
+  await serveFiles(rig.context);
   await rig.page.locator('.home-bar-item[data-tab="files"]').click();
   await signInFromFiles(rig.page, lang);
   return rig;
@@ -156,7 +157,11 @@ describe('downloads on an Android phone', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.locator('.media-viewer').getByRole('button', { name: 'Share Screenshot 2026-03-01.png' }).click();
     await expect.poll(() => phone.state(share).shared.length).toBe(1);
-    expect(phone.state(share).shared[0]!.files).toEqual([`file://${disk.get('Screenshot 2026-03-01.png')}`]);
+    expect(phone.state(share).shared[0]!.files).toEqual([
+      expect.stringMatching(
+        /^file:\/\/\/data\/user\/0\/com\.toravex\.companion\/files\/DATA\/downloads\/1001\/\d+\/Screenshot 2026-03-01\.png$/,
+      ),
+    ]);
     await phone.backButton();
     await picture.waitFor({ state: 'detached' });
 
@@ -191,20 +196,22 @@ describe('downloads on an Android phone', () => {
     await row(page, shot.name).getByText('Retry').click();
     await row(page, shot.name).getByText('Save').waitFor();
 
+    const longer = entry(shotPath(4), (await (await fetch(address(shotPath(4)))).arrayBuffer()).byteLength);
     await control('files/length', { extraBytes: 100 });
-    const longer = entry(shotPath(4));
     await invoke(page, 'download', 'NeedDownloadList', { list: [longer], userid });
     await row(page, longer.name).getByText('Failed: the PC sent more than the file').waitFor();
     expect(filesOnDisk(phone).has(longer.name)).toBe(false);
     await control('files/length', {});
 
     const { size } = (await control('files/big', { mb: 12 })) as { size: number };
-    // The PC goes mid-file: a cut answer keeps nothing of its range, which is asked for again.
+    // The PC goes mid-file, twice: the phone's transfer leaves what it wrote, ranges go on from
+    // there, and a range cut short keeps nothing, so it is asked for again, smaller.
     await control('files/cut', { afterBytes: 3_000_000, times: 2 });
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
     expect(sha256(readFileSync(filesOnDisk(phone).get('Large recording.mp4')!))).toBe(await pcDigest(bigPath));
-    expect(rangeStarts(phone, bigPath).slice(0, 2)).toEqual([0, 0]);
+    expect(phone.state(fileTransfer).downloads.map((d) => d.outcome)).toContain('failed');
+    expect(rangeStarts(phone, bigPath).slice(0, 2)).toEqual([3_000_000, 3_000_000]);
   });
 
   it('say so where the shell has no file plugin', async () => {

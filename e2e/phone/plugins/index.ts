@@ -3,6 +3,7 @@ import { app } from './app';
 import { appleSignIn } from './apple_sign_in';
 import { capacitorHttp } from './capacitor_http';
 import { device } from './device';
+import { fileTransfer } from './file_transfer';
 import { filesystem } from './filesystem';
 import { keepAwake } from './keep_awake';
 import { media } from './media';
@@ -18,6 +19,7 @@ export const nativePlugins: readonly NativePlugin[] = [
   appleSignIn,
   capacitorHttp,
   device,
+  fileTransfer,
   filesystem,
   keepAwake,
   media,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import type { MediaPlugin, MediaSaveOptions } from '@capacitor-community/media';
 import { NativeError, nativePlugin, type NativeMethods, type Platform } from '../native_plugin';
+import { fileOf } from './filesystem';
 
 /** One saved picture or video: which album, the name it got, and where its bytes are now. */
 export interface SavedMedia {
@@ -51,7 +52,8 @@ function save(state: GalleryState, kind: SavedMedia['kind'], options: MediaSaveO
   }
   if (album === undefined && state.platform === 'android')
     throw new NativeError('Album identifier required', 'argumentError');
-  const source = decodeURIComponent(options.path.replace(/^file:\/\//, ''));
+  const source = fileOf(options.path)?.path;
+  if (source === undefined) throw new NativeError('Saving download to device failed.', 'filesystemError');
   // Android takes the name without its extension; iOS names the asset itself.
   const fileName = `${options.fileName ?? `IMG_${state.saved.length}`}${extname(source)}`;
   const folder = join(state.root, album ?? 'Recents');
