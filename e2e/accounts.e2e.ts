@@ -466,6 +466,103 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
   });
 });
 
+describe.each([
+  ['en', 'Bind an existing account', 'Bind ToraVex Account', 'Bind a ToraVex account to this sign-in to reach your PC'],
+  ['zh-CN', '绑定一个已经注册的账号', '关联ToraVex账号', '请先为本次登录关联ToraVex账号，才能连接电脑'],
+] as const)('a new Apple ID, not bound yet (%s)', (locale, bindTip, bindButton, needBind) => {
+  it('keeps the bind form; closed, the tabs ask for the bind, whose button binds the account', async () => {
+    await control('auth/identity', { apple: 'apple-unbound' });
+    const { page, login, close } = await openLogin({ locale, userAgent: iPhoneUserAgent });
+    const signedIn = answered(page, 'appleAuthLogin → Success');
+    await login.getByRole('button', { name: 'Apple', exact: true }).click();
+    await signedIn;
+    // The answer has been applied: the screen shows the bind form and is not on its way out.
+    await login.getByText(bindTip, { exact: true }).waitFor();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.className))).toEqual([
+      'nav-layer nav-layer--dialog',
+    ]);
+    await expectAccessible(page);
+
+    await login.getByRole('button', { name: locale === 'en' ? 'Close' : '关闭' }).click();
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    const trainerTip = page.locator('#home-page-zarnik .retry-tip');
+    await trainerTip.getByText(needBind, { exact: true }).waitFor();
+    expect(await page.locator('.buff-connecting').count()).toBe(0);
+    await expectAccessible(page);
+    await page.locator('.home-bar [data-tab="files"]').click();
+    const filesTip = page.locator('#home-page-files .retry-tip');
+    await filesTip.getByText(needBind, { exact: true }).waitFor();
+    await expectAccessible(page);
+
+    await filesTip.getByRole('button', { name: bindButton, exact: true }).click();
+    const binding = page.locator('.nav-layer .login[data-form="bindExisting"]');
+    await binding.waitFor();
+    const bound = answered(page, 'bindAccount → Success');
+    await binding.locator('input[name="bindEmail"]').fill(demoAccount.email);
+    await binding.locator('input[name="bindPassword"]').fill(demoAccount.password);
+    await binding.locator('form[name="bind"] button[type="submit"]').click();
+    await bound;
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
+    await filesTip.getByText(needBind, { exact: true }).waitFor({ state: 'detached' });
+    await page.locator('.home-bar [data-tab="zarnik"]').click();
+    await page.locator('#home-page-zarnik .buff-connecting, #home-page-zarnik .buff-connected').first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))))
+      .toEqual(['CapacitorStorage.kUserInfo']);
+    await close();
+  });
+});
+
+describe('links that come back at once', () => {
+  const trainerLinks = async () => ((await control('trainer/state')) as { links: number }).links;
+  const fileLogins = async () => ((await control('files/state')) as { logins: unknown[] }).logins.length;
+
+  /** Sends the page to the background and back, as a phone does on leaving and resuming the app. */
+  async function pauseAndResume(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const setHidden = (hidden: boolean) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setHidden(true);
+      setHidden(false);
+    });
+  }
+
+  it('checks the trainer and file links on sign-in, on resume and when the network returns', async () => {
+    const { context, page } = await openApp();
+    // The page's clock stands still from here: the ten-second checks never come, so whatever
+    // connects below does so at its moment.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    const stopped = await page.evaluate(() => Date.now());
+    await page.locator('.buff-invitation button').click();
+    const login = page.locator('.nav-layer .login');
+    await login.waitFor();
+    await signInByEmail(login, demoAccount.email, demoAccount.password);
+    await page.locator('.buff-connected').waitFor({ timeout: 10_000 });
+    await expect.poll(fileLogins).toBe(1);
+    expect(await trainerLinks()).toBe(1);
+
+    await control('trainer/drop');
+    await page.locator('.buff-connecting').waitFor();
+    await pauseAndResume(page);
+    await page.locator('.buff-connected').waitFor();
+    await expect.poll(fileLogins).toBe(2);
+
+    await control('trainer/drop');
+    await page.locator('.buff-connecting').waitFor();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator('.buff-connected').waitFor();
+    await expect.poll(fileLogins).toBe(3);
+    expect(await trainerLinks()).toBe(1);
+    expect(await page.evaluate(() => Date.now())).toBe(stopped);
+    await context.close();
+  });
+});
+
 describe('the stored session across a reload', () => {
   const storedKeys = (page: Page) =>
     page.evaluate(() =>
@@ -497,7 +594,9 @@ describe('the stored session across a reload', () => {
     await control('auth/identity', { apple: 'apple-unbound' });
     const { page, login, close } = await openLogin({ userAgent: iPhoneUserAgent });
     await login.getByRole('button', { name: 'Apple', exact: true }).click();
-    await expectClosed(page);
+    await page.locator('.login[data-form="bindExisting"]').waitFor();
+    await login.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
     await page.reload();
     await sessionRead(page);
     expect(await page.locator('.buff-invitation').count()).toBe(0);

@@ -7,6 +7,10 @@ export function simulatorSettings(cloud: string): Record<string, string> {
     VITE_MARKET_BASE: cloud,
     VITE_WEB_SITE_BASE: `${cloud}/site`,
     VITE_DEV_AUTH_URL: `${cloud}/dev-auth`,
+    // The phones' WeChat sign-in: a registration of the rig's own and the simulator's exchange.
+    VITE_WECHAT_APP_ID: 'wx0rig0000000000',
+    VITE_WECHAT_UNIVERSAL_LINK: 'https://rig.toravex.test/wechat/',
+    VITE_WECHAT_EXCHANGE_URL: `${cloud}/wechat/exchange`,
     // The hook through which browser tests and benchmarks call the channels.
     VITE_CHANNEL_HOOK: 'on',
   };

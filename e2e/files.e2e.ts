@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, dragUp, expectAccessible } from './browser';
+import { closeBrowser, control, dragUp, expectAccessible, settled } from './browser';
 import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
 
 afterAll(closeBrowser);
@@ -32,7 +32,7 @@ async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<v
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
   });
-  await page.waitForTimeout(300);
+  await settled(page);
   await dragUp(page, scope.locator('.refreshable-list'));
 }
 
@@ -165,7 +165,8 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     const folder = topLayer(page);
     await folder.locator('.file-row').first().waitFor();
     await longPress(page, folder.locator('.file-row-main', { hasText: '.png' }).first());
-    await page.keyboard.press('Escape');
+    // The app bar's back button: the back action would end selection mode first.
+    await folder.locator('ion-button[aria-label="Back"]').click();
     await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
     await tab.locator('.file-download-bar').waitFor();
     await tab.locator('.file-row-main', { hasText: 'cover.png' }).click();

@@ -163,6 +163,32 @@ describe.each(['en', 'zh'] as const)('settings (%s)', (lang) => {
   });
 });
 
+describe('the "Really want?" questions and the back action', () => {
+  it.each([
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ["the browser's back button", (page: Page) => page.goBack()],
+  ])('%s closes the sign-out and clean-cache questions only', async (_, back) => {
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    await openProfile(page);
+    const alert = page.locator('ion-alert');
+    await topLayer(page).getByRole('button', { name: texts.en.signOut }).click();
+    await alert.getByText(texts.en.wait, { exact: false }).waitFor();
+    await back(page);
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('.nav-layer:not(.nav-layer--closing) .profile-body').count()).toBe(1);
+    await openSettings(page);
+    await topLayer(page).getByRole('button', { name: texts.en.cleanCache }).click();
+    await alert.getByText(texts.en.wait, { exact: false }).waitFor();
+    await back(page);
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('.nav-layer:not(.nav-layer--closing)').count()).toBe(2);
+    // Nothing was cleaned nor signed out.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kUserInfo'))).not.toBeNull();
+    await context.close();
+  });
+});
+
 describe('settings version row', () => {
   it.each([
     ['Android', androidUserAgent, texts.en.checkUpdate],
@@ -178,6 +204,40 @@ describe('settings version row', () => {
     const checked = page.waitForEvent('console', (message) => message.text().includes('update check'));
     await row.click();
     await checked;
+    await dialogNamed(page, 'You have the latest version').waitFor();
+    await context.close();
+  });
+});
+
+describe.each([
+  ['en', 'You have the latest version', 'Updating to version 9.9.9'],
+  ['zh', '已是最新版本', '正在更新到版本 9.9.9'],
+] as const)('"Check Update" on the web (%s)', (lang, latest, newer) => {
+  it('says the build is the latest, or names the newer one served and restarts into it', async () => {
+    const { context, page } = await openFilesTab({ locale: lang });
+    await signInFromFiles(page, lang);
+    await openProfile(page);
+    await openSettings(page);
+    const row = topLayer(page).getByRole('button', { name: new RegExp(texts[lang].checkUpdate) });
+    await row.click();
+    await dialogNamed(page, latest).waitFor();
+    await dialogNamed(page, latest).waitFor({ state: 'detached', timeout: 6000 });
+
+    // The server now serves another build: its entry page starts another script.
+    const app = new URL(page.url());
+    await page.route(
+      (url) => url.origin === app.origin && url.pathname === app.pathname,
+      async (route) => {
+        const html = (await (await route.fetch()).text())
+          .replace(/src="[^"]*assets\/index-[^"]*\.js"/, 'src="./assets/index-newer.js"')
+          .replace(/name="toravex-version" content="[^"]*"/, 'name="toravex-version" content="9.9.9"');
+        await route.fulfill({ contentType: 'text/html', body: html });
+      },
+    );
+    await row.click();
+    await dialogNamed(page, newer).waitFor();
+    await page.unroute(() => true);
+    await page.waitForEvent('load', { timeout: 10_000 });
     await context.close();
   });
 });

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { demoAccount } from '../simulator/account_service';
 import { closeBrowser, control, expectAccessible, openApp, settled } from './browser';
+import { filesTab, longPress, openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
 
@@ -272,6 +274,83 @@ describe('pages and dialogs over the tabs', () => {
     await page.keyboard.down('Escape'); // the key's auto-repeat
     await page.keyboard.up('Escape');
     await settledOnSignIn();
+    await context.close();
+  });
+});
+
+describe('the back action closes the top-most thing only', () => {
+  const openLayers = (page: Page) => page.locator('.nav-layer:not(.nav-layer--closing)').count();
+
+  it("on the web, the browser's back button closes one layer at a time, in one history entry", async () => {
+    const { context, page } = await openApp();
+    const app = page.url();
+    await page.locator('.buff-invitation button').click();
+    await page.locator('.nav-layer .login-page').waitFor();
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: 'User Agreement' }).first().click();
+    await page.locator('.nav-layer:not(.nav-layer--closing) .web-page-frame').waitFor();
+    expect(await openLayers(page)).toBe(2);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.goBack();
+    await expect.poll(() => openLayers(page)).toBe(1);
+    await page.goBack();
+    await expect.poll(() => openLayers(page)).toBe(0);
+    expect(page.url()).toBe(app);
+    await page.locator('.buff-invitation button').click();
+    await expect.poll(() => openLayers(page)).toBe(1);
+    await page.goBack();
+    await expect.poll(() => openLayers(page)).toBe(0);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    // With nothing left to close, back leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(app);
+    await context.close();
+  });
+
+  it("closes a modification's help before the game page", async () => {
+    await control('reset');
+    const { context, page } = await openApp();
+    await page.locator('.buff-invitation button').click();
+    const login = page.locator('.nav-layer .login');
+    await login.getByPlaceholder('Email').fill(demoAccount.email);
+    await login.getByPlaceholder('Password').fill(demoAccount.password);
+    await login.getByPlaceholder('Password').press('Enter');
+    await page.locator('.buff-search').click();
+    const search = page.locator('.nav-layer .buff-search-page');
+    await search.locator('input').fill('Burning Colony');
+    await search.locator('.buff-game-cell').first().click();
+    const detail = page.locator('.nav-layer .buff-detail');
+    await detail.locator('.cheat-tooltip-mark').first().click();
+    await detail.getByRole('tooltip').waitFor();
+    await page.keyboard.press('Escape');
+    await detail.getByRole('tooltip').waitFor({ state: 'detached' });
+    expect(await openLayers(page)).toBe(2);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => openLayers(page)).toBe(1);
+    await context.close();
+  });
+
+  it('ends file selection mode before it leaves a folder', async () => {
+    await control('reset');
+    const { context, page } = await openFilesTab();
+    await signInFromFiles(page, 'en');
+    const tab = filesTab(page);
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
+    await tab.locator('.file-download-bar').waitFor();
+    await page.keyboard.press('Escape');
+    await tab.locator('.file-download-bar').waitFor({ state: 'detached' });
+
+    await tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
+    const folder = page.locator('.nav-layer').last();
+    await folder.locator('.file-row').first().waitFor();
+    await longPress(page, folder.locator('.file-row-main', { hasText: '.png' }).first());
+    await folder.locator('.file-download-bar').waitFor();
+    await page.goBack();
+    await folder.locator('.file-download-bar').waitFor({ state: 'detached' });
+    expect(await openLayers(page)).toBe(1);
+    await page.goBack();
+    await expect.poll(() => openLayers(page)).toBe(0);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 // The phone shells on a fresh clone: `cap sync` must run clean, leave the committed native projects
-// as they are, and the projects must keep the portrait lock and the local-network settings.
+// as they are, and the projects must keep the portrait lock and the local-network settings, and hold
+// what saving to the gallery and the WeChat and Apple sign-in need.
 // Only the npm registry is reached (for node@24, which the Capacitor CLI needs); the clone borrows
 // this checkout's Capacitor packages and builds its web app here, so no `npm ci` is needed.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -87,6 +88,26 @@ function checkAndroid() {
     /<base-config[^>]*cleartextTrafficPermitted="true"/,
     'plain http:// and ws:// to the PC are not allowed',
   );
+  expect(
+    manifestPath,
+    manifest,
+    /android\.permission\.WRITE_EXTERNAL_STORAGE"\s+android:maxSdkVersion="28"/,
+    'saving to the gallery on Android 8 and 9 needs WRITE_EXTERNAL_STORAGE (up to SDK 28)',
+  );
+  expect(
+    manifestPath,
+    manifest,
+    /<queries>[\s\S]*<package android:name="com\.tencent\.mm"\s*\/>[\s\S]*<\/queries>/,
+    'WeChat (com.tencent.mm) is not among the queried packages',
+  );
+  expect(
+    manifestPath,
+    manifest,
+    /<activity[^>]*android:name="\.wxapi\.WXEntryActivity"[^>]*android:exported="true"/,
+    "no exported .wxapi.WXEntryActivity for WeChat's answers",
+  );
+  const entryPath = 'android/app/src/main/java/com/toravex/companion/wxapi/WXEntryActivity.java';
+  expect(entryPath, read(entryPath), /extends WechatResponseActivity/, 'does not extend WechatResponseActivity');
   const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json') || '{}');
   if (config.server?.cleartext !== true || config.android?.allowMixedContent !== true) {
     problems.push('android capacitor.config.json: server.cleartext and android.allowMixedContent must be true');
@@ -109,6 +130,31 @@ function checkIos() {
     /<key>NSLocalNetworkUsageDescription<\/key>\s*<string>[^<]+<\/string>/,
     'no NSLocalNetworkUsageDescription',
   );
+  for (const key of ['NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    expect(path, plist, new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`), `no ${key} (saving to Photos)`);
+  }
+  const schemes = plistArray(plist, 'LSApplicationQueriesSchemes') ?? [];
+  for (const scheme of ['weixin', 'weixinULAPI']) {
+    if (!schemes.includes(scheme)) problems.push(`${path}: LSApplicationQueriesSchemes lacks ${scheme}`);
+  }
+  if (!(plistArray(plist, 'CFBundleURLSchemes') ?? []).includes('$(WECHAT_APP_ID)')) {
+    problems.push(`${path}: no URL scheme $(WECHAT_APP_ID) for WeChat's answers`);
+  }
+  const entitlementsPath = 'ios/App/App/App.entitlements';
+  expect(
+    entitlementsPath,
+    read(entitlementsPath),
+    /<key>com\.apple\.developer\.applesignin<\/key>\s*<array>\s*<string>Default<\/string>/,
+    'no Sign in with Apple capability',
+  );
+  const projectPath = 'ios/App/App.xcodeproj/project.pbxproj';
+  const project = read(projectPath);
+  if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length !== 2) {
+    problems.push(`${projectPath}: Debug and Release must sign with App/App.entitlements`);
+  }
+  if ((project.match(/WECHAT_APP_ID = wx[0-9a-zA-Z]+;/g) ?? []).length !== 2) {
+    problems.push(`${projectPath}: Debug and Release must set WECHAT_APP_ID`);
+  }
   const config = JSON.parse(read('ios/App/App/capacitor.config.json') || '{}');
   if (config.server?.cleartext !== true) problems.push('ios capacitor.config.json: server.cleartext must be true');
 }
@@ -128,4 +174,6 @@ if (problems.length > 0) {
   console.error(`phone shells: ${problems.length} problem(s)\n- ${problems.join('\n- ')}`);
   process.exit(1);
 }
-console.log('phone shells: cap sync clean; portrait lock and local-network settings kept on Android and iOS');
+console.log(
+  'phone shells: cap sync clean; portrait lock, local network, gallery saving and the WeChat and Apple sign-in set up on Android and iOS',
+);

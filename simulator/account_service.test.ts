@@ -83,7 +83,7 @@ describe('authorisation through the development service', () => {
     await control('auth/identity', { wechat: 'wx-new' });
     const manager = await signInManager();
     expect((await manager.startWechatAuth()).TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
-    expect(manager.appleAuthInfo).toMatchObject({
+    expect(manager.pendingAuthorisation).toMatchObject({
       username: 'WeChat Friend',
       unionid: 'wx-new',
       bind_type: 'm_wechat',

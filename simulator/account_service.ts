@@ -6,8 +6,11 @@ import { faultAnswer, isAccountFault, accountFaults, type AccountFault } from '.
 import { controlBody, json, type SimRequest, type SimResponse } from './http';
 import type { SimContext } from './sim_context';
 
-// The vendor's account service ("/api-mobile") and the development authorisation that the web
-// build's login host asks at "/dev-auth/wechat" and "/dev-auth/apple".
+// The vendor's account service ("/api-mobile"), the development authorisation that the web
+// build's login host asks at "/dev-auth/wechat" and "/dev-auth/apple", and the vendor's exchange of
+// a WeChat authorisation code ("/wechat/exchange", form "code") that the phones' sign-in ends with:
+// any code gives the chosen WeChat identity as {"openid", "unionid", "access_token"}; an empty code,
+// or the identity "refuse", {"errcode": 40029, "errmsg": "invalid code"}.
 //
 // Inputs and answers. Passwords arrive as MD5 hex; "md5(x)" below is the digest of x.
 //
@@ -285,6 +288,11 @@ export function accountService(ctx: SimContext): void {
   ctx.cloud.on('GET', '/dev-auth/wechat', () => {
     const unionid = store.identity.wechat;
     return devAuth(unionid, { openid: `o-${unionid}`, unionid, accessToken: 'sim-access-token' });
+  });
+  ctx.cloud.on('POST', '/wechat/exchange', (req) => {
+    const unionid = store.identity.wechat;
+    if (!req.form.get('code') || unionid === 'refuse') return json({ errcode: 40029, errmsg: 'invalid code' });
+    return json({ openid: `o-${unionid}`, unionid, access_token: 'sim-access-token' });
   });
   ctx.cloud.on('GET', '/dev-auth/apple', () => devAuth(store.identity.apple, { userid: store.identity.apple }));
   ctx.cloud.on('POST', '/control/auth/identity', (req) => {

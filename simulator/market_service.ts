@@ -10,7 +10,7 @@ import type { Service } from './sim_context';
 
 type Api = 'goodsList' | 'tagList' | 'getPriceTrend';
 const apis: readonly Api[] = ['goodsList', 'tagList', 'getPriceTrend'];
-export type FailMode = 'code' | 'text-code' | 'no-code' | 'data' | 'http500' | 'parse';
+type FailMode = 'code' | 'text-code' | 'no-code' | 'data' | 'http500' | 'parse';
 const failModes: readonly FailMode[] = ['code', 'text-code', 'no-code', 'data', 'http500', 'parse'];
 
 const orders = ['avg24hPrice', 'diff24h', 'diff7days'] as const;

@@ -19,5 +19,8 @@ export const appConfig = {
     '5a0c7e31f94b28d6a7e0c35b91f84d2e6b07a9c3e58f12d4b6a09e7c3f51d82a',
   ),
   devAuthUrl: setting(env.VITE_DEV_AUTH_URL, ''),
+  wechatAppId: setting(env.VITE_WECHAT_APP_ID, ''),
+  wechatUniversalLink: setting(env.VITE_WECHAT_UNIVERSAL_LINK, ''),
+  wechatExchangeUrl: setting(env.VITE_WECHAT_EXCHANGE_URL, ''),
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
 } as const;

@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_RECORD_CIPHER_NONCE?: string;
   readonly VITE_UNBOUND_ACCOUNT_MARKER?: string;
   readonly VITE_DEV_AUTH_URL?: string;
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  readonly VITE_WECHAT_EXCHANGE_URL?: string;
   readonly VITE_APP_VERSION?: string;
 }
 

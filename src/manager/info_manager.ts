@@ -16,7 +16,7 @@ export class UpdatedCategoriesEvent {}
 export type InfoOrder = 'avg24hPrice' | 'diff24h' | 'diff7days';
 export type InfoOrderMethod = 'desc' | 'asc';
 
-export const pageSize = 20;
+const pageSize = 20;
 
 /** A good market answer: "code" the integer 200 and "data" a list. */
 function listData(body: JsonObject): unknown[] | undefined {

@@ -4,6 +4,7 @@ import type { EventBus } from '../platform/event_bus';
 import { LocalServerChangeEvent } from './local_file_events';
 import type { FileLinkHttp } from './local_file_http';
 import type { FileServer } from './local_file_list';
+import { SingleCheck } from './single_check';
 
 /** What the file link needs of the account side. */
 export interface FileAccount {
@@ -35,7 +36,7 @@ function usable(server: LocalServerInfo | undefined): server is LocalServerInfo 
 /**
  * The link to the PC's file server: finds it through the server-info service, signs in to every
  * endpoint (the last that accepts stays), re-checks the current one every tenth tick and drops it
- * after two failed checks in a row. Checks are not serialised; a late answer about a server that
+ * after two failed checks in a row. Two checks never run at once; a late answer about a server that
  * has been dropped or replaced changes nothing.
  */
 export class LocalFileLink {
@@ -46,6 +47,7 @@ export class LocalFileLink {
   private _checkConnectDelayCount = 0;
   private _localServerInfoList: readonly LocalServerInfo[] = [];
   private lastToken: string | undefined;
+  private readonly checks = new SingleCheck(() => this._autoCheckLocalServerState());
 
   constructor(private readonly deps: LocalFileLinkDeps) {}
 
@@ -77,12 +79,13 @@ export class LocalFileLink {
     this._checkConnectDelayCount += 1;
     if (this._checkConnectDelayCount >= 10) {
       this._checkConnectDelayCount = 0;
-      void this._autoCheckLocalServerState();
+      this.checks.start();
     }
   }
 
+  /** Checks now, or right after a check under way; the ten-second beat stays where it was. */
   checkLocalServer(): void {
-    void this._autoCheckLocalServerState();
+    void this.checks.request();
   }
 
   async _autoCheckLocalServerState(): Promise<void> {

@@ -12,6 +12,7 @@ import type { LocalServerInfo } from '../models/local_server_info';
 import { SearchHistory, type SearchModel } from '../models/search_model';
 import * as native from '../platform/channels';
 import { downloadChannel, viewerChannel, type MethodChannel, type UserId } from '../platform/channels';
+import { onComeback } from '../platform/comeback';
 import { platformDeviceInfo, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
 import { setDownloadFileServer, setFileAddresses } from '../platform/host/download_host_entry';
@@ -142,7 +143,12 @@ export class LocalFileManager extends Observable implements FileLink {
   }
 
   static shared(): LocalFileManager {
-    LocalFileManager.instance ??= new LocalFileManager({ account: UserManager.shared() });
+    if (LocalFileManager.instance === undefined) {
+      const manager = new LocalFileManager({ account: UserManager.shared() });
+      // The session asks for a check at each sign-in; these are the other moments the PC may be back.
+      onComeback(() => manager.checkLocalServer());
+      LocalFileManager.instance = manager;
+    }
     return LocalFileManager.instance;
   }
 

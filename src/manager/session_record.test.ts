@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appConfig } from '../config';
 import { RecordFormatError } from '../models/record_fields';
-import { appleAuthInfoFromJson, RecordCipher } from './session_record';
+import { pendingAuthorisationFromJson, RecordCipher } from './session_record';
 
 // A reference Salsa20/20 written from the published algorithm (Bernstein, "Salsa20 specification"),
 // independent of the library: 16-byte key ("expand 16-byte k"), 8-byte nonce, 64-bit block counter.
@@ -115,10 +115,10 @@ describe('RecordCipher', () => {
   });
 });
 
-describe('appleAuthInfoFromJson', () => {
+describe('pendingAuthorisationFromJson', () => {
   it('keeps the stored key order', () => {
     const json = { bind_type: 'm_apple', unionid: 'u', avator: '', username: '' };
-    expect(Object.keys(appleAuthInfoFromJson(json))).toEqual(['username', 'avator', 'unionid', 'bind_type']);
+    expect(Object.keys(pendingAuthorisationFromJson(json))).toEqual(['username', 'avator', 'unionid', 'bind_type']);
   });
 
   it.each([
@@ -126,6 +126,6 @@ describe('appleAuthInfoFromJson', () => {
     { username: '', avator: '', unionid: null, bind_type: 'm_apple' },
     { username: '', avator: '', unionid: 'u', bind_type: 'm_other' },
   ])('refuses fields of the wrong types: %j', (json) => {
-    expect(() => appleAuthInfoFromJson(json)).toThrow(RecordFormatError);
+    expect(() => pendingAuthorisationFromJson(json)).toThrow(RecordFormatError);
   });
 });

@@ -7,7 +7,7 @@ import type { PreferenceStore } from '../platform/preferences';
  * An authorised WeChat or Apple account waiting to be bound to an e-mail account. Apple's values are
  * texts; WeChat's are kept as its sign-in answer gave them, which may be null.
  */
-export interface AppleAuthInfo {
+export interface PendingAuthorisation {
   /** Proposed for registration; "" for Apple. */
   username: unknown;
   avator: unknown;
@@ -23,7 +23,7 @@ export function pendingText(value: unknown): string {
 }
 
 /** Rebuilds the record with its keys in the stored order; throws a RecordFormatError when a value is not a text. */
-export function appleAuthInfoFromJson(json: JsonObject): AppleAuthInfo {
+export function pendingAuthorisationFromJson(json: JsonObject): PendingAuthorisation {
   const { username, avator, unionid, bind_type: bindType } = json;
   if (typeof username !== 'string' || typeof avator !== 'string' || typeof unionid !== 'string') {
     throw new RecordFormatError('authorisation record has a field that is not a text');

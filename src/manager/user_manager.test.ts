@@ -295,7 +295,7 @@ describe('authorisation waiting for a bind', () => {
     const result = await h.manager.wechatAuthLogin({ openid: 'o', unionid: 'wx-9', accessToken: 'a' });
     expect(result.TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
     expect(h.manager.isAuthNeedBind).toBe(true);
-    expect(h.manager.appleAuthInfo).toEqual({
+    expect(h.manager.pendingAuthorisation).toEqual({
       username: 'Nick',
       avator: 'https://pic/a.png',
       unionid: 'wx-9',
@@ -305,7 +305,7 @@ describe('authorisation waiting for a bind', () => {
     const restarted = await h.restart();
     expect(h.prefs.values.size).toBe(0);
     expect(restarted.manager.isAuthNeedBind).toBe(false);
-    expect(restarted.manager.appleAuthInfo).toBeUndefined();
+    expect(restarted.manager.pendingAuthorisation).toBeUndefined();
   });
 
   // The keys decide, whatever their values; the pending record keeps the values as they came and
@@ -336,7 +336,7 @@ describe('authorisation waiting for a bind', () => {
     expect(result.TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
     expect(manager.isAuthNeedBind).toBe(pending !== undefined);
     if (pending === undefined || registered === undefined) return;
-    expect(manager.appleAuthInfo).toEqual({ ...pending, unionid: 'wx-9', bind_type: 'm_wechat' });
+    expect(manager.pendingAuthorisation).toEqual({ ...pending, unionid: 'wx-9', bind_type: 'm_wechat' });
     answers.push(signedInAnswer());
     const form = { email: 'a@b.cn', username: registered[0], password: 'secret', password2: 'secret' };
     expect((await manager.bindAndRegisterAccount(form)).TaskStatusCode).toBe(0);
@@ -365,7 +365,7 @@ describe('authorisation waiting for a bind', () => {
       expect(h.manager.isAuthNeedBind).toBe(true);
       h.manager.abandonPendingBind();
       expect(h.manager.isAuthNeedBind).toBe(isPlaceholder);
-      expect(h.manager.appleAuthInfo !== undefined).toBe(isPlaceholder);
+      expect(h.manager.pendingAuthorisation !== undefined).toBe(isPlaceholder);
       expect((await h.manager.bindAccount({ email: 'a@b.cn', password: 'secret' })).TaskErrorMsgCode).toBe(
         isPlaceholder ? E.UnknownError : E.InvalidParameters,
       );
@@ -419,7 +419,7 @@ describe('authorisation waiting for a bind', () => {
     const { result, manager, restart } = await answerOf('apple', { code: 2006, info: { name: '' } });
     expect(result.TaskErrorMsgCode).toBe(E.NeedRegisterOnPCSide);
     expect(manager.isAuthNeedBind).toBe(true);
-    expect(manager.appleAuthInfo).toEqual({ username: '', avator: '', unionid: 'ap', bind_type: 'm_apple' });
+    expect(manager.pendingAuthorisation).toEqual({ username: '', avator: '', unionid: 'ap', bind_type: 'm_apple' });
     const restarted = await restart();
     expect(restarted.manager.isAuthNeedBind).toBe(false);
     expect(restarted.manager.userInfo).toBeUndefined();
@@ -432,7 +432,7 @@ describe('authorisation waiting for a bind', () => {
     const restarted = await h.restart();
     expect(restarted.manager.isAuthNeedBind).toBe(true);
     expect(restarted.manager.userInfo?.token).toBe(marker);
-    expect(restarted.manager.appleAuthInfo).toEqual({
+    expect(restarted.manager.pendingAuthorisation).toEqual({
       username: '',
       avator: '',
       unionid: 'ap-3',
@@ -454,8 +454,8 @@ describe('authorisation waiting for a bind', () => {
     await h.manager.wechatAuthLogin({ openid: 'o', unionid: 'wx-9', accessToken: 'a' });
     answerApple(signedInAnswer({ id: -2 }, marker));
     await apple;
-    expect(h.manager.appleAuthInfo).toEqual({ username: '', avator: '', unionid: 'ap-3', bind_type: 'm_apple' });
-    expect((await h.restart()).manager.appleAuthInfo).toEqual(h.manager.appleAuthInfo);
+    expect(h.manager.pendingAuthorisation).toEqual({ username: '', avator: '', unionid: 'ap-3', bind_type: 'm_apple' });
+    expect((await h.restart()).manager.pendingAuthorisation).toEqual(h.manager.pendingAuthorisation);
   });
 
   it.each([
@@ -464,7 +464,7 @@ describe('authorisation waiting for a bind', () => {
   ])('Apple sign-in of %s drops the pending record', async (_, answer) => {
     const { manager, prefs } = await answerOf('apple', answer);
     expect(manager.isAuthNeedBind).toBe(false);
-    expect(manager.appleAuthInfo).toBeUndefined();
+    expect(manager.pendingAuthorisation).toBeUndefined();
     await manager.whenSaved();
     expect([...prefs.values.keys()]).toEqual(['kUserInfo']);
   });
@@ -476,7 +476,7 @@ describe('authorisation waiting for a bind', () => {
     expect(result.TaskStatusCode).toBe(0);
     expect(h.manager.userInfo?.id).toBe(7);
     expect(h.manager.isAuthNeedBind).toBe(false);
-    expect(h.manager.appleAuthInfo).toBeUndefined();
+    expect(h.manager.pendingAuthorisation).toBeUndefined();
     const restarted = await h.restart();
     expect(h.prefs.values.has('kAppleAuthInfo')).toBe(false);
     expect(restarted.manager.userInfo?.id).toBe(7);
@@ -596,7 +596,7 @@ describe('sign-out', () => {
       expect(await h.manager.userSignOutAndClean()).toBe(expected);
       expect(h.link.cleans).toBe(cleans);
       expect(h.link.withoutClean).toBe(1);
-      expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([
+      expect([h.manager.userInfo, h.manager.pendingAuthorisation, h.manager.isAuthNeedBind]).toEqual([
         undefined,
         undefined,
         false,
@@ -609,7 +609,7 @@ describe('sign-out', () => {
   it.each(Object.keys(states) as Array<keyof typeof states>)('without cleaning from %s, at once', async (state) => {
     const h = await states[state]();
     h.manager.userSignOutWithoutClean();
-    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([
+    expect([h.manager.userInfo, h.manager.pendingAuthorisation, h.manager.isAuthNeedBind]).toEqual([
       undefined,
       undefined,
       false,
@@ -664,7 +664,7 @@ describe('stored records that cannot be read', () => {
     ],
   ])('%s %s: signs out with cleaning and starts signed out', async (_, __, stored) => {
     const h = await harness({ prefs: new FakePreferences(stored) });
-    expect([h.manager.userInfo, h.manager.appleAuthInfo, h.manager.isAuthNeedBind]).toEqual([
+    expect([h.manager.userInfo, h.manager.pendingAuthorisation, h.manager.isAuthNeedBind]).toEqual([
       undefined,
       undefined,
       false,

@@ -18,9 +18,15 @@ import {
 import { EventBus } from '../platform/event_bus';
 import { Observable } from '../platform/observable';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { appleAuthInfoFromJson, pendingText, RecordCipher, SessionRecords, type AppleAuthInfo } from './session_record';
+import {
+  pendingAuthorisationFromJson,
+  pendingText,
+  RecordCipher,
+  SessionRecords,
+  type PendingAuthorisation,
+} from './session_record';
 
-export type { AppleAuthInfo } from './session_record';
+export type { PendingAuthorisation } from './session_record';
 
 /** A session record was saved: a sign-in or a bind succeeded. */
 export class UserInfoUpdateEvent {}
@@ -117,7 +123,7 @@ function readAnswer(data: JsonObject, codes: CodeTable): UserInfo | ErrorTypeCod
 interface Session {
   userInfo: UserInfo | undefined;
   isAuthNeedBind: boolean;
-  appleAuthInfo: AppleAuthInfo | undefined;
+  pendingAuthorisation: PendingAuthorisation | undefined;
   isSessionRead: boolean;
 }
 
@@ -130,7 +136,7 @@ export class UserManager extends Observable {
   private session: Session = {
     userInfo: undefined,
     isAuthNeedBind: false,
-    appleAuthInfo: undefined,
+    pendingAuthorisation: undefined,
     isSessionRead: false,
   };
   private fileLink: FileLink;
@@ -171,8 +177,8 @@ export class UserManager extends Observable {
     return this.session.isAuthNeedBind;
   }
 
-  get appleAuthInfo(): AppleAuthInfo | undefined {
-    return this.session.appleAuthInfo;
+  get pendingAuthorisation(): PendingAuthorisation | undefined {
+    return this.session.pendingAuthorisation;
   }
 
   /** The stored session has been read (and dropped if unreadable); until then nobody counts as signed out. */
@@ -233,7 +239,7 @@ export class UserManager extends Observable {
         // Kept in memory only: a restart forgets an unbound WeChat authorisation.
         this.change({
           isAuthNeedBind: true,
-          appleAuthInfo: { username: name, avator, unionid, bind_type: 'm_wechat' },
+          pendingAuthorisation: { username: name, avator, unionid, bind_type: 'm_wechat' },
         });
       },
     );
@@ -250,9 +256,9 @@ export class UserManager extends Observable {
   async appleAuthLogin(info: Partial<AppleAuthorization>, signal?: AbortSignal): Promise<TaskResult> {
     await this.ready;
     const unionid = info.userid ?? '';
-    const pending: AppleAuthInfo = { username: '', avator: '', unionid, bind_type: 'm_apple' };
-    this.change({ appleAuthInfo: pending });
-    this.saveUserAppleAuthInfo();
+    const pending: PendingAuthorisation = { username: '', avator: '', unionid, bind_type: 'm_apple' };
+    this.change({ pendingAuthorisation: pending });
+    this.savePendingAuthorisation();
     const fields = { type: 'm_apple', openid: '', unionid, accessToken: '' };
     return this.signIn(
       'appleAuthLogin',
@@ -261,12 +267,12 @@ export class UserManager extends Observable {
       appleCodes,
       (user) => {
         // The stored record, even if a WeChat answer arrived meanwhile: this session binds it.
-        if (this.isPlaceholder(user)) return { isAuthNeedBind: true, appleAuthInfo: pending };
-        return this.cleanUserAppleAuthInfo();
+        if (this.isPlaceholder(user)) return { isAuthNeedBind: true, pendingAuthorisation: pending };
+        return this.cleanPendingAuthorisation();
       },
       signal,
       (details) => {
-        if ('name' in details) this.change({ isAuthNeedBind: true, appleAuthInfo: pending });
+        if ('name' in details) this.change({ isAuthNeedBind: true, pendingAuthorisation: pending });
       },
     );
   }
@@ -274,7 +280,7 @@ export class UserManager extends Observable {
   async bindAccount(form: BindForm): Promise<TaskResult> {
     await this.ready;
     const { email, password } = form;
-    const pending = this.session.appleAuthInfo;
+    const pending = this.session.pendingAuthorisation;
     if (email === undefined || password === undefined || !this.session.isAuthNeedBind || !pending) {
       return taskFailure(E.InvalidParameters);
     }
@@ -285,14 +291,14 @@ export class UserManager extends Observable {
       bind_type: pending.bind_type,
     };
     return this.signIn('bindAccount', `${this.settings.accountServiceUrl}?type=m_bind`, fields, bindCodes, () =>
-      this.cleanUserAppleAuthInfo(),
+      this.cleanPendingAuthorisation(),
     );
   }
 
   async bindAndRegisterAccount(form: BindAndRegisterForm): Promise<TaskResult> {
     await this.ready;
     const { email, username, password, password2 } = form;
-    const pending = this.session.appleAuthInfo;
+    const pending = this.session.pendingAuthorisation;
     if (email === undefined || username === undefined || password === undefined || password2 === undefined) {
       return taskFailure(E.InvalidParameters);
     }
@@ -307,7 +313,7 @@ export class UserManager extends Observable {
       bind_type: pending.bind_type,
     };
     const url = `${this.settings.accountServiceUrl}?type=m_register`;
-    return this.signIn('bindAndRegisterAccount', url, fields, bindCodes, () => this.cleanUserAppleAuthInfo());
+    return this.signIn('bindAndRegisterAccount', url, fields, bindCodes, () => this.cleanPendingAuthorisation());
   }
 
   /**
@@ -318,13 +324,13 @@ export class UserManager extends Observable {
     const { isAuthNeedBind, userInfo } = this.session;
     if (!isAuthNeedBind || userInfo !== undefined) return;
     console.debug('account: pending bind abandoned');
-    this.change(this.cleanUserAppleAuthInfo());
+    this.change(this.cleanPendingAuthorisation());
   }
 
   /** Signs out at once: both records go, and the file link drops its PC. */
   userSignOutWithoutClean(): void {
     void this.records.write(kUserInfo, undefined);
-    this.change({ userInfo: undefined, ...this.cleanUserAppleAuthInfo() });
+    this.change({ userInfo: undefined, ...this.cleanPendingAuthorisation() });
     this.fileLink.userSignOutWithoutClean();
   }
 
@@ -385,7 +391,7 @@ export class UserManager extends Observable {
   private async initManager(): Promise<void> {
     await this.loadUserInfo();
     this.storedUserRead = true;
-    await this.loadUserAppleAuthInfo();
+    await this.loadPendingAuthorisation();
     // Only once both records are read, or the sign-out would race the second load; and awaited, so
     // that no sign-in can start before it and be wiped by its late end.
     if (this.hasUnreadableRecord) await this.userSignOutAndClean();
@@ -417,13 +423,13 @@ export class UserManager extends Observable {
     this.fileLink.checkLocalServer();
   }
 
-  private async loadUserAppleAuthInfo(): Promise<void> {
+  private async loadPendingAuthorisation(): Promise<void> {
     try {
       const record = await this.records.read(kAppleAuthInfo);
       if (record === null) return;
-      const appleAuthInfo = appleAuthInfoFromJson(record);
+      const pendingAuthorisation = pendingAuthorisationFromJson(record);
       const user = this.session.userInfo;
-      this.change({ appleAuthInfo, isAuthNeedBind: user !== undefined && this.isPlaceholder(user) });
+      this.change({ pendingAuthorisation, isAuthNeedBind: user !== undefined && this.isPlaceholder(user) });
     } catch (error) {
       this.unreadableRecord(kAppleAuthInfo, error);
     }
@@ -436,14 +442,14 @@ export class UserManager extends Observable {
     });
   }
 
-  private saveUserAppleAuthInfo(): void {
-    const pending = this.session.appleAuthInfo;
+  private savePendingAuthorisation(): void {
+    const pending = this.session.pendingAuthorisation;
     void this.records.write(kAppleAuthInfo, pending && { ...pending });
   }
 
   /** Drops the stored pending authorisation; the caller applies the returned change with its own. */
-  private cleanUserAppleAuthInfo(): Partial<Session> {
+  private cleanPendingAuthorisation(): Partial<Session> {
     void this.records.write(kAppleAuthInfo, undefined);
-    return { appleAuthInfo: undefined, isAuthNeedBind: false };
+    return { pendingAuthorisation: undefined, isAuthNeedBind: false };
   }
 }

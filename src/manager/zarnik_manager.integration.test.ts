@@ -179,7 +179,11 @@ describe('connection', () => {
     await control('trainer/silence', { on: true });
     const pollsSent = async () => (await received()).filter((f) => f.includes('getAllGameList')).length;
     const before = await pollsSent();
-    tick(10 * 100);
+    // Checks never overlap: each starts once the one before has ended, as a second apart they do.
+    for (let i = 0; i < 100; i++) {
+      check();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     // One poll on the first silent check (a message had arrived), then one at every tenth.
     await until('the repeated polls', async () => (await pollsSent()) === before + 11);
     expect(manager.isConnected).toBe(true);
@@ -247,7 +251,7 @@ describe('protocol', () => {
     expect(applied).toMatchObject({ data: [true], id: 7, platform });
     expect(manager.isInjected).toBe(true);
     expect(manager.platform).toBe(platform);
-    expect(manager.hasInjectedGameIdDiff()).toBe(true);
+    expect(manager.isShownGameApplied()).toBe(true);
 
     const sent = await received();
     expect(sent).toContain(
@@ -313,7 +317,7 @@ describe('protocol', () => {
     manager.addBuff(7, 30, platform);
     const processes = (await info('processList', seen)).data;
     manager.chooseProcess(JSON.stringify(processes[0]));
-    await until('this game applied', () => manager.isInjected && manager.hasInjectedGameIdDiff());
+    await until('this game applied', () => manager.isInjected && manager.isShownGameApplied());
     expect(manager.platform).toBe(platform);
   });
 

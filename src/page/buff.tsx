@@ -3,17 +3,19 @@ import { lazy, Suspense } from 'react';
 import { useS } from '../generated/l10n';
 import { UserManager } from '../manager/user_manager';
 import { pushLoaded } from '../widget/app_navigator';
+import { CommonRetryTip } from '../widget/common_retry_tip';
 import { useManager } from '../widget/managers_context';
 import { useStore } from '../widget/use_store';
 import './buff.css';
 
+const openLogin = () =>
+  pushLoaded(async () => {
+    const { Login } = await import('./login');
+    return <Login />;
+  }, 'dialog');
+
 function SignInInvitation() {
   const s = useS();
-  const openLogin = () =>
-    pushLoaded(async () => {
-      const { Login } = await import('./login');
-      return <Login />;
-    }, 'dialog');
   return (
     <div className="buff-invitation">
       <img className="buff-logo" src="images/img_zarnikmp_logo.png" alt="" />
@@ -35,6 +37,8 @@ export function Buff() {
   // Until the stored session has been read the invitation would flash up for a user who is signed in.
   const isSessionRead = useStore(userManager, (m) => m.isSessionRead);
   const isSignedIn = useStore(userManager, (m) => m.userInfo !== undefined);
+  // A placeholder session has no PC to look up until its account is bound.
+  const isAuthNeedBind = useStore(userManager, (m) => m.isAuthNeedBind);
 
   const body = () => {
     if (!isSessionRead) return <IonContent />;
@@ -45,6 +49,7 @@ export function Buff() {
         </IonContent>
       );
     }
+    if (isAuthNeedBind) return <IonContent>{CommonRetryTip.buildBindAccount(() => void openLogin(), true)}</IonContent>;
     return (
       <Suspense fallback={<IonContent />}>
         <ZarnikConnection />

@@ -5,16 +5,18 @@ import { emptyReasonOf, failureTextsOf, folderTitle, queueOutcomeOf, shownRows }
 
 describe('empty list and failure texts by state', () => {
   it.each([
-    // signed in, Wi-Fi, connected → tip, header failure, footer failure
-    [false, true, true, 'notSignedIn', 'refresh_load_error_user_text', 'refresh_load_error_user_text'],
-    [false, false, false, 'notSignedIn', 'refresh_load_error_user_text', 'refresh_load_error_user_text'],
-    [true, false, true, 'noWifi', 'retry_tip_no_wifi', 'retry_tip_no_wifi'],
-    [true, true, false, 'noDevice', 'refresh_load_error_server_text', 'refresh_load_error_server_text'],
-    [true, true, true, 'noFiles', 'refresh_failed_text', 'load_failed_text'],
+    // signed in, bind waiting, Wi-Fi, connected → tip, header failure, footer failure
+    [false, false, true, true, 'notSignedIn', 'refresh_load_error_user_text', 'refresh_load_error_user_text'],
+    [false, false, false, false, 'notSignedIn', 'refresh_load_error_user_text', 'refresh_load_error_user_text'],
+    [true, true, true, false, 'needBind', 'retry_tip_account_need_bind', 'retry_tip_account_need_bind'],
+    [true, true, false, false, 'needBind', 'retry_tip_account_need_bind', 'retry_tip_account_need_bind'],
+    [true, false, false, true, 'noWifi', 'retry_tip_no_wifi', 'retry_tip_no_wifi'],
+    [true, false, true, false, 'noDevice', 'refresh_load_error_server_text', 'refresh_load_error_server_text'],
+    [true, false, true, true, 'noFiles', 'refresh_failed_text', 'load_failed_text'],
   ] as const)(
-    'signed in %s, Wi-Fi %s, connected %s → %s',
-    (isSignedIn, isWiFiNetwork, isConnected, reason, header, footer) => {
-      const state = { isSignedIn, isWiFiNetwork, isConnected };
+    'signed in %s, bind waiting %s, Wi-Fi %s, connected %s → %s',
+    (isSignedIn, isAuthNeedBind, isWiFiNetwork, isConnected, reason, header, footer) => {
+      const state = { isSignedIn, isAuthNeedBind, isWiFiNetwork, isConnected };
       expect(emptyReasonOf(state)).toBe(reason);
       expect(failureTextsOf(state)).toEqual({ header, footer });
     },

@@ -6,15 +6,18 @@ import { FileFilter, type LocalFileInfo } from '../models/local_file_info';
 /** The link as a file screen sees it on each build. */
 export interface LinkState {
   isSignedIn: boolean;
+  /** A placeholder session: signed in, but its account must be bound before a PC answers. */
+  isAuthNeedBind: boolean;
   isWiFiNetwork: boolean;
   isConnected: boolean;
 }
 
-export type EmptyReason = 'notSignedIn' | 'noWifi' | 'noDevice' | 'noFiles';
+export type EmptyReason = 'notSignedIn' | 'needBind' | 'noWifi' | 'noDevice' | 'noFiles';
 
 /** Why a file list is empty, in the order the tips are chosen. */
-export function emptyReasonOf({ isSignedIn, isWiFiNetwork, isConnected }: LinkState): EmptyReason {
+export function emptyReasonOf({ isSignedIn, isAuthNeedBind, isWiFiNetwork, isConnected }: LinkState): EmptyReason {
   if (!isSignedIn) return 'notSignedIn';
+  if (isAuthNeedBind) return 'needBind';
   if (!isWiFiNetwork) return 'noWifi';
   if (!isConnected) return 'noDevice';
   return 'noFiles';
@@ -30,6 +33,8 @@ export function failureTextsOf(state: LinkState): FailureTexts {
   switch (emptyReasonOf(state)) {
     case 'notSignedIn':
       return { header: 'refresh_load_error_user_text', footer: 'refresh_load_error_user_text' };
+    case 'needBind':
+      return { header: 'retry_tip_account_need_bind', footer: 'retry_tip_account_need_bind' };
     case 'noWifi':
       return { header: 'retry_tip_no_wifi', footer: 'retry_tip_no_wifi' };
     case 'noDevice':

@@ -22,7 +22,7 @@ export type FieldId =
 
 export type SubmitAction = 'login' | 'bind' | 'register';
 
-export interface FieldSpec {
+export interface FieldRule {
   hint: MessageKey;
   keyboard: 'email' | 'text';
   hidden: boolean;
@@ -32,7 +32,7 @@ export interface FieldSpec {
   autoComplete: string;
 }
 
-export const fieldTable: Record<FieldId, FieldSpec> = {
+export const fieldTable: Record<FieldId, FieldRule> = {
   loginEmail: {
     hint: 'login_input_email_hints',
     keyboard: 'email',
@@ -179,7 +179,7 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
 
 export { isIosUserAgent } from '../platform/os';
 
-/** The sign-in choices under the form; the WeChat one is named in Chinese in both languages. */
+/** The sign-in choices under the form; the WeChat one is named in the app's language. */
 export function loginMenus(isIos: boolean, s: Pick<S, 'login_menu_wechat'>): Menu[] {
   const menus = [new Menu(0, s.login_menu_wechat, 'images/icon_wx.png')];
   if (isIos) menus.push(new Menu(1, 'Apple', 'images/icon_apple.png'));
@@ -188,13 +188,18 @@ export function loginMenus(isIos: boolean, s: Pick<S, 'login_menu_wechat'>): Men
 
 export type AuthOutcome = 'close' | 'bind' | 'fail';
 
-/** What an authorisation answer does to the screen. */
+/**
+ * What an authorisation answer does to the screen. A sign-in that leaves a bind waiting (code 2006,
+ * or an Apple placeholder session) keeps the screen, in its bind form, until the user binds or
+ * closes it: closing at once would leave the user in an account that reaches no PC.
+ */
 export function authOutcome(
   result: TaskResult<unknown>,
   isAuthNeedBind: boolean,
   hasPendingAuth: boolean,
 ): AuthOutcome {
-  if (result.TaskStatusCode === 0) return 'close';
-  if (result.TaskErrorMsgCode === ErrorTypeCode.NeedRegisterOnPCSide && isAuthNeedBind && hasPendingAuth) return 'bind';
+  const leavesBind = isAuthNeedBind && hasPendingAuth;
+  if (result.TaskStatusCode === 0) return leavesBind ? 'bind' : 'close';
+  if (result.TaskErrorMsgCode === ErrorTypeCode.NeedRegisterOnPCSide && leavesBind) return 'bind';
   return 'fail';
 }

@@ -10,6 +10,7 @@ import { indicatorBlue, useCommonDialog } from '../widget/common_dialog';
 import { useConfirmAlert } from '../widget/confirm_alert';
 import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
+import { VibrationRow } from '../widget/vibration_row';
 import './settings.css';
 
 /** A site page of the catalogue: its address and title follow the language. */
@@ -67,6 +68,20 @@ export function Settings() {
     else dialog.showFailure(s.settings_type_clean_failure, indicatorBlue);
   };
 
+  const pressedCheckUpdate = async () => {
+    const outcome = await checkUpdate(applicationChannel);
+    switch (outcome.kind) {
+      case 'latest':
+        return dialog.showSuccess(s.settings_update_latest);
+      case 'newer':
+        return dialog.showSuccess(`${s.settings_update_newer}${outcome.version}`.trim());
+      case 'failed':
+        return dialog.showFailure(s.settings_update_failed);
+      case 'checked':
+        return; // the shell has shown its own prompts
+    }
+  };
+
   const pressedCleanCache = () =>
     confirm(
       {
@@ -87,11 +102,12 @@ export function Settings() {
           <SettingsRow
             label={isIos() ? s.settings_type_current_version : s.settings_type_check_update}
             detail={version}
-            onTap={() => void checkUpdate(applicationChannel)}
+            onTap={() => void pressedCheckUpdate()}
           />
           {webRows.map((row) => (
             <SettingsRow key={row.label} label={s[row.label]} onTap={() => showWebView(s[row.url], s[row.title])} />
           ))}
+          <VibrationRow />
         </div>
       </IonContent>
     </IonPage>

@@ -11,7 +11,7 @@ import {
   userConfirmSignOut,
   wechatAuth,
 } from './channels';
-import { createApplicationHost, type AppEnvironment, type CacheCleaner } from './host/application_host';
+import { createApplicationHost, updateReloadMs, type AppEnvironment, type CacheCleaner } from './host/application_host';
 import { createLoginHost } from './host/login_host';
 import type { HttpRequest } from './http';
 
@@ -86,9 +86,21 @@ describe('reply rules', () => {
       method: 'CheckUpdate',
       call: (c) => checkUpdate(c),
       cases: [
-        [{ result: 0 }, true],
-        [{ result: '0' }, false],
-        [null, false],
+        [{ result: 0, latest: true, version: '1.0.0' }, { kind: 'latest' }],
+        [
+          { result: 0, latest: false, version: '1.1.0' },
+          { kind: 'newer', version: '1.1.0' },
+        ],
+        [
+          { result: 0, latest: false },
+          { kind: 'newer', version: '' },
+        ],
+        // A shell that showed its own prompts says no more.
+        [{ result: 0 }, { kind: 'checked' }],
+        [{ result: 0, latest: 'yes' }, { kind: 'checked' }],
+        [{ result: 1, latest: true }, { kind: 'failed' }],
+        [{ result: '0' }, { kind: 'failed' }],
+        [null, { kind: 'failed' }],
       ],
     },
     {
@@ -225,18 +237,30 @@ describe('application host', () => {
     expect(await getAppVersion(channelOn(environment()))).toBe('3.2.1');
   });
 
+  const served = (script: string, version?: string) =>
+    page(script).replace(
+      '<head>',
+      version === undefined ? '<head>' : `<head><meta name="toravex-version" content="${version}">`,
+    );
+
   it.each([
-    ['the same build is served', page('/assets/index-aaa.js'), false],
-    ['a newer build is served', page('/assets/index-bbb.js'), true],
-  ])('update check when %s', async (_, served, reloads) => {
-    const env = environment({ fetchEntryPage: async () => served });
-    expect(await checkUpdate(channelOn(env))).toBe(true);
+    ['the same build is served', served('/assets/index-aaa.js', '3.2.1'), { kind: 'latest' }, false],
+    ['a newer build is served', served('/assets/index-bbb.js', '3.3.0'), { kind: 'newer', version: '3.3.0' }, true],
+    ['a newer build without a version', served('/assets/index-bbb.js'), { kind: 'newer', version: '' }, true],
+  ])('update check when %s', async (_, html, outcome, reloads) => {
+    vi.useFakeTimers();
+    const env = environment({ fetchEntryPage: async () => html });
+    expect(await checkUpdate(channelOn(env))).toEqual(outcome);
+    // The outcome is read before the app restarts into the new build.
+    expect(env.reload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(updateReloadMs);
     expect(env.reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    vi.useRealTimers();
   });
 
   it('an update check that cannot reach the server fails', async () => {
     const env = environment({ fetchEntryPage: () => Promise.reject(new Error('offline')) });
-    expect(await checkUpdate(channelOn(env))).toBe(false);
+    expect(await checkUpdate(channelOn(env))).toEqual({ kind: 'failed' });
     expect(env.reload).not.toHaveBeenCalled();
   });
 

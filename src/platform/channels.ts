@@ -165,8 +165,19 @@ export async function userConfirmSignOut(channel: MethodChannel, userid: UserId)
   return succeeded(await channel.invokeMethod('UserConfirmSignOut', { userid }));
 }
 
-export async function checkUpdate(channel: MethodChannel): Promise<boolean> {
-  return succeeded(await channel.invokeMethod('CheckUpdate'));
+/**
+ * What an update check found. A host may say it in the reply ("latest", and the newest "version");
+ * one that answers "result" 0 alone has shown its own prompts.
+ */
+export type UpdateOutcome =
+  { kind: 'latest' } | { kind: 'newer'; version: string } | { kind: 'checked' } | { kind: 'failed' };
+
+export async function checkUpdate(channel: MethodChannel): Promise<UpdateOutcome> {
+  const reply = await channel.invokeMethod('CheckUpdate');
+  if (!succeeded(reply)) return { kind: 'failed' };
+  if (reply?.latest === true) return { kind: 'latest' };
+  if (reply?.latest === false) return { kind: 'newer', version: textOf(reply.version) };
+  return { kind: 'checked' };
 }
 
 // The version reply carries its value alone: "result" plays no part; null (or a throw) reads as none.

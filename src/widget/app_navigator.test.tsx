@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AppNavigatorHost,
@@ -215,6 +215,39 @@ describe('back action', () => {
     expect(upper).toHaveBeenCalledTimes(1);
     expect(lower).not.toHaveBeenCalled();
     expect(appNavigator.depth).toBe(2);
+  });
+
+  it('asks a handler that became active after its page first, and the page once it is inactive again', () => {
+    const page = vi.fn(() => true);
+    const tip = vi.fn(() => true);
+    function WithTip({ open }: { open: boolean }) {
+      useBackAction(page);
+      return <Tip open={open} />;
+    }
+    // Registered after its page, as an opened tooltip is.
+    function Tip({ open }: { open: boolean }) {
+      useBackAction(tip, open);
+      return null;
+    }
+    function Host() {
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <button onClick={() => setOpen((o) => !o)}>toggle</button>
+          <WithTip open={open} />
+        </>
+      );
+    }
+    act(() => void appNavigator.push(<Host />));
+    const toggle = () => act(() => void fireEvent.click(screen.getByText('toggle')));
+    toggle();
+    pressEscape();
+    expect(tip).toHaveBeenCalledTimes(1);
+    expect(page).not.toHaveBeenCalled();
+    toggle();
+    pressEscape();
+    expect(page).toHaveBeenCalledTimes(1);
+    expect(tip).toHaveBeenCalledTimes(1);
   });
 
   it('closes an open dialog first and leaves the page beneath', () => {

@@ -85,8 +85,17 @@ export function interceptBackAction(handler: BackHandler): () => void {
   };
 }
 
-/** Runs the back action: interceptors, then the top page's own handlers, then a pop. */
+/**
+ * Runs the back action on the top-most thing only: an Ionic overlay, then the interceptors, then
+ * the top page's own handlers (the latest active first), then a pop.
+ */
 export function handleBackAction(): boolean {
+  const overlay = shownIonicOverlay();
+  if (overlay !== undefined) {
+    // A question that a tap outside does not close ("Really want?") closes as its "wait" would.
+    void overlay.dismiss(undefined, overlay.backdropDismiss ? 'backdrop' : 'cancel');
+    return true;
+  }
   if ([...interceptors].reverse().some((handler) => handler())) return true;
   const top = openLayers().at(-1);
   const handlers = backHandlers.get(top?.id ?? rootLayerId) ?? [];
@@ -169,9 +178,10 @@ export function useIsOwnLayerOpen(): () => boolean {
 
 /**
  * A page's own interception of the back action while its layer is on top (and, inside a home tab,
- * while that tab shows); true means handled.
+ * while that tab shows); true means handled. A handler with `active` is registered each time it
+ * becomes true, so the thing opened last (a tooltip over its page) is asked first.
  */
-export function useBackAction(handler: BackHandler): void {
+export function useBackAction(handler: BackHandler, active = true): void {
   const layerId = useContext(LayerContext);
   const { showing } = useTab();
   const latest = useRef(handler);
@@ -181,6 +191,7 @@ export function useBackAction(handler: BackHandler): void {
     isShowing.current = showing;
   });
   useEffect(() => {
+    if (!active) return;
     // A hidden tab's handlers stay registered but never act: the back action is for what shows.
     const registered: BackHandler = () => isShowing.current && latest.current();
     const list = backHandlers.get(layerId) ?? [];
@@ -190,22 +201,56 @@ export function useBackAction(handler: BackHandler): void {
       if (remaining.length === 0) backHandlers.delete(layerId);
       else backHandlers.set(layerId, remaining);
     };
-  }, [layerId]);
+  }, [layerId, active]);
 }
 
-// Ionic's own overlays (alerts, selects, sheets) close themselves on Escape and on the hardware
-// back button; leave those presses to them.
 interface IonicOverlay extends Element {
+  backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+/** The top-most of Ionic's own overlays (alerts, selects, sheets) that shows, if any. */
 function shownIonicOverlay(): IonicOverlay | undefined {
-  const overlays = document.querySelectorAll<IonicOverlay & HTMLElement>(
+  const overlays = document.querySelectorAll<IonicOverlay>(
     'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, ion-toast',
   );
   return Array.from(overlays)
     .filter((o) => !o.classList.contains('overlay-hidden'))
     .at(-1);
+}
+
+const historyMark = 'toravexLayers';
+
+function isOnAppEntry(): boolean {
+  return (history.state as Record<string, unknown> | null)?.[historyMark] === true;
+}
+
+/**
+ * On the web the browser's back button is the back action. The app keeps one history entry of its
+ * own above its page's, however many layers it shows: pushed at the first touch or key (Chromium
+ * skips entries made before any user activation), and pushed again after a back that closed
+ * something. A back with nothing to close leaves the app, as Android's back button does.
+ */
+function useBrowserBack(): void {
+  useEffect(() => {
+    if (Capacitor.isNativePlatform()) return;
+    const pushEntry = () => {
+      if (!isOnAppEntry()) history.pushState({ ...(history.state as object | null), [historyMark]: true }, '');
+    };
+    const onPopState = () => {
+      if (isOnAppEntry()) return; // forward onto the app's entry
+      if (handleBackAction()) pushEntry();
+      else history.back();
+    };
+    window.addEventListener('pointerdown', pushEntry, true);
+    window.addEventListener('keydown', pushEntry, true);
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('pointerdown', pushEntry, true);
+      window.removeEventListener('keydown', pushEntry, true);
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, []);
 }
 
 interface IonBackButtonDetail {
@@ -221,16 +266,13 @@ function useHardwareBack(): void {
       // A held key repeats; one press is one back action, as with the hardware button. Escape
       // while an input method composes only cancels the composition.
       if (event.key !== 'Escape' || event.repeat || event.isComposing || event.defaultPrevented) return;
-      if (shownIonicOverlay()) return;
+      // Ionic closes its own overlay on Escape when a tap outside would close it.
+      if (shownIonicOverlay()?.backdropDismiss) return;
       if (handleBackAction()) event.preventDefault();
     };
     const onBackButton = (event: Event) => {
       const detail = (event as CustomEvent<IonBackButtonDetail>).detail;
       detail.register(backButtonPriority, (next) => {
-        // Ionic closes on back only the overlays a tap beside them closes; a question it leaves open
-        // is answered as its cancel button would, rather than closing the page beneath it.
-        const overlay = shownIonicOverlay();
-        if (overlay) return void overlay.dismiss(undefined, 'cancel');
         if (handleBackAction()) return;
         // Nothing left to close: the back button leaves the app, as on any Android home screen.
         if (Capacitor.isNativePlatform()) void App.exitApp();
@@ -254,6 +296,7 @@ function useHardwareBack(): void {
 export function AppNavigatorHost({ root }: { root: ReactElement }) {
   const stack = useSyncExternalStore(layers.subscribe, layers.get);
   useHardwareBack();
+  useBrowserBack();
   const topId = stack.filter((l) => !l.closing).at(-1)?.id ?? rootLayerId;
   // While a page slides out, taps are swallowed: the second tap of a double tap on a back
   // button would otherwise land on the page beneath and close that one too.

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { useBackAction } from './app_navigator';
 import './cheat_tooltip.css';
 
 /** How long an opened tooltip stays, as a long-press tooltip would. */
@@ -25,6 +26,14 @@ export function CheatTooltip({ message }: { message: string }) {
       clearTimeout(closeTimer.current);
     };
   }, []);
+
+  // An open description is the top-most thing: the back action closes it, not its page.
+  useBackAction(() => {
+    clearTimeout(closeTimer.current);
+    setOpen(false);
+    setVisible(false);
+    return true;
+  }, open);
 
   const onTap = () => {
     if (visible) return;

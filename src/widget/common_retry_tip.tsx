@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
 import './common_retry_tip.css';
 
@@ -40,11 +40,19 @@ const looks = {
 
 export type RetryKind = keyof typeof looks;
 
-function RetryFrame({ look, text, onTap }: { look: Omit<RetryLook, 'text'>; text: string; onTap?: () => void }) {
+interface FrameProps {
+  look: Omit<RetryLook, 'text'>;
+  text: string;
+  onTap?: () => void;
+  children?: ReactNode;
+}
+
+function RetryFrame({ look, text, onTap, children }: FrameProps) {
   return (
     <div className={`retry-tip${onTap ? ' retry-tip--tappable' : ''}`} onClick={onTap} data-picture={look.picture}>
       <img className="retry-tip-picture" src={look.picture} alt="" style={{ width: look.width, height: look.height }} />
       <p className={`retry-tip-text${look.white ? ' retry-tip-text--white' : ''}`}>{text}</p>
+      {children}
     </div>
   );
 }
@@ -53,6 +61,19 @@ function RetryTip({ kind, onTap }: { kind: RetryKind; onTap: () => void }) {
   const s = useS();
   const look = looks[kind];
   return <RetryFrame look={look} text={s[look.text]} onTap={onTap} />;
+}
+
+// A placeholder session (an authorised account not bound yet) reaches no PC until it is bound.
+function BindAccountTip({ white, onBind }: { white: boolean; onBind: () => void }) {
+  const s = useS();
+  const { picture, width, height } = looks.notSignedIn;
+  return (
+    <RetryFrame look={{ picture, width, height, white }} text={s.retry_tip_account_need_bind}>
+      <button type="button" className="retry-tip-button" onClick={onBind}>
+        {s.user_profile_bind_btn_title}
+      </button>
+    </RetryFrame>
+  );
 }
 
 function RetryZarnik({ query }: { query: string }) {
@@ -102,6 +123,10 @@ function ConnectTip() {
 export const CommonRetryTip = {
   buildRetry(kind: RetryKind, onTap: () => void) {
     return <RetryTip kind={kind} onTap={onTap} />;
+  },
+  /** Says that the signed-in account must be bound first, with a button that opens the binding. */
+  buildBindAccount(onBind: () => void, white = false) {
+    return <BindAccountTip white={white} onBind={onBind} />;
   },
   buildRetryZarnik(query: string) {
     return <RetryZarnik query={query} />;

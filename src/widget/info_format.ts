@@ -11,12 +11,12 @@ export function columnScale(screenWidth: number): number {
   return screenWidth / 320;
 }
 
-export const riseColor = '#7CA631';
+const riseColor = '#7CA631';
 const fallColorLight = '#000000';
 const fallColorDark = '#ADADAF';
 
 /** Absent prices, changes and names have no rule of their own; they show as a dash. */
-export const absentText = '-';
+const absentText = '-';
 
 /** The Chinese name in the Chinese catalogue when it has one, else the English name. */
 export function itemName(info: InfoNames, languageType: string): string {

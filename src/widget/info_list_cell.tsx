@@ -5,7 +5,7 @@ import { changeColor, changeText, itemName, priceText, rowLabel, type RowLabelTe
 import { useLongPress } from './use_long_press';
 import './info_list.css';
 
-export const itemPlaceholder = 'images/file_list_placeholder.png';
+const itemPlaceholder = 'images/file_list_placeholder.png';
 
 /** Row widths, laid out for a 320-wide screen and scaled to the real one. */
 const cellBaseWidths = { image: 64, title: 96, price: 62, diff: 49 } as const;

@@ -1,134 +1,189 @@
+import {
+  appendFileSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, sep } from 'node:path';
 import type { FileInfo, FilesystemPlugin } from '@capacitor/filesystem';
+import type { BrowserContext } from 'playwright-core';
 import { NativeError, nativePlugin, type NativeMethods, type Platform } from '../native_plugin';
 
-// The phone's storage, in memory for the life of the rig (so across app restarts). A file's bytes
-// stay as the pieces they were written in, so that appending a chunk copies nothing.
-
-interface StoredFile {
-  chunks: Buffer[];
-  mtime: number;
-}
-
+/**
+ * The phone's storage: one temporary folder per rig, so files outlive an app restart as on a phone
+ * (and a 200 MB download takes no memory of the test). Addresses are the phone's own ("file:///data/
+ * user/0/…"), mapped to that folder. `freeBytes` makes the disk full once that many more bytes have
+ * been written.
+ */
 export interface PhoneStorage {
   platform: Platform;
-  /** By "<DIRECTORY>/<path>". */
-  files: Map<string, StoredFile>;
-  folders: Set<string>;
+  root: string;
+  freeBytes: number | null;
 }
+
+const appFolders: Record<Platform, string> = {
+  android: '/data/user/0/com.toravex.companion/files/',
+  ios: '/var/mobile/Containers/Data/Application/RIG/',
+};
+
+// Storages of the rigs open now, so that another plugin writing to a phone's storage (its file
+// transfer, the gallery) finds the file an address names and counts against the same free space.
+const storages = new Set<PhoneStorage>();
 
 const keyOf = (options: { path: string; directory?: string }) =>
   [options.directory ?? 'DATA', ...options.path.split('/').filter((part) => part !== '' && part !== '.')].join('/');
 
-const parentOf = (key: string) => key.slice(0, key.lastIndexOf('/'));
+function pathOf(storage: PhoneStorage, key: string): string {
+  const full = resolve(storage.root, key);
+  if (!full.startsWith(storage.root + sep)) throw new NativeError('File does not exist');
+  return full;
+}
 
-const isRoot = (key: string) => !key.includes('/');
+const uriOf = (storage: PhoneStorage, key: string) => `file://${appFolders[storage.platform]}${key}`;
+
+/** The storage a file:// address lies in, and the file's path on this machine; null for any other. */
+export function fileOf(uri: string): { storage: PhoneStorage; path: string } | null {
+  const address = decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  for (const storage of storages) {
+    const folder = appFolders[storage.platform];
+    if (address.startsWith(folder)) return { storage, path: pathOf(storage, address.slice(folder.length)) };
+  }
+  return null;
+}
+
+/** Takes room on the storage's disk; a write past its free space fails as a full disk does. */
+export function take(storage: PhoneStorage, bytes: number): void {
+  if (storage.freeBytes === null) return;
+  if (bytes > storage.freeBytes) throw new NativeError('ENOSPC: no space left on device');
+  storage.freeBytes -= bytes;
+}
+
+/** The bytes of a stored file, for tests: `fileBytes(rig.state(filesystem), 'DATA', 'downloads/1/...')`. */
+export function fileBytes(storage: PhoneStorage, directory: string, path: string): Buffer | undefined {
+  try {
+    return readFileSync(pathOf(storage, keyOf({ directory, path })));
+  } catch {
+    return undefined;
+  }
+}
 
 function bytesOf(data: unknown, encoding?: string): Buffer {
   if (typeof data !== 'string') throw new NativeError('The data must be a string');
   return encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64');
 }
 
-/** The bytes of a stored file, for tests: `fileBytes(rig.state(filesystem), 'DATA', 'downloads/1/...')`. */
-export function fileBytes(storage: PhoneStorage, directory: string, path: string): Buffer | undefined {
-  const file = storage.files.get(keyOf({ directory, path }));
-  return file && Buffer.concat(file.chunks);
-}
+const kindOf = (path: string) => {
+  try {
+    return statSync(path).isDirectory() ? 'directory' : 'file';
+  } catch {
+    return null;
+  }
+};
 
 export const filesystem = nativePlugin<FilesystemPlugin, PhoneStorage>(
   'Filesystem',
-  (platform) => ({ platform, files: new Map(), folders: new Set() }),
+  (platform) => {
+    const storage = { platform, root: mkdtempSync(join(tmpdir(), 'toravex-phone-')), freeBytes: null };
+    storages.add(storage);
+    return storage;
+  },
   (storage) => {
-    const uri = (key: string) =>
-      storage.platform === 'android'
-        ? `file:///data/user/0/com.toravex.companion/files/${key}`
-        : `file:///var/mobile/Containers/Data/Application/RIG/${key}`;
-    const isFolder = (key: string) => isRoot(key) || storage.folders.has(key);
-    const makeFolders = (key: string) => {
-      for (let k = key; !isRoot(k); k = parentOf(k)) storage.folders.add(k);
+    const at = (options: { path: string; directory?: string }) => pathOf(storage, keyOf(options));
+    const needParent = (path: string, recursive?: boolean) => {
+      const parent = path.slice(0, path.lastIndexOf(sep));
+      if (recursive) mkdirSync(parent, { recursive: true });
+      else if (kindOf(parent) !== 'directory') throw new NativeError("Parent folder doesn't exist");
     };
-    const needParent = (key: string, recursive?: boolean) => {
-      if (recursive) makeFolders(parentOf(key));
-      else if (!isFolder(parentOf(key))) throw new NativeError("Parent folder doesn't exist");
-    };
-    const sizeOf = (file: StoredFile) => file.chunks.reduce((n, c) => n + c.length, 0);
-    const info = (key: string): FileInfo => {
-      const file = storage.files.get(key);
+    const info = (path: string, key: string): FileInfo => {
+      const kind = kindOf(path);
+      if (kind === null) throw new NativeError('File does not exist');
+      const s = statSync(path);
       const name = key.slice(key.lastIndexOf('/') + 1);
-      if (file) return { name, type: 'file', size: sizeOf(file), mtime: file.mtime, uri: uri(key) };
-      if (isFolder(key)) return { name, type: 'directory', size: 0, mtime: 0, uri: uri(key) };
-      throw new NativeError('File does not exist');
+      return { name, type: kind, size: kind === 'file' ? s.size : 0, mtime: s.mtimeMs, uri: uriOf(storage, key) };
     };
-    const within = (key: string) => (k: string) => k.startsWith(`${key}/`);
-    const fileAt = (key: string) => {
-      const file = storage.files.get(key);
-      if (!file) throw new NativeError('File does not exist');
-      return file;
+    const fileAt = (path: string) => {
+      if (kindOf(path) !== 'file') throw new NativeError('File does not exist');
+      return path;
     };
-    const move = (from: string, to: string, keep: boolean) => {
-      const file = fileAt(from);
-      needParent(to);
-      storage.files.set(to, { chunks: [...file.chunks], mtime: Date.now() });
-      if (!keep) storage.files.delete(from);
+    const write = (path: string, bytes: Buffer, append: boolean) => {
+      take(storage, bytes.length);
+      (append ? appendFileSync : writeFileSync)(path, bytes);
     };
     return {
       checkPermissions: () => ({ publicStorage: 'granted' }),
       requestPermissions: () => ({ publicStorage: 'granted' }),
       readFile: (options) => {
-        const bytes = Buffer.concat(fileAt(keyOf(options)).chunks);
+        const bytes = readFileSync(fileAt(at(options)));
         return { data: options.encoding ? bytes.toString('utf8') : bytes.toString('base64') };
       },
       writeFile: (options) => {
-        const key = keyOf(options);
-        needParent(key, options.recursive);
-        storage.files.set(key, { chunks: [bytesOf(options.data, options.encoding)], mtime: Date.now() });
-        return { uri: uri(key) };
+        const path = at(options);
+        needParent(path, options.recursive);
+        write(path, bytesOf(options.data, options.encoding), false);
+        return { uri: uriOf(storage, keyOf(options)) };
       },
       appendFile: (options) => {
-        const key = keyOf(options);
-        const bytes = bytesOf(options.data, options.encoding);
-        const file = storage.files.get(key);
-        if (file) {
-          file.chunks.push(bytes);
-          file.mtime = Date.now();
-        } else {
-          needParent(key);
-          storage.files.set(key, { chunks: [bytes], mtime: Date.now() });
-        }
+        const path = at(options);
+        if (kindOf(path) === null) needParent(path);
+        write(path, bytesOf(options.data, options.encoding), true);
       },
-      deleteFile: (options) => {
-        if (!storage.files.delete(keyOf(options))) throw new NativeError('File does not exist');
-      },
+      deleteFile: (options) => rmSync(fileAt(at(options))),
       mkdir: (options) => {
-        const key = keyOf(options);
-        if (isFolder(key) || storage.files.has(key)) throw new NativeError('Directory exists');
-        needParent(`${key}/x`, options.recursive);
+        const path = at(options);
+        if (kindOf(path) !== null) throw new NativeError('Directory exists');
+        needParent(join(path, 'x'), options.recursive);
+        mkdirSync(path);
       },
       rmdir: (options) => {
-        const key = keyOf(options);
-        if (!storage.folders.has(key)) throw new NativeError('Folder does not exist.');
-        const inside = [...storage.files.keys(), ...storage.folders].filter(within(key));
-        if (inside.length > 0 && !options.recursive) throw new NativeError('Folder is not empty');
-        for (const k of inside) {
-          storage.files.delete(k);
-          storage.folders.delete(k);
-        }
-        storage.folders.delete(key);
+        const path = at(options);
+        if (kindOf(path) !== 'directory') throw new NativeError('Folder does not exist.');
+        if (readdirSync(path).length > 0 && !options.recursive) throw new NativeError('Folder is not empty');
+        rmSync(path, { recursive: true });
       },
       readdir: (options) => {
+        const path = at(options);
+        if (kindOf(path) !== 'directory') throw new NativeError('Folder does not exist.');
         const key = keyOf(options);
-        if (!isFolder(key)) throw new NativeError('Folder does not exist.');
-        const children = [...storage.files.keys(), ...storage.folders].filter((k) => parentOf(k) === key);
-        return { files: children.map(info) };
+        return { files: readdirSync(path).map((name) => info(join(path, name), `${key}/${name}`)) };
       },
-      getUri: (options) => ({ uri: uri(keyOf(options)) }),
-      stat: (options) => info(keyOf(options)),
-      rename: ({ from, to, directory, toDirectory }) =>
-        move(keyOf({ path: from, directory }), keyOf({ path: to, directory: toDirectory ?? directory }), false),
+      getUri: (options) => ({ uri: uriOf(storage, keyOf(options)) }),
+      stat: (options) => info(at(options), keyOf(options)),
+      rename: ({ from, to, directory, toDirectory }) => {
+        const target = at({ path: to, directory: toDirectory ?? directory });
+        needParent(target);
+        renameSync(fileAt(at({ path: from, directory })), target);
+      },
       copy: ({ from, to, directory, toDirectory }) => {
-        const target = keyOf({ path: to, directory: toDirectory ?? directory });
-        move(keyOf({ path: from, directory }), target, true);
-        return { uri: uri(target) };
+        const target = at({ path: to, directory: toDirectory ?? directory });
+        needParent(target);
+        copyFileSync(fileAt(at({ path: from, directory })), target);
+        return { uri: uriOf(storage, keyOf({ path: to, directory: toDirectory ?? directory })) };
       },
     } satisfies NativeMethods<FilesystemPlugin>;
   },
 );
+
+/**
+ * What the shell's web view does for `Capacitor.convertFileSrc`: serves the phone's files under
+ * "/_capacitor_file_/<path>" of the app's own origin (for <img> and <video>).
+ */
+export async function serveFiles(context: BrowserContext): Promise<void> {
+  await context.route('**/_capacitor_file_/**', async (route) => {
+    const file = fileOf(`file://${new URL(route.request().url()).pathname.replace(/^\/_capacitor_file_/, '')}`);
+    if (file === null || kindOf(file.path) !== 'file') await route.fulfill({ status: 404 });
+    else await route.fulfill({ body: readFileSync(file.path) });
+  });
+}
+
+/** The files of one rig's storage go with it. */
+export function eraseStorage(storage: PhoneStorage): void {
+  storages.delete(storage);
+  rmSync(storage.root, { recursive: true, force: true });
+}

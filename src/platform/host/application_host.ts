@@ -31,12 +31,19 @@ export interface AppEnvironment {
   cleaners: ReadonlyMap<string, CacheCleaner>;
 }
 
-function moduleScripts(html: string, base: string): string[] {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+function moduleScripts(doc: Document, base: string): string[] {
   return [...doc.querySelectorAll('script[type="module"][src]')].map(
     (s) => new URL(s.getAttribute('src') ?? '', base).href,
   );
 }
+
+/** The version a served entry page names (index.html carries the build's), "" when it names none. */
+function servedVersion(doc: Document): string {
+  return doc.querySelector('meta[name="toravex-version"]')?.getAttribute('content') ?? '';
+}
+
+/** Long enough to read the outcome the settings show before the app restarts into the new build. */
+export const updateReloadMs = 3000;
 
 const browserEnvironment: AppEnvironment = {
   version: appConfig.appVersion,
@@ -45,7 +52,7 @@ const browserEnvironment: AppEnvironment = {
     if (!response.ok) throw new Error(`status ${response.status}`);
     return response.text();
   },
-  runningScripts: () => moduleScripts(document.documentElement.outerHTML, document.baseURI),
+  runningScripts: () => moduleScripts(document, document.baseURI),
   reload: () => location.reload(),
   cleaners: cacheCleaners,
 };
@@ -53,15 +60,17 @@ const browserEnvironment: AppEnvironment = {
 /**
  * A web app is updated by its server: each build names its entry script by content hash, so a
  * served page that starts other scripts than the running one means a newer build, and the update is
- * a reload.
+ * a reload, once the outcome has been read.
  */
 async function checkUpdate(env: AppEnvironment): Promise<JsonObject> {
-  const served = moduleScripts(await env.fetchEntryPage(), document.baseURI);
+  const doc = new DOMParser().parseFromString(await env.fetchEntryPage(), 'text/html');
+  const served = moduleScripts(doc, document.baseURI);
   const running = env.runningScripts();
   const isNewer = served.length > 0 && served.join('\n') !== running.join('\n');
   console.debug(`update check: ${isNewer ? 'a newer build is served, reloading' : 'up to date'}`);
-  if (isNewer) env.reload();
-  return { result: 0 };
+  if (!isNewer) return { result: 0, latest: true, version: env.version };
+  setTimeout(() => env.reload(), updateReloadMs);
+  return { result: 0, latest: false, version: servedVersion(doc) };
 }
 
 // Every cleaner runs even when one fails; the reply says whether all of them succeeded.

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { appConfig } from '../../config';
 import { httpSend, type HttpSend } from '../http';
 import type { MethodHandler } from '../channel_types';
@@ -27,4 +28,16 @@ export function createLoginHost(devAuthUrl: string, send: HttpSend = httpSend): 
   };
 }
 
-export const loginHost = createLoginHost(appConfig.devAuthUrl);
+const webLoginHost = createLoginHost(appConfig.devAuthUrl);
+
+let phoneHost: Promise<MethodHandler> | undefined;
+
+/**
+ * The phones sign in through the WeChat and Apple plugins (loaded with their host on the first
+ * sign-in); the development authorisation serves the web build only.
+ */
+export const loginHost: MethodHandler = (method, args) => {
+  if (!Capacitor.isNativePlatform()) return webLoginHost(method, args);
+  phoneHost ??= import('./phone_login').then((m) => m.phoneLoginHost);
+  return phoneHost.then((host) => host(method, args));
+};
