@@ -6,26 +6,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { withApp } from './rig.mjs';
+import { initialChunks, withApp } from './rig.mjs';
 
 const runs = Number(process.argv[2] ?? 7);
 const chartMarker = 'Canvas is already in use';
-
-/** The entry chunk and every chunk it imports statically, transitively. */
-function initialChunks(outDir) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = /<script[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  const seen = new Set();
-  const walk = (file) => {
-    if (seen.has(file)) return;
-    seen.add(file);
-    const code = readFileSync(join(outDir, file), 'utf8');
-    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
-    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) walk(join('assets', m[1]));
-  };
-  walk(entry);
-  return [...seen];
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the simulator on free ports, the app built against it and
 // served, and Chromium.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,4 +104,20 @@ export async function withApp(name, body) {
     await server?.close();
     sim.stop();
   }
+}
+
+/** The entry chunk and every chunk it imports statically, transitively. */
+export function initialChunks(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const entry = /<script[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  const seen = new Set();
+  const walk = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const code = readFileSync(join(outDir, file), 'utf8');
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, not `import("./x.js")`.
+    for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([^"']+\.js)["']/g)) walk(join('assets', m[1]));
+  };
+  walk(entry);
+  return [...seen];
 }

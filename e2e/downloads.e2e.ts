@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, control, expectAccessible, openApp, type OpenedApp } from './browser';
+import { invoke } from './channel_hook';
+import { openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
 
@@ -11,8 +13,8 @@ const bigPath = 'D:\\ToraVex\\Recordings\\Large recording.mp4';
 const shotPath = (day: number) => `D:\\ToraVex\\Screenshots\\Screenshot 2026-03-${String(day).padStart(2, '0')}.png`;
 
 /** The authorised address of a PC file, encoded as the file link builds it. */
-function address(path: string): string {
-  return `${inject('filesUrl')}/file?token=${token}&path=${encodeURIComponent(path).replace(/%20/g, '+')}`;
+function address(path: string, pcToken = token): string {
+  return `${inject('filesUrl')}/file?token=${pcToken}&path=${encodeURIComponent(path).replace(/%20/g, '+')}`;
 }
 
 function entry(path: string, size: number | null = null) {
@@ -24,23 +26,6 @@ function entry(path: string, size: number | null = null) {
     thumbnail: '',
     size: size === null ? null : String(size),
   };
-}
-
-// The hook is installed as the app starts, so a page just loaded may not have it yet.
-async function invoke(
-  page: Page,
-  channel: 'viewer' | 'download' | 'application',
-  method: string,
-  args: Record<string, unknown>,
-) {
-  await page.waitForFunction(() => 'toravexChannels' in globalThis);
-  return page.evaluate(
-    ([c, m, a]) =>
-      (
-        globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<unknown> } }
-      ).toravexChannels.invoke(c, m, a),
-    [`com.toravex/${channel}`, method, args] as const,
-  );
 }
 
 async function bigFile(mb: number): Promise<number> {
@@ -57,8 +42,8 @@ async function fileRequests(): Promise<Array<{ range?: string; query: Record<str
 
 const row = (page: Page, name: string) => page.locator('.download-row', { hasText: name });
 
-async function openList(page: Page): Promise<void> {
-  await invoke(page, 'download', 'DownloadListView', { userid });
+async function openList(page: Page, user = userid): Promise<void> {
+  await invoke(page, 'download', 'DownloadListView', { userid: user });
   await page.locator('.download-row, .download-empty').first().waitFor();
 }
 
@@ -68,8 +53,8 @@ async function savedBytes(page: Page, name: string): Promise<Buffer> {
   return readFile(await download.path());
 }
 
-async function pcBytes(path: string): Promise<Buffer> {
-  return Buffer.from(await (await fetch(address(path))).arrayBuffer());
+async function pcBytes(path: string, pcToken = token): Promise<Buffer> {
+  return Buffer.from(await (await fetch(address(path, pcToken))).arrayBuffer());
 }
 
 let app: OpenedApp | undefined;
@@ -208,36 +193,100 @@ describe('download manager', () => {
     expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
   });
 
-  it('resumes a cut transfer by itself', async () => {
+  it('finishes a file over a link that drops every transfer after 3 MB, keeping what came before each cut', async () => {
     app = await openApp();
     const { page } = app;
-    const size = await bigFile(12);
-    // A cut connection may lose what was in flight, so the cut comes well after the first chunks.
-    await control('files/cut', { afterBytes: 9_000_000, times: 1 });
+    const size = await bigFile(20);
+    await control('files/cut', { afterBytes: 3_000_000 });
     await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
     await openList(page);
+    const status = row(page, 'Large recording').locator('.download-row-status');
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toMatch(/^Reconnecting…/);
+    await control('files/cut', { afterBytes: null });
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
-    const [first, resumed, ...more] = (await fileRequests()).map((r) => r.range ?? null);
-    expect([first, more]).toEqual([null, []]);
-    expect([`bytes=${4 * 1024 * 1024}-`, `bytes=${8 * 1024 * 1024}-`]).toContain(resumed);
+    const [first, resumed] = (await fileRequests()).map((r) => Number(/\d+/.exec(r.range ?? '0')?.[0]));
+    // The bytes up to the cut were kept, not only whole 4 MB chunks.
+    expect(first).toBe(0);
+    expect(resumed).toBeGreaterThan(2_000_000);
+    expect(resumed).toBeLessThanOrEqual(3_000_000);
     expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
   });
 
-  it('fails a file that comes with more bytes than announced, and retries it', async () => {
+  it.each([
+    {
+      fault: 'a size other than the listed one',
+      steer: ['files/length', { extraBytes: 100 }],
+      text: 'sent a different file',
+    },
+    {
+      fault: 'a short body that says so',
+      steer: ['files/length', { missingBytes: 100 }],
+      text: 'sent a different file',
+    },
+    { fault: 'an answer from another host', steer: ['files/redirect', { to: 'cloud' }], text: 'refused the file' },
+  ] as const)('fails a file for $fault, and retries it', async ({ steer: [path, body], text }) => {
     app = await openApp();
     const { page } = app;
     const shot = entry(shotPath(4), (await pcBytes(shotPath(4))).length);
-    await control('files/length', { extraBytes: 100 });
+    await control(path, 'to' in body ? { to: `${inject('cloudUrl')}/site/` } : body);
     await invoke(page, 'download', 'NeedDownloadList', { list: [shot], userid });
     await openList(page);
-    await row(page, shot.name).getByText('Failed: the PC sent more than the file').waitFor();
+    await row(page, shot.name).getByText(`Failed: the PC ${text}`).waitFor();
     expect(await invoke(page, 'download', 'DownloadTaskCount', { userid })).toEqual({ result: 0, count: 1 });
 
-    await control('files/length', {});
+    await control('reset');
     await row(page, shot.name).getByText('Retry').click();
     await row(page, shot.name).getByText('Save').waitFor();
     expect((await savedBytes(page, shot.name)).equals(await pcBytes(shotPath(4)))).toBe(true);
   });
+
+  it('shows running tasks first, then failed, then finished, newest first', async () => {
+    app = await openApp();
+    const { page } = app;
+    const size = await bigFile(20);
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(shotPath(5)), entry(shotPath(6))], userid });
+    await openList(page);
+    await row(page, 'Screenshot 2026-03-06').getByText('Save').waitFor();
+    await control('files/slow', { bytesPerSecond: 1_000_000 });
+    const missing = { ...entry(shotPath(9)), path: address('D:\\ToraVex\\Screenshots\\gone.png'), name: 'gone.png' };
+    await invoke(page, 'download', 'NeedDownloadList', { list: [missing, entry(bigPath, size)], userid });
+    await row(page, 'gone.png').getByText('Failed: the PC refused the file').waitFor();
+    const names = await page.locator('.download-row-name').allTextContents();
+    expect(names).toEqual([
+      'Large recording.mp4',
+      'gone.png',
+      'Screenshot 2026-03-06.png',
+      'Screenshot 2026-03-05.png',
+    ]);
+  });
+
+  it('finishes a download after the PC client restarts with a new token, asking the file link for it', async () => {
+    app = await openFilesTab();
+    const { page } = app;
+    await signInFromFiles(page, 'en');
+    // The simulator's demo account, the first it makes: the app asks for its task count every second.
+    const demoUserId = 1001;
+    const size = await bigFile(20);
+    // The transfer breaks off after 8 MB, once the PC has a new token.
+    await control('files/slow', { bytesPerSecond: 2_000_000 });
+    await control('files/cut', { afterBytes: 8_000_000, times: 1 });
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid: demoUserId });
+    await openList(page, demoUserId);
+    const status = row(page, 'Large recording').locator('.download-row-status');
+    await expect.poll(() => status.textContent()).toMatch(/MB\/s$/);
+    // The PC client restarts: a new token, which the server-info service now answers.
+    const restarted = 'pc-restarted-0001';
+    await control('files/token', { token: restarted });
+    await control('serverinfo/endpoints', {
+      info: [{ link_address: inject('filesUrl'), computer_name: 'DEMO-PC', token: restarted }],
+    });
+    await control('files/slow', { bytesPerSecond: 0 });
+    await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 90_000 });
+    const tokens = (await fileRequests()).map((r) => r.query.token);
+    expect(tokens.at(-1)).toBe('(valid)');
+    expect(tokens).toContain('(other)');
+    expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath, restarted))).toBe(true);
+  }, 120_000);
 
   it('deletes a task, and signing out or cleaning the cache deletes every task and file of the user', async () => {
     app = await openApp();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, dragUp, expectAccessible } from './browser';
+import { closeBrowser, control, dragUp, expectAccessible, settled } from './browser';
 import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
 
 afterAll(closeBrowser);
@@ -32,7 +32,7 @@ async function pullUp(page: Page, scope: ReturnType<typeof filesTab>): Promise<v
     const scroller = await (el as HTMLIonContentElement).getScrollElement();
     scroller.scrollTop = scroller.scrollHeight;
   });
-  await page.waitForTimeout(300);
+  await settled(page);
   await dragUp(page, scope.locator('.refreshable-list'));
 }
 

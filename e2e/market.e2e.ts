@@ -2,8 +2,19 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { priceChartData } from '../src/widget/info_price_chart_data';
-import { closeBrowser, control, dragUp, expectAccessible, openApp, screenful, type AppOptions } from './browser';
-import { settled } from './browser';
+import {
+  closeBrowser,
+  control,
+  dragUp,
+  expectAccessible,
+  launchBrowser,
+  openApp,
+  phoneViewport,
+  screenful,
+  settled,
+  type AppOptions,
+} from './browser';
+import { dialogNamed } from './file_screens';
 
 afterAll(closeBrowser);
 beforeEach(async () => {
@@ -234,6 +245,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
         loadError: '加载失败，请稍后再试',
         clear: '清除',
         delete: '删除',
+        loadFailed: '加载失败，点击重试',
       }
     : {
         push: 'Push to load',
@@ -249,6 +261,7 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
         loadError: 'Load error, please try again later',
         clear: 'Clear',
         delete: 'Delete',
+        loadFailed: 'Loading failed. Tap to try again',
       };
 
   it('pages by index until an empty page ends it with "No more data"', async () => {
@@ -301,22 +314,20 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await page.context().close();
   });
 
-  it('keeps the rows when a new order fails to load, and says so', async () => {
+  it('shows a new order that fails to load as a failure with a retry, not the old rows', async () => {
     const page = await openMarket(variant);
     await screenful(page, list);
-    const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
-    await control('market/fail', { api: 'goodsList', mode: 'http500' });
+    await control('market/fail', { api: 'goodsList', mode: 'code' });
     await page.locator(`${list} [data-order="avg24hPrice"]`).click();
-    await expect.poll(() => page.locator(`${list} .refreshable-list-note`).innerText()).toBe(t.failed);
-    expect(await page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual(names);
+    await expect.poll(() => page.locator(list).getByText(t.loadFailed, { exact: true }).count()).toBe(1);
+    expect(await page.locator(rows).count()).toBe(0);
+    expect(await page.locator(`${list} [data-order="avg24hPrice"] .info-sort-mark--down`).count()).toBe(1);
 
-    // The next page of the new order would follow rows of the old one: the list starts over instead.
     await control('reset');
-    await scrollListToEnd(page, list);
-    await pullUp(page, list);
-    // The reset also emptied the request log; once the first page is in, paging on is fine.
+    await page.locator(list).getByText(t.loadFailed, { exact: true }).click();
     await expect.poll(async () => (await goodsQueries())[0]).toMatchObject({ order: 'avg24hPrice', index: '0' });
-    await expect.poll(async () => isSorted(await column(page, 3), 'desc')).toBe(true);
+    await page.locator(rows).first().waitFor();
+    expect(isSorted(await column(page, 3), 'desc')).toBe(true);
     await page.context().close();
   });
 
@@ -605,6 +616,312 @@ describe.each([enLight, zhDark])('market paging and pages, $name', (variant) => 
     await expect.poll(() => page.locator(search).count()).toBe(0);
     await openSearch();
     await expect.poll(() => history.allInnerTexts()).toEqual(['Armband']);
+    await page.context().close();
+  });
+});
+
+const extra = {
+  en: {
+    watchlist: 'Watchlist',
+    all: 'All',
+    watchEmpty: 'Nothing watched yet. Long-press a row, or tap the star on an item page, to watch it.',
+    added: 'Added to the watchlist',
+    removed: 'Removed from the watchlist',
+    full: 'The watchlist is full (50 items)',
+    alertMe: 'Alert me',
+    save: 'Save',
+    saved: 'Alert saved',
+    invalidNumber: 'Enter a whole number above 0',
+    invalidOrder: '"Below" must be less than "Above"',
+    fellBelow: 'Price fell below',
+    watch: 'Watch',
+    unwatch: 'Unwatch',
+    refreshing: 'Refreshing...',
+    loadFailed: 'Loading failed. Tap to try again',
+    updated: /^Updated \d\d:\d\d$/,
+    row: /^.+, price (\d+|\d+K|-)₽?, 24 hours ([+-]?\d+%|-), 7 days ([+-]?\d+%|-)$/,
+    sortDesc: '24h Diff, sorted high to low',
+    sortAsc: '24h Diff, sorted low to high',
+    priceTitle: 'AvgPrice (24h)',
+    detail: 'Item Detail',
+  },
+  zh: {
+    watchlist: '关注',
+    all: '全部',
+    watchEmpty: '还没有关注的物品。长按一行，或在物品页点星标，即可关注。',
+    added: '已加入关注',
+    removed: '已取消关注',
+    full: '关注已满（50个物品）',
+    alertMe: '提醒我',
+    save: '保存',
+    saved: '提醒已保存',
+    invalidNumber: '请输入大于0的整数',
+    invalidOrder: '“低于”须小于“高于”',
+    fellBelow: '价格跌破',
+    watch: '关注',
+    unwatch: '取消关注',
+    refreshing: '正在刷新...',
+    loadFailed: '加载失败，点击重试',
+    updated: /^更新于 \d\d:\d\d$/,
+    row: /^.+，价格 (\d+|\d+K|-)₽?，24小时 ([+-]?\d+%|-)，7天 ([+-]?\d+%|-)$/,
+    sortDesc: '24h 变化，从高到低排序',
+    sortAsc: '24h 变化，从低到高排序',
+    priceTitle: '平均价格 (24h)',
+    detail: '物品详情',
+  },
+};
+
+interface Notice {
+  title: string;
+  body: string;
+}
+
+/**
+ * The app with the page's clock under the test's control and the Notification API stubbed: leave
+ * is given when asked, and each notice is recorded in `window.notices`. `stored` seeds preferences.
+ */
+async function openControlled(variant: Variant, stored: Record<string, string> = {}): Promise<Page> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: variant.locale,
+    colorScheme: variant.colorScheme,
+  });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.addInitScript((seed: Record<string, string>) => {
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    const notices: Array<{ title: string; body: string; onclick: (() => void) | null }> = [];
+    class StubNotification {
+      static permission = 'default';
+      static async requestPermission() {
+        StubNotification.permission = 'granted';
+        return 'granted';
+      }
+      onclick: (() => void) | null = null;
+      readonly body: string;
+      constructor(
+        readonly title: string,
+        options?: { body?: string },
+      ) {
+        this.body = options?.body ?? '';
+        notices.push(this);
+      }
+      close() {}
+    }
+    Object.assign(window, { Notification: StubNotification, notices });
+  }, stored);
+  await page.goto(inject('appUrl'));
+  await page.locator('[data-tab="info"]').click();
+  await page.locator(rows).first().waitFor();
+  return page;
+}
+
+const notices = (page: Page) =>
+  page.evaluate(() => (window as unknown as { notices: Notice[] }).notices.map(({ title, body }) => ({ title, body })));
+
+/** The watched item's checks the simulator has received: goods searches by its name. */
+async function checksOf(name: string): Promise<number> {
+  return (await goodsQueries()).filter((q) => q.title === name).length;
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe.each([enLight, zhDark])('market beyond the list, $name', (variant) => {
+  const x = variant.zh ? extra.zh : extra.en;
+  const toggle = (page: Page) => page.locator(`${list} .info-category-toggle`);
+  const crumbs = (page: Page) => page.locator(`${list} .info-category-crumbs`);
+
+  it('hides the old category while a new one loads, and shows its failure with a retry', async () => {
+    const page = await openMarket(variant);
+    await control('market/hold');
+    await toggle(page).click();
+    await page.locator(`${list} .info-category-pill`).nth(1).click();
+    await expect.poll(() => page.locator(`${list} .refreshable-list-note--running`).innerText()).toBe(x.refreshing);
+    expect(await page.locator(rows).count()).toBe(0);
+    await control('market/release');
+    await page.locator(rows).first().waitFor();
+
+    // An answer of nonsense: a service that cannot be reached would bring the kept copy instead.
+    await control('market/fail', { api: 'goodsList', mode: 'code' });
+    await crumbs(page).getByText(x.all, { exact: true }).click();
+    await expect.poll(() => page.locator(list).getByText(x.loadFailed, { exact: true }).count()).toBe(1);
+    expect([await page.locator(rows).count(), await crumbs(page).textContent()]).toEqual([0, x.all]);
+    await control('reset');
+    await page.locator(list).getByText(x.loadFailed, { exact: true }).click();
+    await page.locator(rows).first().waitFor();
+    expect('parentTag' in (await lastGoodsQuery())).toBe(false);
+    await page.context().close();
+  });
+
+  it('tells screen readers each column of a row and the direction of the sort', async () => {
+    const page = await openMarket(variant);
+    await screenful(page, list);
+    // Each row is a button named by its name and its figures, each with its column's name.
+    const shown = await page.locator(rows).count();
+    await expect.poll(() => page.locator(list).getByRole('button', { name: x.row }).count()).toBe(shown);
+    await expectAccessible(page);
+    const diff24h = page.locator(`${list} [data-order="diff24h"]`);
+    expect(await diff24h.getAttribute('aria-label')).toBe(x.sortDesc);
+    expect(await page.locator(`${list} [data-order="avg24hPrice"]`).getAttribute('aria-label')).toBe(x.priceTitle);
+    await diff24h.click();
+    await expect.poll(() => diff24h.getAttribute('aria-label')).toBe(x.sortAsc);
+    await page.context().close();
+  });
+
+  it('watches a row on a long press and lists it first in the picker, sorted, empty until then', async () => {
+    const page = await openMarket(variant);
+    await toggle(page).click();
+    const first = page.locator(`${list} .info-category-pill`).first();
+    expect(await first.innerText()).toBe(x.watchlist);
+    await first.click();
+    await expect.poll(() => crumbs(page).textContent()).toBe(`${x.all} > ${x.watchlist}`);
+    await expect.poll(() => page.locator(list).getByText(x.watchEmpty, { exact: true }).count()).toBe(1);
+
+    await crumbs(page).getByText(x.all, { exact: true }).click();
+    await page.locator(rows).first().waitFor();
+    const names = await page.locator(`${rows} .info-row-name`).allInnerTexts();
+    for (const i of [0, 2]) {
+      await longPress(page, page.locator(rows).nth(i));
+      await dialogNamed(page, x.added).waitFor();
+      await dialogNamed(page, x.added).waitFor({ state: 'detached' });
+    }
+    expect(await page.locator(`${rows}.info-row--watched`).count()).toBe(2);
+    await toggle(page).click();
+    await page.locator(`${list} .info-category-pill`).first().click();
+    // Sorted by the list's order, 24-hour change falling: the same two in the same order.
+    await expect.poll(() => page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual([names[0], names[2]]);
+    await page.locator(`${list} [data-order="diff24h"]`).click();
+    await expect.poll(() => page.locator(`${rows} .info-row-name`).allInnerTexts()).toEqual([names[2], names[0]]);
+
+    // Kept on the phone: a reload brings the same watchlist.
+    await page.reload();
+    await page.locator('[data-tab="info"]').click();
+    await toggle(page).click();
+    await page.locator(`${list} .info-category-pill`).first().click();
+    await expect.poll(() => page.locator(`${rows} .info-row-name`).count()).toBe(2);
+    await page.context().close();
+  });
+
+  it('raises one notification per crossing, checking every five minutes, and a tap opens the item', async () => {
+    const [item] = await cloudJson<Array<{ uid: string; enName: string; cnName: string; avg24hPrice: number }>>(
+      '/api/goodsList?index=0&size=1&order=diff24h&orderMethod=desc',
+    );
+    const name = variant.zh && item!.cnName ? item!.cnName : item!.enName;
+    const line = item!.avg24hPrice - 100;
+    const page = await openControlled(variant);
+    await page.locator(rows).first().click();
+    const detail = page.locator('.nav-layer', { hasText: x.detail });
+    await detail.getByRole('button', { name: x.alertMe }).click();
+    const [below, above] = [detail.locator('input[name="below"]'), detail.locator('input[name="above"]')];
+    for (const [low, high, error] of [
+      ['0', '', x.invalidNumber],
+      ['12.5', '', x.invalidNumber],
+      ['', '99999999999', x.invalidNumber],
+      ['5000', '4000', x.invalidOrder],
+    ] as const) {
+      await below.fill(low);
+      await above.fill(high);
+      await detail.getByRole('button', { name: x.save, exact: true }).click();
+      await expect.poll(() => detail.getByRole('alert').innerText()).toBe(error);
+    }
+    await below.fill(String(line));
+    await above.fill('');
+    await detail.getByRole('button', { name: x.save, exact: true }).click();
+    await dialogNamed(page, x.saved).waitFor();
+    expect(await detail.getByRole('button', { name: x.unwatch }).count()).toBe(1);
+
+    const checkAfterFiveMinutes = async (price: number) => {
+      await control('market/price', { uid: item!.uid, price });
+      const before = await checksOf(item!.enName);
+      await page.clock.fastForward('05:01');
+      await expect.poll(() => checksOf(item!.enName)).toBe(before + 1);
+    };
+    await checkAfterFiveMinutes(line - 1);
+    await expect.poll(() => notices(page)).toHaveLength(1);
+    expect((await notices(page))[0]).toEqual({
+      title: name,
+      body: `${x.fellBelow} ${line}₽ · ${variant.zh ? '现价' : 'now'} ${line - 1}₽`,
+    });
+    await checkAfterFiveMinutes(line - 50);
+    await checkAfterFiveMinutes(line + 10);
+    expect(await notices(page)).toHaveLength(1);
+    await checkAfterFiveMinutes(line - 2);
+    await expect.poll(() => notices(page)).toHaveLength(2);
+
+    await detail.locator('ion-header ion-buttons[slot="start"] ion-button').click();
+    await expect.poll(() => page.locator('.nav-layer', { hasText: x.detail }).count()).toBe(0);
+    await page.evaluate(() =>
+      (window as unknown as { notices: Array<{ onclick: () => void }> }).notices.at(-1)!.onclick(),
+    );
+    await expect.poll(() => page.locator('.nav-layer .info-detail-name').innerText()).toBe(name);
+    await page.context().close();
+  });
+
+  it('says when the watchlist is full, and the star takes an item off it', async () => {
+    const goods = await cloudJson<Array<Record<string, unknown>>>(
+      '/api/goodsList?index=0&size=60&order=diff24h&orderMethod=desc',
+    );
+    const entries = goods.slice(1, 51).map((info) => ({ info }));
+    const page = await openControlled(variant, {
+      'kMarketWatchlist.phone': JSON.stringify({ entries, lastCheck: 0 }),
+    });
+    await page.locator(rows).first().click();
+    const detail = page.locator('.nav-layer', { hasText: x.detail });
+    await detail.getByRole('button', { name: x.watch, exact: true }).click();
+    await dialogNamed(page, x.full).waitFor();
+    await detail.locator('ion-header ion-buttons[slot="start"] ion-button').click();
+    await page.locator(rows).nth(1).click();
+    await detail.getByRole('button', { name: x.unwatch, exact: true }).click();
+    await dialogNamed(page, x.removed).waitFor();
+    await page.context().close();
+  });
+
+  it('shows the last fetched list, categories and a seen item page, marked, while the service is refused', async () => {
+    const page = await openMarket(variant);
+    const name = await page.locator(`${rows} .info-row-name`).first().innerText();
+    await page.locator(rows).first().click();
+    await page.locator('.nav-layer', { hasText: x.detail }).locator('.info-detail-chart-box > *').first().waitFor();
+    await page
+      .locator('.nav-layer', { hasText: x.detail })
+      .locator('ion-header ion-buttons[slot="start"] ion-button')
+      .click();
+
+    await control('market/refuse', { on: true });
+    await page.reload();
+    await page.locator('[data-tab="info"]').click();
+    await page.locator(rows).first().waitFor();
+    const mark = page.locator(`${list} .info-body > .info-offline-mark`);
+    expect(await mark.innerText()).toMatch(x.updated);
+    expect(await page.locator(`${rows} .info-row-name`).first().innerText()).toBe(name);
+    await toggle(page).click();
+    await expect.poll(() => page.locator(`${list} .info-category-pill`).count()).toBeGreaterThan(5);
+    expect(await page.locator(`${list} .info-category-panel .info-offline-mark`).innerText()).toMatch(x.updated);
+    await toggle(page).click();
+    await page.locator(rows).first().click();
+    const detail = page.locator('.nav-layer', { hasText: x.detail });
+    await detail.locator('canvas').or(detail.locator('.info-detail-tips')).first().waitFor();
+    expect(await detail.locator('.info-offline-mark').innerText()).toMatch(x.updated);
+    await detail.locator('ion-header ion-buttons[slot="start"] ion-button').click();
+
+    // A category never seen has nothing kept: it fails as before.
+    await toggle(page).click();
+    await page.locator(`${list} .info-category-pill`).nth(3).click();
+    await expect.poll(() => page.locator(list).getByText(x.loadFailed, { exact: true }).count()).toBe(1);
+    await crumbs(page).getByText(x.all, { exact: true }).click();
+    await page.locator(rows).first().waitFor();
+
+    await control('market/refuse', { on: false });
+    await pullDown(page, list);
+    await expect.poll(() => mark.count()).toBe(0);
     await page.context().close();
   });
 });

@@ -46,6 +46,10 @@ const texts = {
     cancel: 'Cancel',
     mute: 'Mute',
     reload: 'Please reload Buff',
+    head: 'cheatCheat Status',
+    closeAll: 'Close all edits with one click',
+    process: 'Choose the game process',
+    category: 'Player',
   },
   zh: {
     connected: '已连接到电脑Zarnik',
@@ -58,13 +62,18 @@ const texts = {
     cancel: '取消',
     mute: '提示音静音',
     reload: '请重新加载Buff',
+    head: '修改项功能状态',
+    closeAll: '一键关闭所有修改项',
+    process: '请选择游戏进程',
+    category: '角色',
   },
 } as const;
 
 /** Signs in from the trainer tab's invitation; the tab is then left to connect by itself. */
-async function signIn(options: AppOptions = {}): Promise<Page> {
+async function signIn(options: AppOptions = {}, before?: (page: Page) => Promise<void>): Promise<Page> {
   const { context, page } = await openApp(options);
   closeContext = () => context.close();
+  await before?.(page);
   await page.locator('.buff-invitation button').click();
   const login = page.locator('.nav-layer .login');
   await login.locator('input').first().fill(demoAccount.email);
@@ -74,11 +83,58 @@ async function signIn(options: AppOptions = {}): Promise<Page> {
   return page;
 }
 
-async function connected(options: AppOptions = {}): Promise<Page> {
-  const page = await signIn(options);
+async function connected(options: AppOptions = {}, before?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await signIn(options, before);
   await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
   return page;
 }
+
+interface Between {
+  /** A frame the phone receives as if the PC sent it. */
+  toPhone(frame: object): void;
+  /** The phone's next request of this type goes nowhere. */
+  holdNext(type: string): void;
+}
+
+/** Connected, with the trainer's link passing through the test. */
+async function connectedThrough(options: AppOptions = {}): Promise<{ page: Page; between: Between }> {
+  const held = new Set<string>();
+  let phone: { send(text: string): void } | undefined;
+  const page = await connected(options, (p) =>
+    p.routeWebSocket(/\/pc-/, (ws) => {
+      const server = ws.connectToServer();
+      phone = ws;
+      ws.onMessage((message) => {
+        const { type } = JSON.parse(String(message)) as { type?: string };
+        if (type !== undefined && held.delete(type)) return;
+        server.send(message);
+      });
+      server.onMessage((message) => ws.send(message));
+    }),
+  );
+  return {
+    page,
+    between: {
+      toPhone: (frame) => phone?.send(JSON.stringify(frame)),
+      holdNext: (type) => held.add(type),
+    },
+  };
+}
+
+/** Records what the page asks the phone to vibrate. */
+async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: unknown[] = [];
+    Object.assign(window, { vibrations: seen });
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => seen.push(pattern) > 0,
+    });
+  });
+  await page.reload();
+}
+
+const vibrations = (page: Page) => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
 
 const detail = (page: Page) => page.locator('.nav-layer .buff-detail');
 const row = (page: Page, kind: string) => detail(page).locator(`.cheat-row[data-kind=${kind}]`).first();
@@ -108,7 +164,8 @@ describe('trainer home', () => {
     'in %s (%s) a sign-in alone leads through the connecting texts to the lists',
     async (locale, colorScheme) => {
       const t = texts[locale];
-      await control('trainer/silence', { on: true });
+      // The PC turns the link away at first: the sign-in's own check finds it but cannot connect.
+      await control('trainer/refuse', { on: true });
       const page = await signIn({ locale, colorScheme });
       const line = page.locator('.buff-connecting-text');
       await line.waitFor();
@@ -124,7 +181,7 @@ describe('trainer home', () => {
         )
         .toBe(3);
       await expectAccessible(page);
-      await control('trainer/silence', { on: false });
+      await control('trainer/refuse', { on: false });
       await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
       await expect.poll(() => page.locator('.buff-banner').textContent()).toContain(t.connected);
       await expectAccessible(page);
@@ -226,13 +283,11 @@ describe('trainer search', () => {
     await field.fill('no such game');
     await search.locator('.retry-tip').waitFor();
     await field.press('Enter');
-    await search.locator('.buff-search-clear').click();
-    await expect
-      .poll(() => search.locator('.buff-search-history-text').allTextContents())
-      .toEqual(['no such game', query]);
-    await search.locator('.buff-search-history-delete').first().click();
-    await expect.poll(() => search.locator('.buff-search-history-text').allTextContents()).toEqual([query]);
-    await search.locator('.buff-search-history-text').first().click();
+    await search.locator('.search-bar-clear').click();
+    await expect.poll(() => search.locator('.search-history-text').allTextContents()).toEqual(['no such game', query]);
+    await search.locator('.search-history-delete').first().click();
+    await expect.poll(() => search.locator('.search-history-text').allTextContents()).toEqual([query]);
+    await search.locator('.search-history-text').first().click();
     await expect.poll(() => field.inputValue()).toBe(query);
     await search.locator('.buff-game-cell').first().click();
     await expect.poll(() => detail(page).locator('.buff-detail-title').textContent()).toBe(name);
@@ -266,6 +321,11 @@ describe('trainer detail', () => {
       await alert.getByRole('button', { name: t.submit }).click();
       const picker = page.locator('.process-picker');
       await picker.waitFor();
+      expect(await picker.locator('.process-picker-title').textContent()).toBe(t.process);
+      expect(await detail(page).locator('.buff-detail-head').textContent()).toBe(t.head);
+      expect(await detail(page).locator('.buff-detail-close-all strong').textContent()).toBe(t.closeAll);
+      // The PC sends category keys in lower case; the category table names them.
+      expect(await detail(page).locator('.cheat-category-label').allTextContents()).toContain(t.category);
       await expectAccessible(page);
       await picker.getByRole('button', { name: t.submit }).click();
       await page.getByRole('dialog', { name: t.success }).waitFor();
@@ -341,9 +401,9 @@ describe('trainer detail', () => {
     await openGame(page, crimsonRift.name);
     await detail(page).locator('.buff-detail-apply').click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toContain('BattleEye');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toContain('BattlEye anti-cheat');
     await expectAccessible(page);
-    await alert.getByRole('button', { name: '我知道了' }).click();
+    await alert.getByRole('button', { name: 'Got it' }).click();
     expect((await trainerState()).applied).toBeNull();
   });
 
@@ -362,6 +422,7 @@ describe('trainer detail', () => {
     await expect.poll(() => detail(page).locator('.buff-detail-apply').isDisabled()).toBe(true);
     await control('trainer/pc-stop');
     await expect.poll(() => page.locator('.nav-layer').count(), { timeout: 10_000 }).toBe(0);
+    await page.getByRole('dialog', { name: 'Zarnik stopped the game on the PC' }).waitFor();
   });
 
   it('another game applied on the PC: "Please reload Buff", inert controls, and applying stops that one first', async () => {
@@ -371,7 +432,7 @@ describe('trainer detail', () => {
     const alert = page.locator('ion-alert');
     await expect
       .poll(() => alert.locator('.alert-message').textContent(), { timeout: 15_000 })
-      .toBe('是否要跳转至正在运行的游戏');
+      .toBe('Go to the game that is running?');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await openGame(page, burningColony.name);
     await expect.poll(() => detail(page).locator('.buff-detail-error').textContent()).toBe(texts.en.reload);
@@ -393,7 +454,9 @@ describe('trainer detail', () => {
     const from = (await trainerState()).received.length;
     await detail(page).locator('.buff-detail-toolbar ion-button').click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('离开此页面将停止正在生效的功能');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe('Leaving this page will stop the active function');
     await alert.getByRole('button', { name: 'Submit' }).click();
     // Back to the search it was opened from.
     await expect.poll(() => detail(page).count()).toBe(0);
@@ -418,4 +481,157 @@ describe('trainer detail', () => {
       .poll(async () => (await framesAfter(from)).map((f) => f.type), { timeout: 15_000 })
       .toContain('getModifyList');
   });
+
+  it('the number control shows what the PC confirmed, whoever changed it', async () => {
+    const { page, between } = await connectedThrough();
+    await openGame(page, crimsonRift.name);
+    await apply(page);
+    const numeric = row(page, 'numeric');
+    const id = Number(await numeric.getAttribute('data-cheat-id'));
+    const field = numeric.locator('.cheat-number-field');
+    const slider = numeric.locator('ion-range');
+    const sliderValue = () => slider.evaluate((el) => (el as HTMLIonRangeElement).value);
+    // The values asked for right after "Success".
+    await expect.poll(() => field.inputValue()).toBe('100');
+    const first = await field.inputValue();
+    // Set on the PC.
+    between.toPhone({ type: 'modifySucess', cheats_id: id, cheats_status: 37 });
+    await expect.poll(() => field.inputValue()).toBe('37');
+    expect(await sliderValue()).toBe(37);
+    // Typing the number shown before the PC's change sends it.
+    const mark = (await trainerState()).received.length;
+    await field.fill(first);
+    await field.press('Enter');
+    await expect
+      .poll(() => framesAfter(mark))
+      .toContainEqual({ type: 'modify', data: { cheats_id: `${id}_0`, status: Number(first) } });
+    await expect.poll(sliderValue).toBe(Number(first));
+    // A list of values from the PC moves the control again.
+    between.toPhone({ type: 'ModifyList', data: [{ id, value: 12 }] });
+    await expect.poll(() => field.inputValue()).toBe('12');
+  });
+
+  it('a slider with a step of 0.1 sends values of that step, not float noise', async () => {
+    const page = await connected();
+    await openGame(page, crimsonRift.name);
+    await apply(page);
+    // Clicks by position would land on the "Success" dialog while it shows.
+    await page.getByRole('dialog', { name: 'Success' }).waitFor({ state: 'detached' });
+    const gravity = detail(page).locator('.cheat-row', { hasText: 'Gravity Scale' });
+    await gravity.scrollIntoViewIfNeeded();
+    const box = (await gravity.locator('ion-range').boundingBox())!;
+    for (const x of [0.23, 0.61, 0.87]) {
+      const mark = (await trainerState()).received.length;
+      await page.mouse.click(box.x + box.width * x, box.y + box.height / 2);
+      await expect.poll(async () => (await trainerState()).received.slice(mark).join()).toMatch(/"modify"/);
+      const sent = (await trainerState()).received.slice(mark).find((text) => text.includes('"modify"'));
+      expect(sent).toMatch(/"status": \d+\.\d}}$/);
+    }
+  });
+
+  it('an unanswered "getBEService" ends in "Break!" after its time limit, and "Try again" applies', async () => {
+    const { page, between } = await connectedThrough();
+    await openGame(page, crimsonRift.name);
+    between.holdNext('getBEService');
+    await detail(page).locator('.buff-detail-apply').click();
+    await page.getByRole('dialog', { name: 'Waiting...' }).waitFor();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent(), { timeout: 20_000 }).toBe('Break!');
+    expect(await page.getByRole('dialog', { name: 'Waiting...' }).count()).toBe(0);
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('dialog', { name: 'Success' }).waitFor();
+    expect((await trainerState()).applied).toEqual({ id: crimsonRift.id, platform: 'uwp' });
+  }, 60_000);
+
+  it('a link that drops under the process picker ends the apply with "Break!"', async () => {
+    await control('trainer/apply', { processList: true, stepDelayMs: 50 });
+    const page = await connected();
+    await openGame(page, crimsonRift.name);
+    await detail(page).locator('.buff-detail-apply').click();
+    await page.locator('.process-picker').waitFor();
+    await control('trainer/drop', { abrupt: true });
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Break!');
+    expect(await page.locator('.process-picker').count()).toBe(0);
+  });
+
+  it('after a drop and a stop on the PC meanwhile, a failed apply says "Break!" and the page stays', async () => {
+    const page = await connected();
+    await openGame(page, crimsonRift.name);
+    await apply(page);
+    await control('trainer/drop', { abrupt: true });
+    await control('trainer/pc-stop');
+    const button = detail(page).locator('.buff-detail-apply');
+    await expect.poll(() => button.textContent(), { timeout: 30_000 }).toBe('Add Buff');
+    await control('trainer/apply', { processList: false, injectFails: true, stepDelayMs: 50 });
+    await button.click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').textContent()).toBe('Break!');
+    expect(await detail(page).count()).toBe(1);
+  }, 60_000);
+
+  it.each([
+    ['en', 'The PC refused: ', 'Done: '],
+    ['zh', '电脑拒绝了：', '已执行：'],
+  ] as const)(
+    'in %s says what the PC refused and confirms a button, with a warning or a tick',
+    async (locale, refused, done) => {
+      const page = await connected({ locale }, recordVibrations);
+      await openGame(page, crimsonRift.name);
+      await apply(page, texts[locale]);
+      const toggle = row(page, 'toggle');
+      const toggleName = (await toggle.locator('.cheat-name').textContent()) ?? '';
+      await control('trainer/modify', { fail: true });
+      await toggle.locator('ion-toggle').click();
+      await page.getByRole('dialog', { name: `${refused}${toggleName}` }).waitFor();
+      await expect.poll(() => vibrations(page)).toEqual([[30, 40, 30, 50, 60]]);
+      await control('trainer/modify', { fail: false });
+      const button = row(page, 'button');
+      const buttonName = (await button.locator('.cheat-name').textContent()) ?? '';
+      // The button bears the modification's name in the app's language.
+      expect(await button.locator('.cheat-button').textContent()).toBe(buttonName);
+      await button.locator('.cheat-button').click();
+      await page.getByRole('dialog', { name: `${done}${buttonName}` }).waitFor();
+      await expect.poll(() => vibrations(page)).toEqual([[30, 40, 30, 50, 60], [20]]);
+    },
+  );
+
+  it('with "Vibration" turned off in Settings, a confirmed change does not vibrate, after a restart too', async () => {
+    const page = await connected({}, recordVibrations);
+    await page.locator('.home-bar-item[data-tab="files"]').click();
+    await page.locator('#home-page-files .files-avatar').click();
+    const top = () => page.locator('.nav-layer').last();
+    await top().locator('.profile-body').waitFor();
+    await top().locator('ion-header ion-buttons[slot="end"] ion-button').click();
+    const vibration = top().locator('ion-toggle.settings-vibration');
+    await expect.poll(() => vibration.evaluate((el) => (el as HTMLIonToggleElement).checked)).toBe(true);
+    await vibration.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kVibration'))).toBe('0');
+    await page.reload();
+    await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
+    await openGame(page, crimsonRift.name);
+    await apply(page);
+    await row(page, 'button').locator('.cheat-button').click();
+    await page.getByRole('dialog', { name: /^Done: / }).waitFor();
+    expect(await vibrations(page)).toEqual([]);
+  }, 60_000);
+});
+
+describe('trainer home across a reconnection', () => {
+  it('keeps the chosen list and its scroll', async () => {
+    const page = await connected();
+    await page.getByRole('tab', { name: 'All Games' }).click();
+    const list = page.locator('.buff-list');
+    await list.evaluate(async (el) => {
+      const scroll = await (el as HTMLIonContentElement).getScrollElement();
+      scroll.scrollTop = 1200;
+    });
+    const top = () => list.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await expect.poll(top).toBe(1200);
+    await control('trainer/drop', { abrupt: true });
+    await page.locator('.buff-connecting-text').waitFor({ timeout: 15_000 });
+    await page.locator('.buff-game-cell').first().waitFor({ timeout: 30_000 });
+    expect(await page.getByRole('tab', { name: 'All Games' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(top).toBe(1200);
+  }, 60_000);
 });

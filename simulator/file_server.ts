@@ -15,14 +15,7 @@ import type { SimContext } from './sim_context';
 /** The PC's token as seeded; `files/token` gives the PC another (its client restarted). */
 export const filesToken = 'pc-f1le5-9c2e7b41a0d3';
 
-export const listMalformations = [
-  'notJson',
-  'notObject',
-  'dataNotList',
-  'badElement',
-  'badTimestamp',
-  'badEncoding',
-] as const;
+const listMalformations = ['notJson', 'notObject', 'dataNotList', 'badElement', 'badTimestamp', 'badEncoding'] as const;
 type Malformation = (typeof listMalformations)[number];
 
 interface Logged {

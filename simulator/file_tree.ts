@@ -13,7 +13,7 @@ import { mulberry32 } from './zarnik_data';
 // - "picture" (dir ""): D:\ToraVex\Screenshots; "video" (dir ""): D:\ToraVex\Recordings.
 // - "other" (dir ""): the root entries and the two folders above; any table with a dir: that folder.
 
-export type FileType = 1 | 2 | 3 | 4;
+type FileType = 1 | 2 | 3 | 4;
 
 /** What "/file" serves: bytes made on demand, so a large file is never held whole. */
 export interface FileBody {

@@ -3,7 +3,7 @@ import { mulberry32 } from './zarnik_data';
 
 // The market's seeded data: the same seed and count always give the same items, prices and histories.
 
-export interface MarketCategory {
+interface MarketCategory {
   id: number;
   enName: string;
   cnName: string;
@@ -28,7 +28,7 @@ export interface MarketItem {
   hue: number;
 }
 
-export interface PricePoint {
+interface PricePoint {
   date: string;
   price: string;
 }
@@ -43,7 +43,7 @@ export interface MarketData {
   trend(item: MarketItem): PricePoint[];
 }
 
-export const defaultItemCount = 400;
+const defaultItemCount = 400;
 
 type Rng = () => number;
 const between = (rng: Rng, low: number, high: number): number => low + Math.floor(rng() * (high - low + 1));

@@ -131,6 +131,22 @@ describe('InfoManager against the simulator', () => {
     expect((await manager.requestInfoList(0, '')).TaskStatusCode).toBe(0);
   });
 
+  it('refuses connections when told, logging what was asked, until told otherwise', async () => {
+    manager = new InfoManager(new NetworkManager(httpSend), sim.cloudUrl);
+    await control('market/refuse', { on: true });
+    for (const result of [
+      await manager.requestInfoList(0, ''),
+      await manager.updateTagList(),
+      await manager.requestInfoPriceTrend('x'),
+    ]) {
+      expect(result.TaskErrorMsgCode).toBe(ErrorTypeCode.ConnectServerFail);
+    }
+    const log = await control('market/requests');
+    expect([(log.goods as unknown[]).length, log.tagList, log.priceTrend]).toEqual([1, 1, ['x']]);
+    await control('market/refuse', { on: false });
+    expect((await manager.requestInfoList(0, '')).TaskStatusCode).toBe(0);
+  });
+
   it('holds answers until released, the newest alone if asked, and a reset lets them go', async () => {
     manager = new InfoManager(new NetworkManager(httpSend), sim.cloudUrl);
     await control('market/hold');
@@ -162,5 +178,9 @@ describe('InfoManager against the simulator', () => {
     await control('market/empty');
     expect((await manager.requestInfoList(0, '')).TaskFormatData).toEqual([]);
     expect(await control('market/items', { count: 50 })).toEqual({ ok: true, items: 50 });
+    await control('reset');
+    const [first] = (await manager.requestInfoList(0, '')).TaskFormatData!;
+    expect(await control('market/price', { uid: first!.uid, price: 1234 })).toEqual({ ok: true });
+    expect((await manager.requestItemPrice(first!)).TaskFormatData?.avg24hPrice).toBe(1234);
   });
 });

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { controlBody, json, type SimRequest, type SimResponse } from './http';
 import { itemIcon } from './market_icons';
 import { buildMarket, type MarketData, type MarketItem } from './market_data';
@@ -5,11 +6,11 @@ import type { Service } from './sim_context';
 
 // The vendor's market service: goods pages, the category tree, price histories and item pictures,
 // steered for tests under POST /control/market/<action>: fail, slow, hold and release (all, or the newest), empty,
-// malformed, items, requests.
+// malformed, refuse (drop every connection, as an unreachable service), price (of one item), items, requests.
 
 type Api = 'goodsList' | 'tagList' | 'getPriceTrend';
 const apis: readonly Api[] = ['goodsList', 'tagList', 'getPriceTrend'];
-export type FailMode = 'code' | 'text-code' | 'no-code' | 'data' | 'http500' | 'parse';
+type FailMode = 'code' | 'text-code' | 'no-code' | 'data' | 'http500' | 'parse';
 const failModes: readonly FailMode[] = ['code', 'text-code', 'no-code', 'data', 'http500', 'parse'];
 
 const orders = ['avg24hPrice', 'diff24h', 'diff7days'] as const;
@@ -23,6 +24,7 @@ interface Steering {
   held: Array<() => void> | undefined;
   empty: boolean;
   malformed: boolean;
+  refuse: boolean;
 }
 
 interface RequestLog {
@@ -33,10 +35,17 @@ interface RequestLog {
   images: Record<string, number>;
 }
 
-const fresh = (): Steering => ({ fail: new Map(), delayMs: 0, held: undefined, empty: false, malformed: false });
+const fresh = (): Steering => ({
+  fail: new Map(),
+  delayMs: 0,
+  held: undefined,
+  empty: false,
+  malformed: false,
+  refuse: false,
+});
 const freshLog = (): RequestLog => ({ goods: [], tagList: 0, priceTrend: [], images: {} });
 const ok = (data: unknown) => json({ code: 200, msg: 'success', data });
-const refused = (msg: string) => json({ code: 400, msg, data: null });
+const rejected = (msg: string) => json({ code: 400, msg, data: null });
 
 function failure(mode: FailMode, api: Api): SimResponse {
   switch (mode) {
@@ -129,34 +138,48 @@ export const marketService: Service = (ctx) => {
     return mode ? failure(mode, api) : build();
   };
 
-  ctx.cloud.on('GET', '/api/goodsList', (req) => {
+  // Logged, then dropped unanswered: the app sees what it sees of a service it cannot reach.
+  const refused = (res: ServerResponse): 'handled' | undefined => {
+    if (!steer.refuse) return undefined;
+    res.socket?.destroy();
+    return 'handled';
+  };
+
+  ctx.cloud.on('GET', '/api/goodsList', (req, res) => {
     log.goods.push([...req.query.entries()]);
-    return answer('goodsList', () => {
-      if (steer.empty) return ok([]);
-      const page = goodsPage(data, req.query);
-      if (typeof page === 'string') return refused(page);
-      const records = page.map((item) => itemJson(item, origin(req)));
-      return ok(steer.malformed ? withBroken(records) : records);
-    })();
+    return (
+      refused(res) ??
+      answer('goodsList', () => {
+        if (steer.empty) return ok([]);
+        const page = goodsPage(data, req.query);
+        if (typeof page === 'string') return rejected(page);
+        const records = page.map((item) => itemJson(item, origin(req)));
+        return ok(steer.malformed ? withBroken(records) : records);
+      })()
+    );
   });
 
-  ctx.cloud.on('GET', '/api/tagList', () => {
+  ctx.cloud.on('GET', '/api/tagList', (_req, res) => {
     log.tagList++;
-    return answer('tagList', () =>
-      ok(steer.empty ? { pTag: [], sTag: {} } : { pTag: data.parents, sTag: data.subs }),
-    )();
+    return (
+      refused(res) ??
+      answer('tagList', () => ok(steer.empty ? { pTag: [], sTag: {} } : { pTag: data.parents, sTag: data.subs }))()
+    );
   });
 
-  ctx.cloud.on('GET', '/api/getPriceTrend', (req) => {
+  ctx.cloud.on('GET', '/api/getPriceTrend', (req, res) => {
     const uid = req.query.get('uid') ?? '';
     log.priceTrend.push(uid);
-    return answer('getPriceTrend', () => {
-      const item = data.byUid.get(uid);
-      if (!item) return json({ code: 404, msg: 'no such item', data: null });
-      if (steer.empty) return ok([]);
-      const points: unknown[] = data.trend(item);
-      return ok(steer.malformed ? [...points, { date: '2026-12-19' }, 'point', { price: '100' }] : points);
-    })();
+    return (
+      refused(res) ??
+      answer('getPriceTrend', () => {
+        const item = data.byUid.get(uid);
+        if (!item) return json({ code: 404, msg: 'no such item', data: null });
+        if (steer.empty) return ok([]);
+        const points: unknown[] = data.trend(item);
+        return ok(steer.malformed ? [...points, { date: '2026-12-19' }, 'point', { price: '100' }] : points);
+      })()
+    );
   });
 
   ctx.cloud.onPrefix('/market/img/', (req): SimResponse => {
@@ -204,6 +227,17 @@ export const marketService: Service = (ctx) => {
       case 'malformed':
         steer.malformed = true;
         return json({ ok: true });
+      case 'refuse':
+        steer.refuse = body.on !== false;
+        return json({ ok: true });
+      case 'price': {
+        const item = typeof body.uid === 'string' ? data.byUid.get(body.uid) : undefined;
+        if (!item || typeof body.price !== 'number' || !Number.isSafeInteger(body.price)) {
+          return json({ ok: false, error: 'uid of an item and an integer price' }, 400);
+        }
+        item.avg24hPrice = body.price;
+        return json({ ok: true });
+      }
       case 'items': {
         const count = body.count;
         if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000) {

@@ -102,17 +102,17 @@ const suffixes: ReadonlyArray<[string, string]> = [
   [' 2077', ' 2077'],
 ];
 
-export const knownPlatforms = ['steam', 'epic', 'gog', 'uwp', 'uplay', 'standalone', 'origin', 'bethesda', 'rockstar'];
+const knownPlatforms = ['steam', 'epic', 'gog', 'uwp', 'uplay', 'standalone', 'origin', 'bethesda', 'rockstar'];
 // Steam is listed thrice so that most games have it; "battlenet" has no picture in the app.
 const platformPool = ['steam', 'steam', 'steam', 'epic', 'epic', ...knownPlatforms.slice(2), 'battlenet'];
 
 const notes = '请先在PC上启动游戏并进入主菜单，然后再加BUFF。';
 
-export interface GameShape {
+interface GameShape {
   platforms: Array<{ name: string; count: number }>;
 }
 
-export interface PlatformDetail {
+interface PlatformDetail {
   cheats: JsonObject[];
   cn_notes: string;
 }
@@ -130,7 +130,7 @@ export interface Process extends JsonObject {
 const gameRng = (seed: number, id: number, salt: number): Rng =>
   mulberry32(Math.imul(seed, 2654435761) ^ (id * 40503) ^ salt);
 
-export function gameShape(seed: number, id: number): GameShape {
+function gameShape(seed: number, id: number): GameShape {
   const rng = gameRng(seed, id, 1);
   const wanted = between(rng, 1, 3);
   const names: string[] = [];

@@ -40,7 +40,7 @@ interface Applying {
   stage: 'starting' | 'validate' | 'process';
 }
 
-export function frame(type: string, members: JsonObject = {}): string {
+function frame(type: string, members: JsonObject = {}): string {
   return JSON.stringify({ type, ...members });
 }
 

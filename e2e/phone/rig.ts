@@ -64,17 +64,20 @@ export interface RigOptions {
 const binding = '__capacitorRigPost';
 
 /** What the shell sets up before the bridge: the globals, and the message port to native. */
-function shellScript(platform: Platform, headers: unknown): string {
+function shellScript(platform: Platform, appUrl: string, headers: unknown): string {
   const port =
     platform === 'android'
       ? `window.androidBridge = { postMessage: (message) => window.${binding}(message) };`
       : `window.webkit = { messageHandlers: { bridge: { postMessage: (message) => window.${binding}(JSON.stringify(message)) } } };`;
+  // The shells inject into the app's own document, not into frames of other sites (the vendor pages).
   return [
+    `if (window.top === window && location.origin === ${JSON.stringify(new URL(appUrl).origin)}) {`,
     port,
     `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
     `window.WEBVIEW_SERVER_URL = location.origin;`,
     bridgeSource,
     `window.Capacitor.PluginHeaders = ${JSON.stringify(headers)};`,
+    '}',
   ].join('\n');
 }
 
@@ -122,7 +125,7 @@ export class PhoneRig {
     });
     const rig = new PhoneRig(context, appUrl, options);
     await context.exposeBinding(binding, ({ page }, message: string) => rig.receive(page as Page, message));
-    await context.addInitScript({ content: shellScript(platform, rig.headers()) });
+    await context.addInitScript({ content: shellScript(platform, appUrl, rig.headers()) });
     await rig.launch();
     return rig;
   }

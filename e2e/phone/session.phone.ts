@@ -1,6 +1,11 @@
+import type { CapacitorHttp } from '@capacitor/core';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoAccount } from '../../simulator/account_service';
 import { closeBrowser, control } from '../browser';
 import { filesTab, signInFromFiles } from '../file_screens';
+import { NativeError, nativePlugin } from './native_plugin';
+import { nativeRequest } from './plugins/capacitor_http';
 import { preferences } from './plugins/preferences';
 import { PhoneRig } from './rig';
 
@@ -19,6 +24,11 @@ describe.each(['android', 'ios'] as const)('the session on %s, against peers wit
 
     const sent = rig.callsOf('CapacitorHttp', 'request').map((c) => new URL(String(c.options.url)).pathname);
     expect(sent).toEqual(expect.arrayContaining(['/api-mobile', '/login', '/list']));
+    // Start-up asks the native side for portrait and for the phone's model.
+    expect(rig.callsOf('ScreenOrientation', 'lock').map((c) => c.options)).toEqual([
+      { orientation: 'portrait-primary' },
+    ]);
+    expect(rig.callsOf('Device', 'getInfo').length).toBeGreaterThan(0);
     const stored = rig.state(preferences).groups.get('CapacitorStorage');
     expect(stored?.get('kUserInfo')).toMatch(/^[A-Za-z0-9+/]+=*$/);
 
@@ -32,5 +42,56 @@ describe.each(['android', 'ios'] as const)('the session on %s, against peers wit
         (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
       ),
     ).toBe(platform);
+  });
+});
+
+describe('native answers that are wrong', () => {
+  // A stored session the phone cannot read back: a store that rejects, or one that answers garbage.
+  const storedAs = (get: () => unknown) =>
+    nativePlugin<PreferencesPlugin, undefined>(
+      'Preferences',
+      () => undefined,
+      () => ({ get: get as () => { value: string }, set: () => undefined, remove: () => undefined }),
+    );
+  const failing = () => {
+    throw new NativeError('storage unavailable');
+  };
+
+  it.each([
+    ['rejects', storedAs(failing)],
+    ['answers a number', storedAs(() => ({ value: 42 }))],
+    ['answers no object', storedAs(() => 'kUserInfo')],
+  ])('a preference store that %s: the app starts signed out, and signs in', async (_name, broken) => {
+    rig = await PhoneRig.open({ plugins: [broken] });
+    const errors: string[] = [];
+    rig.page.on('pageerror', (error) => errors.push(error.message));
+    await rig.page.locator('.home-bar-item[data-tab="files"]').click();
+    await signInFromFiles(rig.page, 'en');
+    expect(errors).toEqual([]);
+  });
+
+  it('a native client that fails: "Connect server failed", and sign-in once it works again', async () => {
+    let down = true;
+    const flaky = nativePlugin<typeof CapacitorHttp, undefined>(
+      'CapacitorHttp',
+      () => undefined,
+      () => ({
+        request: (options) =>
+          down ? Promise.reject(new NativeError('Unable to resolve host')) : nativeRequest(options),
+      }),
+    );
+    rig = await PhoneRig.open({ plugins: [flaky] });
+    const page = rig.page;
+    await page.locator('.buff-invitation button').click();
+    const login = page.locator('.nav-layer .login');
+    await login.getByPlaceholder('Email').fill(demoAccount.email);
+    await login.getByPlaceholder('Password').fill(demoAccount.password);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    const failed = page.getByRole('dialog', { name: 'Connect server failed', exact: true });
+    await failed.waitFor({ timeout: 10_000 });
+    await failed.waitFor({ state: 'detached', timeout: 6000 });
+    down = false;
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await login.waitFor({ state: 'detached' });
   });
 });

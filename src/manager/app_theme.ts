@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** The colours every screen builds on; CSS colour strings. */
 export interface ThemeDescription {

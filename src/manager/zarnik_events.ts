@@ -27,8 +27,19 @@ export type ZarnikInfo = Readonly<
     }
   | { type: 'GameInfo'; info: Readonly<JsonObject>; id: number | undefined; platform: string }
   | { type: 'ModifyList'; id: 0; platform: '' }
-  /** `data` [true]: `id` and `platform` name the applied game; [false]: `id` is the game on screen. */
-  | { type: 'injectStatus'; data: readonly [boolean]; id: number | undefined; platform: string }
+  /**
+   * `data` [true]: `id` and `platform` name the applied game; [false]: `id` is the game on screen.
+   * `appliedBefore`: the id of the game the trainer was applied to before this message, as text, or
+   * undefined when none was; a screen that must know what it showed until now reads it here, since
+   * the manager's own fields have moved on by the time the event is delivered.
+   */
+  | {
+      type: 'injectStatus';
+      data: readonly [boolean];
+      id: number | undefined;
+      platform: string;
+      appliedBefore: string | undefined;
+    }
   /** The tip text travels in `platform`, where the trainer's protocol puts it. */
   | { type: 'validateTips'; id: 0; platform: string }
   /** `id` 1: an anti-cheat service runs and nothing was applied; 0: none runs. */
@@ -64,4 +75,17 @@ export class CheatInfoEvent {
     readonly cheatsStatus: number | undefined,
     readonly type: 0 | 1,
   ) {}
+}
+
+/**
+ * An apply of ours ended without the trainer's answer: none came in time ("timeout"), or the link
+ * went down with it ("linkDown"). The next "Add Buff" starts over.
+ */
+export class ZarnikApplyEndedEvent {
+  constructor(readonly reason: 'timeout' | 'linkDown') {}
+}
+
+/** A game page closed by itself; the home says why. */
+export class GamePageClosedEvent {
+  constructor(readonly why: 'stoppedOnPc') {}
 }

@@ -182,10 +182,11 @@ describe('link status', () => {
   /** Each status the manager notifies, as linkState and + for up, - for down. */
   function statuses(): string[] {
     const seen: string[] = [];
+    const now = () => `${rig.manager.linkState}${rig.manager.isConnected ? '+' : '-'}`;
+    const start = now();
     rig.manager.subscribe(() => {
-      const { linkState, connected } = rig.manager.linkStatus;
-      const text = `${linkState}${connected ? '+' : '-'}`;
-      if (seen.at(-1) !== text) seen.push(text);
+      const text = now();
+      if ((seen.at(-1) ?? start) !== text) seen.push(text);
     });
     return seen;
   }
@@ -234,7 +235,7 @@ describe('drops and reconnection', () => {
     const old = await rig.connect();
     old.onerror?.({ osErrorCode: 111 });
     expect(rig.manager.isConnected).toBe(false);
-    expect(debug).toHaveBeenCalledWith('websocket被拒绝,取消重连');
+    expect(debug).toHaveBeenCalledWith('websocket被拒绝 (connection refused)');
     await rig.seconds(10);
     expect(old.closedWith?.code).toBe(1000);
     expect(rig.channel).not.toBe(old);

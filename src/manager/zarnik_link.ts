@@ -42,8 +42,19 @@ export interface ZarnikLinkDeps {
   onTick(): void;
 }
 
-/** 0 looking up, 1 list received, 2 trying, 3 connected, 4 disconnected, 5 reconnecting. */
-export type LinkState = 0 | 1 | 2 | 3 | 4 | 5;
+/**
+ * The progress of discovery and connection, as the home screen shows it. The numbers are the
+ * Part's; they order the states, and "at least" comparisons read them so.
+ */
+export const LinkState = {
+  lookingUp: 0,
+  listReceived: 1,
+  trying: 2,
+  connected: 3,
+  disconnected: 4,
+  reconnecting: 5,
+} as const;
+export type LinkState = (typeof LinkState)[keyof typeof LinkState];
 
 /**
  * Where the link stands. The two halves move apart at times, as the home screen expects: after the
@@ -56,9 +67,10 @@ export interface LinkStatus {
   readonly connected: boolean;
 }
 
-const stateNames = ['looking up', 'list received', 'trying', 'connected', 'disconnected', 'reconnecting'] as const;
+const stateName = (state: LinkState) =>
+  Object.keys(LinkState).find((k) => LinkState[k as keyof typeof LinkState] === state);
 
-const statusText = (s: LinkStatus) => `${s.linkState} ${stateNames[s.linkState]}${s.connected ? ', up' : ', down'}`;
+const statusText = (s: LinkStatus) => `${s.linkState} ${stateName(s.linkState)}${s.connected ? ', up' : ', down'}`;
 
 // Neither the probe nor the trainer connection may hold an attempt slot forever: a silent address
 // on the local network would otherwise use up all six.
@@ -86,9 +98,9 @@ export class ZarnikLink {
   private _currentServer: LocalServerInfo | undefined;
   /** The account whose lookup named `_currentServer`. */
   private _serverOwner: number | null | undefined;
-  private _status: LinkStatus = { linkState: 0, connected: false };
-  private readonly _maxThreadCount = 6;
-  private _currentThreadCount = 0;
+  private _status: LinkStatus = { linkState: LinkState.lookingUp, connected: false };
+  private readonly _maxAttempts = 6;
+  private _attemptsUnderWay = 0;
   private _retryCount = 0;
   private readonly _maxRetryCount = 2;
   private _localServerInfoList: LocalServerInfo[] = [];
@@ -140,12 +152,12 @@ export class ZarnikLink {
   closeWebSocket(): void {
     const channel = this._channel;
     if (channel === undefined) {
-      this._transition({ linkState: 4 }, 'closed');
+      this._transition({ linkState: LinkState.disconnected }, 'closed');
       return;
     }
     // Detached first, so its late close event does not count as the trainer ending the link.
     this._channel = undefined;
-    this._transition({ linkState: 4, connected: false }, 'closed');
+    this._transition({ linkState: LinkState.disconnected, connected: false }, 'closed');
     closeQuietly(channel);
     log('关闭了websocket');
   }
@@ -184,7 +196,7 @@ export class ZarnikLink {
       const user = this.deps.account.userInfo;
       if (!user) {
         if (this._channel !== undefined) this.closeWebSocket();
-        this._transition({ linkState: 0 }, 'nobody signed in');
+        this._transition({ linkState: LinkState.lookingUp }, 'nobody signed in');
         return;
       }
       // Another account signed in since the endpoint was found: its PC and token are not theirs,
@@ -192,9 +204,9 @@ export class ZarnikLink {
       if (this._currentServer !== undefined && this._serverOwner !== user.id) {
         if (this._channel !== undefined) this.closeWebSocket();
         this._cleanLocalServer();
-        this._transition({ linkState: 0 }, 'another account signed in');
+        this._transition({ linkState: LinkState.lookingUp }, 'another account signed in');
       }
-      if (this._currentThreadCount >= this._maxThreadCount) return;
+      if (this._attemptsUnderWay >= this._maxAttempts) return;
       const server = this._currentServer;
       if (server?.linkAddress === undefined || server.token === undefined) await this._checkCandidates(user);
       else await this._checkRemembered(user);
@@ -209,13 +221,14 @@ export class ZarnikLink {
     if (this._hasEnded(user)) return;
     this._localServerInfoList = servers;
     for (const server of [...servers].reverse()) {
-      if (this.linkState >= 1) this._transition({ linkState: 2 }, 'trying an endpoint');
+      if (this.linkState >= LinkState.listReceived)
+        this._transition({ linkState: LinkState.trying }, 'trying an endpoint');
       if (this.isConnected) continue;
-      if (this._currentThreadCount >= this._maxThreadCount) {
+      if (this._attemptsUnderWay >= this._maxAttempts) {
         log('all attempt slots busy, later endpoints wait for the next check');
         break;
       }
-      this._currentThreadCount += 1;
+      this._attemptsUnderWay += 1;
       void this._runTrial(server, user);
     }
   }
@@ -237,30 +250,33 @@ export class ZarnikLink {
       this._currentServer = server;
       this._serverOwner = user.id;
       this._retryCount = 0;
-      this._transition({ linkState: this.linkState >= 2 ? 3 : this.linkState, connected: true }, 'endpoint answered');
+      const linkState = this.linkState >= LinkState.trying ? LinkState.connected : this.linkState;
+      this._transition({ linkState, connected: true }, 'endpoint answered');
       this._cycleMessage(true);
       this.deps.bus.fire(new ZarnikServerChangeEvent());
     } finally {
-      this._currentThreadCount -= 1;
+      this._attemptsUnderWay -= 1;
     }
   }
 
   private async _checkRemembered(user: ZarnikSession): Promise<void> {
     const server = this._currentServer;
-    this._currentThreadCount += 1;
+    this._attemptsUnderWay += 1;
     try {
       if (this.isConnected) {
         this._cycleMessage(false);
         return;
       }
-      if (this.linkState >= 4) this._transition({ linkState: 5 }, 'reconnecting');
+      if (this.linkState >= LinkState.disconnected)
+        this._transition({ linkState: LinkState.reconnecting }, 'reconnecting');
       const up = await this._createWebsocket(server, user);
       // Forgotten, signed out or disposed meanwhile: this attempt's outcome no longer counts.
       if (this._isStale(server, user)) return;
       if (up) {
         if (this.isConnected) return;
         this._retryCount = 0;
-        this._transition({ linkState: this.linkState >= 5 ? 3 : this.linkState, connected: true }, 'reconnected');
+        const linkState = this.linkState >= LinkState.reconnecting ? LinkState.connected : this.linkState;
+        this._transition({ linkState, connected: true }, 'reconnected');
         this._cycleMessage(true);
       } else {
         this._retryCount += 1;
@@ -270,7 +286,7 @@ export class ZarnikLink {
         }
       }
     } finally {
-      this._currentThreadCount -= 1;
+      this._attemptsUnderWay -= 1;
     }
   }
 
@@ -281,7 +297,8 @@ export class ZarnikLink {
       log('lookup answered for a session that has ended; ignored');
       return [];
     }
-    if (reply.listReceived && this.linkState === 0) this._transition({ linkState: 1 }, 'endpoint list received');
+    if (reply.listReceived && this.linkState === LinkState.lookingUp)
+      this._transition({ linkState: LinkState.listReceived }, 'endpoint list received');
     if (reply.signedOut) {
       try {
         await this.deps.account.userSignOutWithoutClean();
@@ -403,15 +420,16 @@ export class ZarnikLink {
   private _onDone(): void {
     log('onDone');
     this._channel = undefined;
-    this._transition({ linkState: 0, connected: false }, 'the trainer ended the link');
+    this._transition({ linkState: LinkState.lookingUp, connected: false }, 'the trainer ended the link');
   }
 
   private _onError(error: unknown): void {
     log(`onError----------> ${describe(error, this._currentServer?.token ?? '')}`);
     this._transition({ connected: false }, 'connection error');
     const code = osErrorCode(error);
-    if (code === 7) log('websocket host错误,取消重连');
-    if (code === 111) log('websocket被拒绝,取消重连');
+    // Nothing is called off: the next check tries again.
+    if (code === 7) log('websocket host错误 (host not resolvable)');
+    if (code === 111) log('websocket被拒绝 (connection refused)');
   }
 
   private _cleanLocalServer(): void {

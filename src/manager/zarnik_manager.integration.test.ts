@@ -251,7 +251,7 @@ describe('protocol', () => {
     expect(applied).toMatchObject({ data: [true], id: 7, platform });
     expect(manager.isInjected).toBe(true);
     expect(manager.platform).toBe(platform);
-    expect(manager.hasInjectedGameIdDiff()).toBe(true);
+    expect(manager.isShownGameApplied()).toBe(true);
 
     const sent = await received();
     expect(sent).toContain(
@@ -317,7 +317,7 @@ describe('protocol', () => {
     manager.addBuff(7, 30, platform);
     const processes = (await info('processList', seen)).data;
     manager.chooseProcess(JSON.stringify(processes[0]));
-    await until('this game applied', () => manager.isInjected && manager.hasInjectedGameIdDiff());
+    await until('this game applied', () => manager.isInjected && manager.isShownGameApplied());
     expect(manager.platform).toBe(platform);
   });
 

@@ -94,9 +94,9 @@ describe('messages and their events', () => {
     rig.manager.gameId = '5';
     await receive({ type: 'curGame', data: { id: 5, platform: 'epic' } });
     expect(rig.manager.platform).toBe('epic');
-    expect(rig.manager.hasInjectedGameIdDiff()).toBe(true);
+    expect(rig.manager.isShownGameApplied()).toBe(true);
     await receive({ type: 'curGame', data: { id: 'abc', platform: 'steam' } });
-    expect(rig.manager.hasInjectedGameIdDiff()).toBe(false);
+    expect(rig.manager.isShownGameApplied()).toBe(false);
     expect(events).toEqual([
       info({ type: 'curGame', data: [], id: 5, platform: '' }),
       info({ type: 'curGame', data: [], id: undefined, platform: '' }),
@@ -128,13 +128,15 @@ describe('modification statuses', () => {
   });
 
   it('"ModifyList" refills the statuses, skipping elements without a numeric value', async () => {
-    const kept = new BuffCheatStatus();
-    rig.manager.setMapCategory(
-      new Map([
-        ['1', kept],
-        ['99', new BuffCheatStatus()],
-      ]),
-    );
+    await receive({
+      type: 'ModifyList',
+      data: [
+        { id: 1, value: 0 },
+        { id: 99, value: 0 },
+      ],
+    });
+    const kept = rig.manager.mapCategory.get('1');
+    events.length = 0;
     await receive({
       type: 'ModifyList',
       data: [{ id: 1, value: 1 }, { id: '2', value: 25.5 }, { id: 3, value: 'x' }, { value: 1 }, 'junk'],
@@ -146,19 +148,21 @@ describe('modification statuses', () => {
   });
 
   it('"ModifyList" without data empties the statuses and fires nothing', async () => {
-    rig.manager.setMapCategory(new Map([['1', new BuffCheatStatus()]]));
+    await receive({ type: 'modifySucess', cheats_id: 1, cheats_status: 1 });
+    events.length = 0;
     await receive({ type: 'ModifyList' });
     expect(rig.manager.mapCategory.size).toBe(0);
     expect(events).toEqual([]);
   });
 
-  it('setMapCategoryCheatId copies only isOpen, and only into an existing entry', () => {
-    const entry = new BuffCheatStatus();
-    rig.manager.setMapCategory(new Map([['4', entry]]));
+  it('setMapCategoryCheatId copies only isOpen, and only into an existing entry, which it replaces', async () => {
+    await receive({ type: 'modifySucess', cheats_id: 4, cheats_status: 0 });
+    const entry = rig.manager.mapCategory.get('4');
     const change = Object.assign(new BuffCheatStatus(), { isOpen: true, value: 8 });
     rig.manager.setMapCategoryCheatId('4', change);
     rig.manager.setMapCategoryCheatId('5', change);
-    expect(entry).toMatchObject({ isOpen: true, value: 0 });
+    expect(rig.manager.mapCategory.get('4')).toMatchObject({ isOpen: true, value: 0 });
+    expect(entry?.isOpen).toBe(false);
     expect(rig.manager.mapCategory.has('5')).toBe(false);
   });
 });
@@ -173,8 +177,10 @@ describe('applying the trainer', () => {
     await receive({ type: 'initInjectStatus', data: true });
     expect(channel.sent.filter((t) => t.includes('validateTipsRes'))).toHaveLength(1);
     expect(rig.manager.isInjected).toBe(true);
-    expect(rig.manager.hasInjectedGameIdDiff()).toBe(true);
-    expect(events.at(-1)).toEqual(info({ type: 'injectStatus', data: [true], id: 42, platform: 'steam' }));
+    expect(rig.manager.isShownGameApplied()).toBe(true);
+    expect(events.at(-1)).toEqual(
+      info({ type: 'injectStatus', data: [true], id: 42, platform: 'steam', appliedBefore: undefined }),
+    );
   });
 
   it('"initInjectStatus" is ignored when no apply request is outstanding', async () => {
@@ -185,12 +191,14 @@ describe('applying the trainer', () => {
   it('"injectStatus" false empties the statuses and clears the platform', async () => {
     rig.manager.gameId = '8';
     await receive({ type: 'injectStatus', data: true, id: 8, platform: 'uwp' });
-    rig.manager.setMapCategory(new Map([['1', new BuffCheatStatus()]]));
+    await receive({ type: 'modifySucess', cheats_id: 1, cheats_status: 1 });
     await receive({ type: 'injectStatus', data: false });
     expect(rig.manager.isInjected).toBe(false);
     expect(rig.manager.platform).toBe('');
     expect(rig.manager.mapCategory.size).toBe(0);
-    expect(events.at(-1)).toEqual(info({ type: 'injectStatus', data: [false], id: 8, platform: '' }));
+    expect(events.at(-1)).toEqual(
+      info({ type: 'injectStatus', data: [false], id: 8, platform: '', appliedBefore: '8' }),
+    );
   });
 
   it('"injectStatus" true without id or platform marks applied but fires nothing', async () => {

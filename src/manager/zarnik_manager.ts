@@ -10,7 +10,13 @@ import { httpSend, type HttpSend } from '../platform/http';
 import { platformTimers, platformWebSocket, type Timers, type WebSocketFactory } from '../platform/websocket';
 import { UserInfoUpdateEvent, UserManager } from './user_manager';
 import { Observable } from '../platform/observable';
-import { CheatInfoEvent, ZarnikConnectedEvent, ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
+import {
+  CheatInfoEvent,
+  ZarnikApplyEndedEvent,
+  ZarnikConnectedEvent,
+  ZarnikInfoEvent,
+  type ZarnikInfo,
+} from './zarnik_events';
 import { ZarnikLink, type LinkState, type LinkStatus, type ZarnikAccount } from './zarnik_link';
 import { decodeTrainerMessage, intOfText, ZarnikRequest, type TrainerMessage } from './zarnik_protocol';
 
@@ -34,6 +40,19 @@ const outstanding: ReadonlySet<ApplyState> = new Set(['injecting', 'choosingProc
 // While a request of ours waits for the trainer's answer.
 const awaitingTrainer: ReadonlySet<ApplyState> = new Set(['checkingService', 'injecting']);
 
+// How long the trainer may take to answer "getBEService"; an "initInject" gets the game's own start
+// time-out (in seconds) on top. A trainer that never answers must not leave "Add Buff" dead.
+const serviceAnswerMs = 10_000;
+
+/** A status as the trainer reported it: a new entry, so that what screens hold of the old one stays. */
+function reported(entry: BuffCheatStatus | undefined, value: number): BuffCheatStatus {
+  const next = new BuffCheatStatus();
+  if (entry !== undefined)
+    Object.assign(next, { isOpen: entry.isOpen, value: entry.value, valueName: entry.valueName });
+  next.notifyData(value);
+  return next;
+}
+
 const log = (line: string) => console.debug(line);
 
 const sessionKey = (account: ZarnikAccount) => (account.userInfo ? `user ${String(account.userInfo.id)}` : undefined);
@@ -53,6 +72,9 @@ export class ZarnikManager extends Observable {
   private _isInjected = false;
   private _isMuted = false;
   private _applyState: ApplyState = 'idle';
+  private _applyTimer: unknown;
+  /** The trainer was applied by an "Add Buff" of this phone (not on the PC, nor by another phone). */
+  private _appliedFromHere = false;
   private _mapCategory: ReadonlyMap<string, BuffCheatStatus> = new Map();
   private _myGameList: readonly BuffGameInfo[] = [];
   private _allGameList: readonly BuffGameInfo[] = [];
@@ -67,10 +89,12 @@ export class ZarnikManager extends Observable {
   private _session: string | undefined;
   private readonly account: ZarnikAccount;
   private readonly link: ZarnikLink;
+  private readonly timers: Timers;
 
   constructor(deps: ZarnikManagerDeps) {
     super();
     this.account = deps.account;
+    this.timers = deps.timers ?? platformTimers;
     this._session = sessionKey(deps.account);
     // Its own client, with 3 s to connect and 5 s to receive. On the phones CapacitorHttp times the
     // two apart, and its 5 s start again with each piece of the answer; on the web fetch cannot
@@ -81,7 +105,7 @@ export class ZarnikManager extends Observable {
       http: new NetworkManager(deps.send ?? httpSend, { connectMs: 3000, receiveMs: 5000 }),
       lookupBase: deps.lookupBase ?? appConfig.trainerLookupBase,
       sockets: deps.sockets ?? platformWebSocket,
-      timers: deps.timers ?? platformTimers,
+      timers: this.timers,
       onMessage: (text) => this._listenMessage(text),
       onChange: () => this._linkChanged(),
       onTick: () => this._followSession(),
@@ -156,9 +180,15 @@ export class ZarnikManager extends Observable {
     return this._applyState;
   }
 
+  /** The signed-in account the trainer state belongs to; undefined when signed out. */
+  get session(): string | undefined {
+    return this._session;
+  }
+
   /**
-   * Live statuses of the applied game's modifications, keyed by modification id as text. The map
-   * is replaced on every change; its entries are shared with the detail screen and change in place.
+   * Live statuses of the applied game's modifications, keyed by modification id as text, as the
+   * trainer reported them. The map and a changed entry are new on every change; entries are never
+   * changed in place.
    */
   get mapCategory(): ReadonlyMap<string, BuffCheatStatus> {
     return this._mapCategory;
@@ -193,11 +223,13 @@ export class ZarnikManager extends Observable {
   }
 
   userSignOutWithoutClean(): void {
+    this._stopOwnApply('signed out');
     this.link.userSignOutWithoutClean();
   }
 
   /** For tests: stops the ticker and closes the connection. */
   dispose(): void {
+    this.timers.clearTimeout(this._applyTimer);
     this.link.dispose();
   }
 
@@ -263,15 +295,14 @@ export class ZarnikManager extends Observable {
     }
   }
 
-  /** True when the game on screen is the game the trainer is applied to (true means the same game). */
-  hasInjectedGameIdDiff(): boolean {
+  /** The game on screen is the game the trainer is applied to (the Part's `hasInjectedGameIdDiff`). */
+  isShownGameApplied(): boolean {
     return this._gameId === this._currentInjectedGameId;
   }
 
-  setMapCategory(map: ReadonlyMap<string, BuffCheatStatus>): void {
-    if (map.size === 0) return;
-    this._mapCategory = new Map([...this._mapCategory, ...map]);
-    this.notify();
+  /** Id of the game the trainer is applied to on the PC, as text; "" before any report. */
+  get appliedGameId(): string {
+    return this._currentInjectedGameId;
   }
 
   clearMapCategory(): void {
@@ -280,11 +311,12 @@ export class ZarnikManager extends Observable {
     this.notify();
   }
 
-  setMapCategoryCheatId(id: string, status: BuffCheatStatus): void {
+  /** Copies the status's `isOpen` into the entry with the id, if there is one. */
+  setMapCategoryCheatId(id: string, status: Pick<BuffCheatStatus, 'isOpen'>): void {
     const entry = this._mapCategory.get(id);
     if (entry === undefined || entry.isOpen === status.isOpen) return;
-    entry.isOpen = status.isOpen;
-    this._mapCategory = new Map(this._mapCategory);
+    const next = Object.assign(new BuffCheatStatus(), entry, { isOpen: status.isOpen });
+    this._mapCategory = new Map(this._mapCategory).set(id, next);
     this.notify();
   }
 
@@ -309,56 +341,73 @@ export class ZarnikManager extends Observable {
     return this._totalSearchList.count;
   }
 
-  // An "initInject" of ours is being worked on: "initInjectStatus" is answered.
-  private get _isInjectedIgnoreCount(): boolean {
+  // The Part's `_isInjectedIgnoreCount`: an "initInject" of ours is being worked on, so its
+  // "initInjectStatus" is answered.
+  private get _isOwnInjectOutstanding(): boolean {
     return outstanding.has(this._applyState);
   }
 
-  // The one place the apply's progress changes.
-  private _setApplyState(next: ApplyState, why: string): void {
+  // The one place the apply's progress changes; it notifies unless told the caller will. A request
+  // waiting for the trainer has a time limit, after which the apply ends by itself.
+  private _setApplyState(next: ApplyState, why: string, notify = true): void {
     if (next === this._applyState) return;
     log(`apply ${this._applyState} → ${next} (${why})`);
     this._applyState = next;
-    this.notify();
+    this.timers.clearTimeout(this._applyTimer);
+    this._applyTimer = undefined;
+    const limit = this._answerLimitMs(next);
+    if (limit !== undefined) this._applyTimer = this.timers.setTimeout(() => this._applyTimedOut(), limit);
+    if (notify) this.notify();
+  }
+
+  private _answerLimitMs(state: ApplyState): number | undefined {
+    if (state === 'checkingService') return serviceAnswerMs;
+    if (state === 'injecting') return Math.max(0, this.addBuffStartTimeout ?? 0) * 1000 + serviceAnswerMs;
+    return undefined;
+  }
+
+  private _applyTimedOut(): void {
+    this._setApplyState('idle', 'no answer in time');
+    this.bus.fire(new ZarnikApplyEndedEvent('timeout'));
   }
 
   // A dropped link ends the apply under way: its answer, if any, went with the connection.
   private _linkChanged(): void {
     if (!this.link.isConnected && this._applyState !== 'idle') {
-      log(`apply ${this._applyState} → idle (link down)`);
-      this._applyState = 'idle';
+      this._setApplyState('idle', 'link down', false);
+      this.bus.fire(new ZarnikApplyEndedEvent('linkDown'));
     }
     this.notify();
   }
 
-  // Another account, or none: what the last one's trainer reported is not theirs.
+  // Another account, or none: what the last one's trainer reported is not theirs, and a trainer
+  // this phone applied is stopped while the link is still up (no phone would be left to control it).
   private _followSession(): void {
     const session = sessionKey(this.account);
     if (session === this._session) return;
+    this._stopOwnApply('session changed');
     this._session = session;
     this._clearTrainerState();
+    this.notify();
+  }
+
+  private _stopOwnApply(why: string): void {
+    if (!this._appliedFromHere || !this._isInjected || !this.isConnected) return;
+    log(`injectStop (${why})`);
+    this._appliedFromHere = false;
+    this.sendMessage(ZarnikRequest.injectStop);
   }
 
   private _clearTrainerState(): void {
-    const clear =
-      this._isInjected ||
-      this._isMuted ||
-      this._platform !== '' ||
-      this._currentInjectedGameId !== '' ||
-      this._applyState !== 'idle' ||
-      this._mapCategory.size > 0 ||
-      this._myGameList.length > 0 ||
-      this._allGameList.length > 0;
-    if (!clear) return;
     log('session changed: the trainer state is cleared');
     this._isInjected = false;
+    this._appliedFromHere = false;
     this._isMuted = false;
     this._platform = '';
     this._currentInjectedGameId = '';
-    this._applyState = 'idle';
+    this._setApplyState('idle', 'session changed', false);
     this._mapCategory = new Map();
     this._myGameList = this._allGameList = this._hotGameList = [];
-    this.notify();
   }
 
   // Frames are untrusted: whatever arrives is decoded or dropped, and nothing it holds may break
@@ -382,16 +431,6 @@ export class ZarnikManager extends Observable {
     if (message?.type === 'MyGameList' || message?.type === 'AllGameList')
       this._lastLists.set(message.type, { text, message });
     return message;
-  }
-
-  /** The entry for `key` in a map being built, made when missing. */
-  private _withStatus(map: Map<string, BuffCheatStatus>, key: string): BuffCheatStatus {
-    let status = map.get(key);
-    if (status === undefined) {
-      status = new BuffCheatStatus();
-      map.set(key, status);
-    }
-    return status;
   }
 
   private _fireInfo(info: ZarnikInfo): void {
@@ -429,9 +468,8 @@ export class ZarnikManager extends Observable {
       case 'ModifyStatus':
         return this._setInjected(m.data !== '0');
       case 'modifySucess': {
-        const map = new Map(this._mapCategory);
-        this._withStatus(map, String(m.cheatsId)).notifyData(m.cheatsStatus);
-        this._mapCategory = map;
+        const key = String(m.cheatsId);
+        this._mapCategory = new Map(this._mapCategory).set(key, reported(this._mapCategory.get(key), m.cheatsStatus));
         this.notify();
         this.bus.fire(new CheatInfoEvent(m.cheatsId, m.cheatsStatus, 1));
         return;
@@ -444,10 +482,10 @@ export class ZarnikManager extends Observable {
       case 'injectStatus':
         return this._applyInjectStatus(m.data, m.id, m.platform);
       case 'initInjectStatus':
-        if (this._isInjectedIgnoreCount && m.data) this.sendMessage(ZarnikRequest.validateTipsRes);
+        if (this._isOwnInjectOutstanding && m.data) this.sendMessage(ZarnikRequest.validateTipsRes);
         return;
       case 'validateTips':
-        if (this._isInjectedIgnoreCount) this._setApplyState('confirmingTip', 'tip to confirm');
+        if (this._isOwnInjectOutstanding) this._setApplyState('confirmingTip', 'tip to confirm');
         return this._fireInfo({ type: m.type, id: 0, platform: m.data });
       case 'BEServiceRunning':
         // Only the answer to our "getBEService" starts an apply, and only once.
@@ -463,7 +501,7 @@ export class ZarnikManager extends Observable {
         }
         return this._fireInfo({ type: m.type, id: m.data ? 1 : 0, platform: '' });
       case 'processList':
-        if (this._isInjectedIgnoreCount) this._setApplyState('choosingProcess', 'process list received');
+        if (this._isOwnInjectOutstanding) this._setApplyState('choosingProcess', 'process list received');
         return this._fireInfo({ type: m.type, data: m.processes, id: 0, platform: '' });
       case 'AudioStatus':
         if (this._isMuted !== (m.data === '0')) {
@@ -503,7 +541,7 @@ export class ZarnikManager extends Observable {
 
   private _applyModifyList(entries: readonly { key: string; value: number }[] | undefined): void {
     const map = new Map<string, BuffCheatStatus>();
-    for (const entry of entries ?? []) this._withStatus(map, entry.key).notifyData(entry.value);
+    for (const entry of entries ?? []) map.set(entry.key, reported(map.get(entry.key), entry.value));
     if (map.size > 0 || this._mapCategory.size > 0) {
       this._mapCategory = map;
       this.notify();
@@ -514,22 +552,23 @@ export class ZarnikManager extends Observable {
   private _applyInjectStatus(applied: boolean, id: number | undefined, platform: string | undefined): void {
     // It ends an "initInject" under way; one that comes while "getBEService" waits answers the
     // "injectStop" the detail screen sends first when another game is applied.
-    if (this._isInjectedIgnoreCount) {
-      log(`apply ${this._applyState} → idle (injectStatus ${String(applied)})`);
-      this._applyState = 'idle';
-    }
+    const ours = this._isOwnInjectOutstanding;
+    if (ours) this._setApplyState('idle', `injectStatus ${String(applied)}`, false);
+    const appliedBefore =
+      this._isInjected && this._currentInjectedGameId !== '' ? this._currentInjectedGameId : undefined;
     this._isInjected = applied;
+    this._appliedFromHere = applied && (ours || this._appliedFromHere);
     if (applied) {
       if (id === undefined || platform === undefined) return this.notify();
       this._platform = platform;
       this._currentInjectedGameId = String(id);
       this.notify();
-      this._fireInfo({ type: 'injectStatus', data: [true], id, platform });
+      this._fireInfo({ type: 'injectStatus', data: [true], id, platform, appliedBefore });
     } else {
       this._mapCategory = new Map();
       this._platform = '';
       this.notify();
-      this._fireInfo({ type: 'injectStatus', data: [false], id: this._gameIdNumber, platform: '' });
+      this._fireInfo({ type: 'injectStatus', data: [false], id: this._gameIdNumber, platform: '', appliedBefore });
     }
   }
 }

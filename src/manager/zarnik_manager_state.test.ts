@@ -1,10 +1,9 @@
 // The manager as a store: what screens read, how the apply under way moves, and what a dropped
 // link or another session leaves behind.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuffCheatStatus } from '../models/buff_cheat_status';
 import { endRig, startRig, type ZarnikRig } from '../test/zarnik_rig';
 import type { FakeSocket } from '../test/fakes/websocket';
-import { ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
+import { ZarnikApplyEndedEvent, ZarnikInfoEvent, type ZarnikInfo } from './zarnik_events';
 import type { ApplyState } from './zarnik_manager';
 
 let rig: ZarnikRig;
@@ -99,14 +98,18 @@ describe('changes screens see', () => {
     expect(notified).toBe(0);
   });
 
-  it('replaces the status map when an entry changes in place, so that a selector of the map sees it', async () => {
-    const entry = new BuffCheatStatus();
-    rig.manager.setMapCategory(new Map([['5', entry]]));
+  it('gives a changed status a new entry and a new map, leaving the old entry as it was', async () => {
+    rig.receive({ type: 'modifySucess', cheats_id: 5, cheats_status: 0 });
+    await rig.seconds(0);
     const map = rig.manager.mapCategory;
-    rig.manager.setMapCategoryCheatId('5', Object.assign(new BuffCheatStatus(), { isOpen: true }));
+    const entry = map.get('5');
+    const before = notified;
+    rig.manager.setMapCategoryCheatId('5', { isOpen: true });
+    rig.receive({ type: 'modifySucess', cheats_id: 5, cheats_status: 7 });
     expect(rig.manager.mapCategory).not.toBe(map);
-    expect(rig.manager.mapCategory.get('5')).toBe(entry);
-    expect(notified).toBe(2);
+    expect(rig.manager.mapCategory.get('5')).toMatchObject({ isOpen: false, value: 7 });
+    expect(entry).toMatchObject({ isOpen: false, value: 0 });
+    expect(notified - before).toBe(2);
   });
 
   it('writes gameId through its setter and sends "getGameInfo" with the id in decimal', () => {
@@ -237,6 +240,50 @@ describe('the apply under way', () => {
     expect(channel.sent.slice(4)).toEqual(['{"type": "getBEService"}']);
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['"getBEService"', async () => undefined, 10],
+    ['"initInject", after the start time-out', () => receive({ type: 'BEServiceRunning', data: false }), 30 + 10],
+    [
+      '"processChoose"',
+      async () => {
+        await receive({ type: 'BEServiceRunning', data: false }, { type: 'processList', data: [{ name: 'a.exe' }] });
+        m().chooseProcess('{"name": "a.exe"}');
+      },
+      40,
+    ],
+  ])('an unanswered %s ends the apply after its time limit; Add Buff starts over', async (_, reach, seconds) => {
+    const ended: ZarnikApplyEndedEvent[] = [];
+    rig.manager.bus.on(ZarnikApplyEndedEvent, (event) => ended.push(event));
+    // The link stays up meanwhile (a silent trainer is closed only after many polls).
+    m().addBuff(7, 30, 'steam');
+    await reach();
+    await rig.seconds(seconds - 1);
+    expect(m().applyState).not.toBe('idle');
+    await rig.seconds(1);
+    expect(m().applyState).toBe('idle');
+    expect(ended.map((e) => e.reason)).toEqual(['timeout']);
+    m().addBuff(7, 30, 'steam');
+    expect(sentSince().at(-1)).toBe('{"type": "getBEService"}');
+  });
+
+  it('an answer in time leaves no time limit behind', async () => {
+    const ended: ZarnikApplyEndedEvent[] = [];
+    rig.manager.bus.on(ZarnikApplyEndedEvent, (event) => ended.push(event));
+    m().addBuff(7, 30, 'steam');
+    await receive({ type: 'BEServiceRunning', data: true });
+    await rig.seconds(60);
+    expect(ended).toEqual([]);
+  });
+
+  it('tells of an apply the dropped link ended', async () => {
+    const ended: ZarnikApplyEndedEvent[] = [];
+    rig.manager.bus.on(ZarnikApplyEndedEvent, (event) => ended.push(event));
+    m().addBuff(7, 30, 'steam');
+    channel.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended.map((e) => e.reason)).toEqual(['linkDown']);
+  });
+
   it('moves nowhere and sends nothing while the link is down', () => {
     rig.manager.closeWebSocket();
     m().addBuff(7, 30, 'steam');
@@ -263,7 +310,7 @@ describe('another session', () => {
     statuses: m().mapCategory.size,
     games: m().allGameList.length,
     apply: m().applyState,
-    sameGame: m().gameId === '4' && m().hasInjectedGameIdDiff(),
+    sameGame: m().gameId === '4' && m().isShownGameApplied(),
   });
   const cleared = {
     isInjected: false,
@@ -287,6 +334,32 @@ describe('another session', () => {
     await rig.seconds(1);
     expect(trainerState()).toEqual(clears ? cleared : before);
   });
+
+  it.each<[string, boolean, () => Promise<void>]>([
+    ['applied by this phone', true, () => applyHere()],
+    ['applied on the PC', false, () => receive({ type: 'injectStatus', data: true, id: 4, platform: 'steam' })],
+  ])('on sign-out, a trainer %s is stopped before the link closes: %s', async (_, stops, apply) => {
+    await apply();
+    const sent = channel.sent.length;
+    rig.account.userInfo = undefined;
+    await rig.seconds(10);
+    expect(channel.sent.slice(sent).includes('{"type": "injectStop"}')).toBe(stops);
+    expect(channel.closedWith?.code).toBe(1000);
+  });
+
+  it("the profile's sign-out stops a trainer this phone applied before it forgets the PC", async () => {
+    await applyHere();
+    m().userSignOutWithoutClean();
+    expect(channel.sent.at(-1)).toBe('{"type": "injectStop"}');
+  });
+
+  async function applyHere(): Promise<void> {
+    m().addBuff(4, 30, 'steam');
+    await receive(
+      { type: 'BEServiceRunning', data: false },
+      { type: 'injectStatus', data: true, id: 4, platform: 'steam' },
+    );
+  }
 });
 
 // Checked by the compiler: each message type has exactly its own members.

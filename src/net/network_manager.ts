@@ -33,7 +33,7 @@ const jsonMediaType = /^(application|text)\/([\w.-]+\+)?json\s*(;|$)/i;
  * failure; any other body is read as JSON afterwards, and a failure there is a parse error. An empty
  * body gives the client nothing to decode.
  */
-export function decodeBody(text: string, contentType = ''): RequestResult {
+function decodeBody(text: string, contentType = ''): RequestResult {
   let data: unknown;
   try {
     data = JSON.parse(text);

@@ -1,5 +1,4 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { S, SContext } from '../generated/l10n';
 import { Observable } from '../platform/observable';
@@ -10,23 +9,7 @@ import { UserInfo } from '../models/user_info';
 import { ManagersContext } from '../widget/managers_context';
 import { Buff } from './buff';
 
-// Ionic's elements style themselves through stylesheets the test DOM cannot parse; plain boxes
-// with the same attributes stand in for the page frame.
-vi.mock('@ionic/react', () => {
-  const Plain = ({ children, ...attributes }: { children?: ReactNode; className?: string }) => (
-    <div {...attributes}>{children}</div>
-  );
-  const useIonAlert = () => [() => Promise.resolve(), () => Promise.resolve(true)];
-  return {
-    IonContent: Plain,
-    IonHeader: Plain,
-    IonIcon: Plain,
-    IonPage: Plain,
-    IonTitle: Plain,
-    IonToolbar: Plain,
-    useIonAlert,
-  };
-});
+vi.mock('@ionic/react', () => import('../test/plain_ionic'));
 
 /** Just the session a screen reads, changed the way the real manager changes it. */
 class FakeUserManager extends Observable {

@@ -3,135 +3,62 @@ import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
-import { CheatInfoEvent, ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
+import {
+  isAppliedHere,
+  shownCheats,
+  shownStatus,
+  type CheatChange,
+  type Prompt,
+  type TrainerView,
+} from '../manager/zarnik_game_flow';
+import { GamePageStore } from '../manager/zarnik_game_page';
 import { ZarnikManager } from '../manager/zarnik_manager';
 import type { BuffGameInfo } from '../models/buff_game_info';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import { platformWakeLock } from '../platform/wake_lock';
 import { appNavigator, useBackAction, usePopSelf } from '../widget/app_navigator';
 import { CheatCategory } from '../widget/cheat_category';
-import { platformPicture } from '../widget/cheat_control_rules';
-import type { CheatChange } from '../widget/cheat_controls';
+import { cheatName, platformLabel, platformPicture } from '../widget/cheat_control_rules';
 import {
   CommonDialogType,
   CommonDialogWidgetController,
   dialogBackground,
   useCommonDialog,
 } from '../widget/common_dialog';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
-import { useBusEvent } from '../widget/use_bus';
 import { useStore } from '../widget/use_store';
-import {
-  applyButtonKey,
-  categoriesOf,
-  copyStatuses,
-  mergeStatuses,
-  notesOf,
-  openToggles,
-  platformsOf,
-  sameStatuses,
-  withAnswer,
-  withChange,
-  type GamePlatforms,
-  type Statuses,
-} from './buff_cheat_detail_rules';
-import { gameById, gameTitle } from './buff_rules';
+import { applyButtonKey, categoriesOf } from './buff_cheat_detail_rules';
+import { gameTitle } from './buff_rules';
 import './buff_cheat_detail.css';
-
-const antiCheatText = '检测到BattleEye反作弊程序正在运行,请关闭反作弊程序后再次尝试加个BUFF';
-const leaveText = '离开此页面将停止正在生效的功能';
-const noPlatforms: GamePlatforms = { tabs: [''], all: new Map(), cheats: new Map() };
 
 export interface ZarnikCheatDetailProps {
   game: BuffGameInfo;
   allGames: readonly BuffGameInfo[];
 }
 
-interface Shown {
-  game: BuffGameInfo;
-  platforms: GamePlatforms;
-  platform: string;
-  errorInjected: string;
-  statuses: Statuses;
+function useTrainerView(zarnik: ZarnikManager): TrainerView {
+  const connected = useStore(zarnik, (m) => m.isConnected);
+  const injected = useStore(zarnik, (m) => m.isInjected);
+  const appliedGameId = useStore(zarnik, (m) => m.appliedGameId);
+  const platform = useStore(zarnik, (m) => m.platform);
+  const mapCategory = useStore(zarnik, (m) => m.mapCategory);
+  const session = useStore(zarnik, (m) => m.session);
+  return useMemo(
+    () => ({ connected, injected, appliedGameId, platform, mapCategory, session }),
+    [connected, injected, appliedGameId, platform, mapCategory, session],
+  );
 }
 
-/** What a game's page starts from: the manager's statuses when nothing else is applied on the PC. */
-function firstShown(zarnik: ZarnikManager, game: BuffGameInfo, platform: string, errorInjected: string): Shown {
-  const isOwn = !zarnik.isInjected || zarnik.hasInjectedGameIdDiff();
-  return {
-    game,
-    platforms: noPlatforms,
-    platform: isOwn ? zarnik.platform : platform,
-    errorInjected: isOwn ? '' : errorInjected,
-    statuses: isOwn ? copyStatuses(zarnik.mapCategory) : new Map(),
-  };
-}
-
-/** A platform that the detail lists, else its first one. */
-function platformIn(platforms: GamePlatforms, platform: string): string {
-  return platforms.cheats.has(platform) ? platform : (platforms.tabs[0] ?? '');
-}
-
-/** The page of one game: its platforms, the apply button and the modifications' controls. */
-export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
+/** Shows the page's prompt: every prompt replaces the dialog, alert and sheet before it. */
+function usePromptView(store: GamePageStore, prompt: Prompt | undefined, zh: boolean) {
   const s = useS();
-  const zh = s.language_type === 'zh';
-  const labels = useControlLabels();
   const isDarkMode = useIsDarkMode();
-  const zarnik = useManager('zarnik', ZarnikManager.shared);
-  const popSelf = usePopSelf();
   const dialog = useCommonDialog();
   const alert = usePlainAlert();
   const sheet = useRef<CommonDialogWidgetController>(undefined);
-
-  const [shown, setShown] = useState<Shown>(() => ({
-    game,
-    platforms: noPlatforms,
-    platform: '',
-    errorInjected: '',
-    statuses: new Map(),
-  }));
-  const allGameList = useRef(allGames);
-  const lastModifyMap = useRef<Statuses>(new Map());
-  const isActiveDisconnect = useRef(false);
-  const isPop = useRef(false);
-  const lastConnected = useRef(true);
-
-  const isConnected = useStore(zarnik, (m) => m.isConnected);
-  const isInjected = useStore(zarnik, (m) => m.isInjected);
-  const isOwnGameApplied = useStore(zarnik, (m) => m.hasInjectedGameIdDiff());
-  const isAddedBuff = isConnected && isInjected && isOwnGameApplied;
-  const live = useRef(isAddedBuff);
-  live.current = isAddedBuff;
-  // Whether the trainer was applied here, for the handlers. A change of the manager's state redraws
-  // the page before the bus delivers the message behind it, so a build alone must not clear this:
-  // only the page's own handlers do, once they have read it.
-  const wasAddedBuff = useRef(isAddedBuff);
-  if (isAddedBuff) wasAddedBuff.current = true;
-
-  const cheats = useMemo(() => shown.platforms.cheats.get(shown.platform) ?? [], [shown.platforms, shown.platform]);
-  const categories = useMemo(() => categoriesOf(cheats), [cheats]);
-  const statuses = useMemo(() => mergeStatuses(shown.statuses, cheats), [shown.statuses, cheats]);
-  const statusesNow = useRef(statuses);
-  statusesNow.current = statuses;
-  useEffect(() => zarnik.setMapCategory(statuses), [zarnik, statuses]);
-
-  // Start-up: the screen stays on; the detail is asked for, and once the manager knows the game on
-  // screen, the first build can tell whether it is the applied one (before anything is painted).
-  useLayoutEffect(() => {
-    void platformWakeLock.keepAwake();
-    zarnik.setGameId(game.id);
-    setShown(firstShown(zarnik, game, '', s.zrk_please_cancel_pc_buff_first_title));
-    return () => {
-      sheet.current?.hide();
-      zarnik.clearMapCategory();
-      void platformWakeLock.allowSleep();
-    };
-    // The page's first game only: following another game asks for that one itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [zarnik]);
+  const latest = useRef(prompt);
+  latest.current = prompt;
 
   const closeOverlays = useCallback(() => {
     dialog.hideDialog();
@@ -140,247 +67,173 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
     sheet.current = undefined;
   }, [dialog, alert]);
 
-  // Every dialog replaces the one before and the sheet; none opens once the page is closing.
-  const show = (open: () => void) => {
-    if (isPop.current) return;
+  useEffect(() => closeOverlays, [closeOverlays]);
+
+  const seq = prompt?.seq;
+  useEffect(() => {
+    const shown = latest.current;
     closeOverlays();
-    open();
-  };
-  const showWaiting = () => show(() => dialog.showWaiting(s.login_state_waiting, CommonDialogType.ZARNIKLOADING));
-  const confirm = (text: string, onSubmit: () => void) => {
-    if (isPop.current) return;
-    closeOverlays();
-    alert.confirm(text, onSubmit);
-  };
-
-  const selectPlatform = (platform: string) => setShown((v) => ({ ...v, platform: platformIn(v.platforms, platform) }));
-
-  const follow = (id: number | undefined, platform: string) => {
-    const next = gameById(allGameList.current, id);
-    if (next === undefined || id === undefined) return;
-    isPop.current = false;
-    isActiveDisconnect.current = false;
-    wasAddedBuff.current = false;
-    zarnik.setGameId(id);
-    setShown(firstShown(zarnik, next, platform, s.zrk_please_cancel_pc_buff_first_title));
-  };
-
-  const injectStop = () => {
-    isActiveDisconnect.current = true;
-    wasAddedBuff.current = false;
-    zarnik.injectStop();
-  };
-
-  const applyFromStep2 = () => {
-    if (!zarnik.isConnected) return;
-    if (zarnik.isInjected) injectStop();
-    showWaiting();
-    zarnik.addBuff(shown.game.id, shown.game.startTimeout, shown.platform);
-  };
-
-  const pressedApply = () => {
-    if (!zarnik.isConnected) return;
-    const platform = shown.platforms.all.get(shown.platform);
-    // Before the detail has arrived there is nothing to apply.
-    if (platform === undefined) return;
-    const notes = notesOf(platform);
-    if (notes !== '') confirm(notes, applyFromStep2);
-    else applyFromStep2();
-  };
-
-  const showProcessPicker = async (processes: readonly Readonly<Record<string, unknown>>[]) => {
-    if (isPop.current) return;
-    closeOverlays();
-    const { ProcessPicker } = await import('../widget/process_picker');
-    if (isPop.current) return;
-    const controller = new CommonDialogWidgetController(
-      <ProcessPicker
-        processes={processes}
-        isDarkMode={isDarkMode}
-        onCancel={() => {
-          controller.hide();
-          zarnik.cancelApply();
-        }}
-        onSubmit={(process) => {
-          zarnik.chooseProcess(JSON.stringify(process));
-          showWaiting();
-        }}
-      />,
-      '请选择游戏进程',
-      // Closed without a choice: the next "Add Buff" starts over.
-      () => zarnik.cancelApply(),
-    );
-    sheet.current?.hide();
-    sheet.current = controller;
-    controller.show();
-  };
-
-  const onInjectStatus = (event: ZarnikInfoEvent) => {
-    closeOverlays();
-    if (!zarnik.isInjected) {
-      if (isActiveDisconnect.current || isPop.current) {
-        isActiveDisconnect.current = false;
-      } else if (wasAddedBuff.current) {
-        // The trainer stopped on the PC while this game was applied: the page has nothing left to do.
-        isPop.current = true;
-        appNavigator.popToRoot();
-        return;
-      } else {
-        show(() => dialog.showFailure(s.zrk_failed));
-      }
-      wasAddedBuff.current = false;
-      setShown((v) => ({ ...v, statuses: new Map() }));
-    } else if (!zarnik.hasInjectedGameIdDiff()) {
-      zarnik.getModifyList();
-      follow(event.id, event.platform);
-    } else {
-      wasAddedBuff.current = true;
-      setShown((v) => ({
-        ...v,
-        errorInjected: '',
-        platform: event.platform !== v.platform ? platformIn(v.platforms, event.platform) : v.platform,
-      }));
-      show(() => dialog.showSuccess(s.success));
-    }
-  };
-
-  useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
-    switch (event.type) {
-      case 'GameInfo': {
-        const platforms = platformsOf(event.info);
-        if (platforms === undefined) return;
-        setShown((v) => {
-          const wanted = v.platform === '' ? (platforms.tabs[0] ?? '') : v.platform;
-          return { ...v, platforms, platform: platformIn(platforms, wanted) };
+    if (shown === undefined) return;
+    const submit = () => store.dispatch({ type: 'submit', seq: shown.seq });
+    const dismiss = () => store.dispatch({ type: 'dismiss', seq: shown.seq });
+    switch (shown.kind) {
+      case 'notes':
+      case 'tip':
+        return alert.confirm(shown.text, submit);
+      case 'leave':
+        return alert.confirm(s.zrk_exit_stop, submit);
+      case 'failed':
+        return alert.confirm(s.zrk_failed, submit, s.zrk_try_again);
+      case 'antiCheat':
+        return alert.notice(s.zrk_anti_cheat_running, s.zrk_got_it, 'info');
+      case 'waiting':
+        return dialog.showWaiting(s.login_state_waiting, CommonDialogType.ZARNIKLOADING, dismiss);
+      case 'success':
+        return dialog.showSuccess(s.success);
+      case 'operateOnPc':
+        return dialog.showDialog(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO, dialogBackground(isDarkMode));
+      case 'refused':
+        return dialog.showFailure(`${s.zrk_pc_refused}${cheatName(shown.cheat, zh)}`);
+      case 'done':
+        return dialog.showSuccess(`${s.zrk_button_done}${cheatName(shown.cheat, zh)}`);
+      case 'processes':
+        void showProcessPicker(shown.processes, isDarkMode, s.zrk_choose_process_title, {
+          isCurrent: () => latest.current?.seq === shown.seq,
+          onCancel: dismiss,
+          onSubmit: (process) => store.dispatch({ type: 'chooseProcess', seq: shown.seq, process }),
+          shown: (controller) => (sheet.current = controller),
         });
         return;
-      }
-      case 'AllGameList':
-        // Taken only as sent: a list with a broken game, or one in need of a default, is passed over.
-        if (event.allConverted) allGameList.current = event.data;
-        if (zarnik.isConnected && zarnik.isInjected) zarnik.getModifyList();
-        return;
-      case 'injectStatus':
-        return onInjectStatus(event);
-      case 'needOperateOnPC':
-        return show(() =>
-          dialog.showDialog(s.zrk_please_operate_on_pc_title, CommonDialogType.INFO, dialogBackground(isDarkMode)),
-        );
-      case 'validateTips':
-        return confirm(event.platform, applyFromStep2);
-      case 'ModifyList':
-        if (sameStatuses(lastModifyMap.current, zarnik.mapCategory)) return;
-        lastModifyMap.current = copyStatuses(zarnik.mapCategory);
-        setShown((v) => ({ ...v, statuses: copyStatuses(zarnik.mapCategory) }));
-        return;
-      case 'BEServiceRunning':
-        if (event.id !== 1 || isPop.current) return;
-        closeOverlays();
-        alert.notice(antiCheatText, '我知道了', 'info');
-        return;
-      case 'processList':
-        void showProcessPicker(event.data);
-        return;
-      case 'curGame':
-        if (zarnik.hasInjectedGameIdDiff()) return;
-        zarnik.getModifyList();
-        follow(event.id, event.platform);
-        return;
     }
-  });
+    // A new prompt (its seq) is what opens a view; the texts are read as they are then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [seq]);
+}
 
-  useBusEvent(zarnik.bus, CheatInfoEvent, (event) => {
-    if (!zarnik.isInjected || !zarnik.hasInjectedGameIdDiff()) return;
-    const id = String(event.cheatsId);
-    const before = statusesNow.current;
-    const next = withAnswer(before, id, event.type === 1, event.cheatsStatus ?? 0);
-    if (next === before) return;
-    const refused = next.get(id);
-    if (event.type === 0 && refused !== undefined) zarnik.setMapCategoryCheatId(id, refused);
-    setShown((v) => ({ ...v, statuses: next }));
-  });
+interface PickerHandlers {
+  isCurrent: () => boolean;
+  onCancel: () => void;
+  onSubmit: (process: Readonly<Record<string, unknown>>) => void;
+  shown: (controller: CommonDialogWidgetController) => void;
+}
 
-  // The link coming back while the trainer stays applied: its values may have changed meanwhile.
-  useBusEvent(zarnik.bus, ZarnikServerChangeEvent, () => {
-    if (zarnik.isConnected === lastConnected.current) return;
-    lastConnected.current = zarnik.isConnected;
-    if (zarnik.isConnected && zarnik.isInjected) zarnik.getModifyList();
-  });
-
-  const onChange = useCallback(
-    (cheat: CheatGameInfo, change: CheatChange) => {
-      if (!live.current) return;
-      setShown((v) => ({ ...v, statuses: withChange(mergeStatuses(v.statuses, [cheat]), cheat, change) }));
-      for (const value of change.send) zarnik.modify(`${cheat.cheatId}_0`, value);
-    },
-    [zarnik],
+// The picker's code loads with its first sheet; a prompt replaced meanwhile shows none.
+async function showProcessPicker(
+  processes: readonly Readonly<Record<string, unknown>>[],
+  isDarkMode: boolean,
+  title: string,
+  handlers: PickerHandlers,
+) {
+  const { ProcessPicker } = await import('../widget/process_picker');
+  if (!handlers.isCurrent()) return;
+  const controller = new CommonDialogWidgetController(
+    <ProcessPicker
+      processes={processes}
+      isDarkMode={isDarkMode}
+      onCancel={() => {
+        controller.hide();
+        handlers.onCancel();
+      }}
+      onSubmit={(process) => handlers.onSubmit(process as Readonly<Record<string, unknown>>)}
+    />,
+    title,
+    // Closed without a choice: the next "Add Buff" starts over.
+    handlers.onCancel,
   );
+  handlers.shown(controller);
+  controller.show();
+}
+
+/** The page of one game: its platforms, the apply button and the modifications' controls. */
+export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
+  const s = useS();
+  const zh = s.language_type === 'zh';
+  const zarnik = useManager('zarnik', ZarnikManager.shared);
+  const popSelf = usePopSelf();
+  const [store] = useState(
+    () =>
+      new GamePageStore(zarnik, game, allGames, {
+        close: (to) => (to === 'root' ? appNavigator.popToRoot() : popSelf(-1)),
+      }),
+  );
+  const state = useStore(store, (m) => m.state);
+  const trainer = useTrainerView(zarnik);
+  const live = isAppliedHere(state, trainer);
+
+  // The screen stays on while the page shows; the store follows the trainer until the page goes.
+  useLayoutEffect(() => {
+    void platformWakeLock.keepAwake();
+    const stop = store.start();
+    return () => {
+      stop();
+      void platformWakeLock.allowSleep();
+    };
+  }, [store]);
+
+  usePromptView(store, state.prompt, zh);
+
+  const categories = useMemo(() => categoriesOf(shownCheats(state)), [state]);
+  const onChange = useCallback(
+    (cheat: CheatGameInfo, change: CheatChange) => store.dispatch({ type: 'change', cheat, change }),
+    [store],
+  );
+  const statusOf = useCallback((cheat: CheatGameInfo) => shownStatus(state, trainer, cheat), [state, trainer]);
 
   const closeAll = () => {
-    const ids = openToggles(statuses);
-    console.debug(
-      `一键关闭 pressed: turning off ${ids.length} open toggles${ids.length > 0 ? ` (${ids.join(', ')})` : ''}`,
-    );
-    if (!isAddedBuff) return;
-    for (const id of ids) {
-      const cheat = statuses.get(id)?.cheatInfo;
-      if (cheat !== undefined) onChange(cheat, { isOpen: false, send: [-1.0] });
-    }
+    console.debug('一键关闭 pressed');
+    store.dispatch({ type: 'closeAll' });
   };
 
-  // Leaving while the trainer is applied stops it, after asking.
-  const askLeave = () => {
-    if (!zarnik.isInjected) return false;
-    confirm(leaveText, () => {
-      isPop.current = true;
-      injectStop();
-      popSelf(-1);
-    });
+  useBackAction(() => {
+    store.dispatch({ type: 'back', from: 'system' });
     return true;
-  };
-  useBackAction(askLeave);
-  const pressedBack = () => {
-    if (!askLeave()) appNavigator.popToRoot();
-  };
+  });
 
   return (
     <IonPage className="buff-detail">
       <IonHeader className="ion-no-border">
         <IonToolbar className="buff-detail-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label={labels.back} onClick={pressedBack}>
+            <IonButton aria-label={s.control_back} onClick={() => store.dispatch({ type: 'back', from: 'arrow' })}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="buff-detail-title">{gameTitle(shown.game, zh)}</IonTitle>
+          <IonTitle className="buff-detail-title">{gameTitle(state.game, zh)}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="buff-detail-content">
         <div className="buff-detail-body">
           <p className="buff-detail-label">{s.zrk_choose_platform_title}</p>
           <div className="buff-detail-chips" role="radiogroup" aria-label={s.zrk_choose_platform_title}>
-            {shown.platforms.tabs.map((name, index) => (
+            {state.platforms.tabs.map((name, index) => (
               <PlatformChip
                 key={`${name}-${index}`}
                 name={name}
-                selected={name === shown.platform}
-                disabled={isAddedBuff}
-                onTap={() => selectPlatform(name)}
+                selected={name === state.platform}
+                disabled={live}
+                onTap={() => store.dispatch({ type: 'selectPlatform', platform: name })}
               />
             ))}
           </div>
-          {shown.errorInjected !== '' && !isAddedBuff && <p className="buff-detail-error">{shown.errorInjected}</p>}
-          <button type="button" className="buff-detail-apply" disabled={isAddedBuff} onClick={pressedApply}>
-            {s[applyButtonKey(isConnected, isInjected)]}
+          {state.otherGameApplied && !live && (
+            <p className="buff-detail-error">{s.zrk_please_cancel_pc_buff_first_title}</p>
+          )}
+          <button
+            type="button"
+            className="buff-detail-apply"
+            disabled={live}
+            onClick={() => store.dispatch({ type: 'apply' })}
+          >
+            {s[applyButtonKey(trainer.connected, trainer.injected)]}
           </button>
           <div className="buff-detail-head">
-            <span>修改项</span>
-            <span>功能状态</span>
+            <span>{s.zrk_cheat}</span>
+            <span>{s.zrk_cheat_status}</span>
           </div>
           <div className="buff-detail-close-all">
-            <strong>一键关闭所有修改项</strong>
-            <IonButton size="small" className="buff-detail-close-all-button" disabled={!isAddedBuff} onClick={closeAll}>
-              一键关闭
+            <strong>{s.zrk_cheat_close_all_cheat}</strong>
+            <IonButton size="small" className="buff-detail-close-all-button" disabled={!live} onClick={closeAll}>
+              {s.zrk_cheat_close_all_}
             </IonButton>
           </div>
           {categories.names.map((category) => (
@@ -388,8 +241,8 @@ export function ZarnikCheatDetail({ game, allGames }: ZarnikCheatDetailProps) {
               key={category}
               category={category}
               cheats={categories.cheats.get(category) ?? []}
-              statuses={statuses}
-              live={isAddedBuff}
+              statusOf={statusOf}
+              live={live}
               zh={zh}
               onChange={onChange}
             />
@@ -417,7 +270,7 @@ function PlatformChip({
       type="button"
       role="radio"
       aria-checked={selected}
-      aria-label={name === '' ? undefined : name}
+      aria-label={name === '' ? undefined : platformLabel(name)}
       className="buff-detail-chip"
       disabled={disabled}
       onClick={onTap}

@@ -1,9 +1,12 @@
 import { IonContent } from '@ionic/react';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { useS } from '../generated/l10n';
-import { ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
+import { GamePageClosedEvent, ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
+import { gameById } from '../manager/zarnik_game_flow';
+import type { LinkState } from '../manager/zarnik_link';
 import { ZarnikManager } from '../manager/zarnik_manager';
 import type { BuffGameInfo } from '../models/buff_game_info';
+import { useCommonDialog } from '../widget/common_dialog';
 import { CommonRetryTip } from '../widget/common_retry_tip';
 import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
@@ -11,9 +14,9 @@ import { useBusEvent } from '../widget/use_bus';
 import { useStore } from '../widget/use_store';
 import { ZarnikLoading } from '../widget/zarnik_loading';
 import { isCheatDetailOpen, openCheatDetail } from './buff_routes';
-import { gameById, linkStateKey, nextEllipsis } from './buff_rules';
+import { linkStateKey, nextEllipsis, type GameTab } from './buff_rules';
 
-function Connecting({ linkState, dots }: { linkState: number; dots: string }) {
+function Connecting({ linkState, dots }: { linkState: LinkState; dots: string }) {
   const s = useS();
   return (
     <div className="buff-connecting">
@@ -37,8 +40,13 @@ const GameLists = lazy(() => import('./buff_game_lists').then((m) => ({ default:
  * load once someone is signed in.
  */
 export function ZarnikConnection() {
+  const s = useS();
   const zarnik = useManager('zarnik', ZarnikManager.shared);
   const alert = usePlainAlert();
+  const dialog = useCommonDialog();
+  // The lists' tab and scroll outlive the connected view, which a dropped link takes away.
+  const [tab, setTab] = useState<GameTab>('my');
+  const [scrollTops] = useState(() => new Map<GameTab, number>());
   const isConnected = useStore(zarnik, (m) => m.isConnected);
   const linkState = useStore(zarnik, (m) => m.linkState);
   const [dots, setDots] = useState('.');
@@ -46,6 +54,9 @@ export function ZarnikConnection() {
   useBusEvent(zarnik.bus, ZarnikServerChangeEvent, () => {
     if (!zarnik.isConnected) setDots(nextEllipsis);
   });
+
+  // A game page that closed by itself says why here, where the user lands.
+  useBusEvent(zarnik.bus, GamePageClosedEvent, () => dialog.showFailure(s.zrk_stopped_on_pc));
 
   const openDetail = useCallback((game: BuffGameInfo) => openCheatDetail(game, zarnik.allGameList), [zarnik]);
 
@@ -60,7 +71,7 @@ export function ZarnikConnection() {
         return zarnik.getCurGame();
       case 'curGame':
         if (!zarnik.isInjected || isCheatDetailOpen()) return;
-        alert.confirm('是否要跳转至正在运行的游戏', () => {
+        alert.confirm(s.zrk_jump_to_running_game, () => {
           if (!zarnik.isInjected || isCheatDetailOpen() || event.id === undefined || event.id === 0) return;
           const game = gameById(zarnik.allGameList, event.id);
           if (game !== undefined) openDetail(game);
@@ -78,7 +89,7 @@ export function ZarnikConnection() {
   }
   return (
     <Suspense fallback={<IonContent />}>
-      <GameLists zarnik={zarnik} onOpen={openDetail} />
+      <GameLists zarnik={zarnik} onOpen={openDetail} tab={tab} onTab={setTab} scrollTops={scrollTops} />
     </Suspense>
   );
 }

@@ -12,8 +12,8 @@ import { useStore } from '../widget/use_store';
 import { gameTabs, type GameTab } from './buff_rules';
 
 function shownList(zarnik: ZarnikManager, tab: GameTab): readonly BuffGameInfo[] {
-  if (tab === 0) return zarnik.myGameList;
-  return tab === 1 ? zarnik.hotGameList : zarnik.allGameList;
+  if (tab === 'my') return zarnik.myGameList;
+  return tab === 'hot' ? zarnik.hotGameList : zarnik.allGameList;
 }
 
 function openDisconnect() {
@@ -23,12 +23,20 @@ function openDisconnect() {
   }, 'dialog');
 }
 
+interface GameListsProps {
+  zarnik: ZarnikManager;
+  onOpen: (game: BuffGameInfo) => void;
+  /** The tab and each list's scroll are kept by the caller, so that a reconnection keeps them. */
+  tab: GameTab;
+  onTab: (tab: GameTab) => void;
+  scrollTops: Map<GameTab, number>;
+}
+
 /** The connected trainer's banner, the three game lists and the search. */
-export function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (game: BuffGameInfo) => void }) {
+export function GameLists({ zarnik, onOpen, tab, onTab, scrollTops }: GameListsProps) {
   const s = useS();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement>();
-  const [tab, setTab] = useState<GameTab>(0);
   const games = useStore(zarnik, (m) => shownList(m, tab));
   const openSearch = () => {
     void pushLoaded(async () => {
@@ -39,6 +47,12 @@ export function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (
   useEffect(() => {
     void contentRef.current?.getScrollElement().then(setScroller);
   }, []);
+  useEffect(() => {
+    if (scroller === undefined) return;
+    const keep = () => scrollTops.set(tab, scroller.scrollTop);
+    scroller.addEventListener('scroll', keep, { passive: true });
+    return () => scroller.removeEventListener('scroll', keep);
+  }, [scroller, scrollTops, tab]);
   return (
     <div className="buff-connected">
       <button type="button" className="buff-banner" onClick={openDisconnect}>
@@ -54,7 +68,7 @@ export function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (
               role="tab"
               aria-selected={t === tab}
               className="buff-tab"
-              onClick={() => setTab(t)}
+              onClick={() => onTab(t)}
             >
               {s[title]}
             </button>
@@ -69,7 +83,9 @@ export function GameLists({ zarnik, onOpen }: { zarnik: ZarnikManager; onOpen: (
           ? CommonRetryTip.buildRetry('emptyTrainerList', () => undefined)
           : scroller !== undefined && (
               <Virtuoso
+                key={tab}
                 customScrollParent={scroller}
+                initialScrollTop={scrollTops.get(tab) ?? 0}
                 data={games}
                 fixedItemHeight={gameCellHeight.home}
                 computeItemKey={(index, game) => `${game.id ?? 'x'}-${index}`}

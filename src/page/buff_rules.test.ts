@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BuffGameInfo } from '../models/buff_game_info';
-import { gameById, linkStateKey, nextEllipsis } from './buff_rules';
+import { gameById } from '../manager/zarnik_game_flow';
+import { LinkState } from '../manager/zarnik_link';
+import { gameTitle, linkStateKey, nextEllipsis } from './buff_rules';
 import { filterGames, refreshFailedKey } from './buff_search_rules';
 
 const game = (json: Record<string, unknown>) => ({ upload_date: '2024-05-01 10:00:00', cheatCount: 5, ...json });
@@ -13,12 +15,18 @@ it('a game is found by id, the last match winning', () => {
   expect(gameById(games, undefined)).toBeUndefined();
 });
 
+it.each<[string, Record<string, unknown>, boolean, string]>([
+  ['Chinese name in Chinese', { game_name: 'Dust', game_name_cn: '尘' }, true, '尘'],
+  ['English name in English', { game_name: 'Dust', game_name_cn: '尘' }, false, 'Dust'],
+  ['English name in Chinese when there is no Chinese one', { game_name: 'Dust' }, true, 'Dust'],
+  ['English name in Chinese when the Chinese one is empty', { game_name: 'Dust', game_name_cn: '' }, true, 'Dust'],
+])('title: %s', (_, json, zh, title) => expect(gameTitle(BuffGameInfo.fromJson(game(json)), zh)).toBe(title));
+
 describe('connecting line', () => {
-  it.each<[number, string]>([
-    [0, 'zrk_get_cloud_device'],
-    [3, 'zrk_automatically_redirecting'],
-    [5, 'zrk_reconnect'],
-    [9, 'zrk_get_cloud_device'],
+  it.each<[LinkState, string]>([
+    [LinkState.lookingUp, 'zrk_get_cloud_device'],
+    [LinkState.connected, 'zrk_automatically_redirecting'],
+    [LinkState.reconnecting, 'zrk_reconnect'],
   ])('link state %i reads %s', (state, key) => expect(linkStateKey(state)).toBe(key));
 
   it('the dots count up and start again', () => {

@@ -5,7 +5,6 @@ import { LocalServerChangeEvent } from '../manager/local_file_manager';
 import { UserManager } from '../manager/user_manager';
 import { LocalFileInfo, LocalFileType } from '../models/local_file_info';
 import { pushLoaded } from '../widget/app_navigator';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { useFirstShown } from '../widget/tab_context';
 import { useBusEvent } from '../widget/use_bus';
@@ -42,7 +41,6 @@ function openFolder(folder: LocalFileInfo): void {
 /** The file tab: the two default folders and the PC's top level, page by page. */
 export function Files() {
   const s = useS();
-  const labels = useControlLabels();
   const files = useFilesManager();
   const user = useManager('user', UserManager.shared);
   const avatarUrl = useStore(user, (m) => m.userInfo?.avator ?? '');
@@ -81,7 +79,7 @@ export function Files() {
           <IonButtons slot="start">
             <IonButton
               className="files-avatar"
-              aria-label={state.isSignedIn ? labels.profile : s.login_action_title}
+              aria-label={state.isSignedIn ? s.control_profile : s.login_action_title}
               onClick={pressedAvatar}
             >
               <UserAvatar url={avatarUrl} size={32} />

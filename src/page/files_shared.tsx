@@ -19,7 +19,6 @@ import { FileFilter, type LocalFileInfo } from '../models/local_file_info';
 import { pushLoaded } from '../widget/app_navigator';
 import { useCommonDialog } from '../widget/common_dialog';
 import { CommonRetryTip } from '../widget/common_retry_tip';
-import { useControlLabels } from '../widget/control_labels';
 import { badgeText } from '../widget/file_cell_rules';
 import { FileGridCell } from '../widget/file_list_cell_grid';
 import { FileNormalCell, fileRowHeight } from '../widget/file_list_cell_normal';
@@ -48,14 +47,14 @@ export function openLogin(): void {
 
 /** The archive button of the app bar, with the number of download tasks on it. */
 export function DownloadListButton({ onPress }: { onPress: () => void }) {
-  const labels = useControlLabels();
+  const s = useS();
   const files = useFilesManager();
   const count = useStore(files, (m) => m.downloadTaskCount);
   const badge = badgeText(count ?? 0);
   return (
     <IonButton
       className="files-download-list"
-      aria-label={badge ? `${labels.downloads} (${badge})` : labels.downloads}
+      aria-label={badge ? `${s.download_list_title} (${badge})` : s.download_list_title}
       onClick={onPress}
     >
       <IonIcon slot="icon-only" icon={archive} aria-hidden="true" />

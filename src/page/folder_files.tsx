@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useS } from '../generated/l10n';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { useIsDarkMode } from '../manager/app_theme';
 import { LocalServerChangeEvent } from '../manager/local_file_manager';
 import type { LocalFileInfo } from '../models/local_file_info';
 import { pushLoaded, usePopSelf } from '../widget/app_navigator';
-import { useControlLabels } from '../widget/control_labels';
 import { useFirstShown } from '../widget/tab_context';
 import { useBusEvent } from '../widget/use_bus';
 import { useStore } from '../widget/use_store';
@@ -30,7 +30,7 @@ function openFolder(folder: LocalFileInfo): void {
 
 /** One folder of the PC, page by page, with the home screen's toolbar, selection and download bar. */
 export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
-  const labels = useControlLabels();
+  const s = useS();
   const isDarkMode = useIsDarkMode();
   const files = useFilesManager();
   const popSelf = usePopSelf();
@@ -64,7 +64,7 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label={isSelectMode ? labels.close : labels.back} onClick={pressedBack}>
+            <IonButton aria-label={isSelectMode ? s.control_close : s.control_back} onClick={pressedBack}>
               <IonIcon
                 slot="icon-only"
                 icon={arrowBack}

@@ -33,6 +33,8 @@ function fakeMarket() {
   let answer: (result: TaskResult<EFTPriceTrend[]>) => void = () => {};
   const manager = {
     requestInfoPriceTrend: () => new Promise<TaskResult<EFTPriceTrend[]>>((resolve) => (answer = resolve)),
+    subscribe: () => () => {},
+    savedAt: () => undefined,
   } as unknown as InfoManager;
   return { manager, answer: (result: TaskResult<EFTPriceTrend[]>) => act(async () => answer(result)) };
 }

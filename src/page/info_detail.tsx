@@ -2,12 +2,15 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useS, type MessageKey } from '../generated/l10n';
 import { useIsDarkMode } from '../manager/app_theme';
-import { InfoManager } from '../manager/info_manager';
+import { InfoManager, trendKey } from '../manager/info_manager';
 import type { EFTInfo } from '../models/eft_info';
 import { changeColor, changeText, fullPriceText, itemName } from '../widget/info_format';
+import { OfflineMark } from '../widget/info_offline_mark';
 import { InfoImage } from '../widget/info_list_cell';
+import { InfoAlertForm, WatchStar } from '../widget/info_watch';
 import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
+import { useStore } from '../widget/use_store';
 import { priceChartData, type PriceChartData } from '../widget/info_price_chart_data';
 import './info_detail.css';
 
@@ -54,6 +57,8 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
   const [load, setLoad] = useState<Load>({ tips: 'eft_item_detail_loading' });
   // 'failed' when the chart module could not be fetched (an app updated on its server, no network).
   const [chart, setChart] = useState<ChartModule | 'failed'>();
+  // Set while the history shown is the one kept from an earlier visit.
+  const savedAt = useStore(manager, (m) => (info.uid === undefined ? undefined : m.savedAt(trendKey(info.uid))));
 
   useEffect(() => {
     let live = true;
@@ -78,12 +83,14 @@ export function InfoDetail({ info }: { info: EFTInfo }) {
   const tips: MessageKey = chart === 'failed' && points > 0 ? 'eft_item_detail_load_error' : load.tips;
   return (
     <IonPage>
-      <PageAppBar title={s.eft_item_detail} />
+      <PageAppBar title={s.eft_item_detail} actions={info.uid !== undefined && <WatchStar info={info} />} />
       <IonContent>
         {/* An average of no point is no price, not a price of 0. */}
         <ItemInfo info={info} average={points > 0 ? load.data?.average : undefined} />
+        {info.uid !== undefined && <InfoAlertForm info={info} />}
         <section className="info-detail-chart">
           <h3>{s.eft_detail_7d_trend}</h3>
+          {load.data && <OfflineMark savedAt={savedAt} />}
           <div className="info-detail-chart-box">
             {load.data && points > 0 && chart !== 'failed' ? (
               chart && <chart.InfoPriceChart data={load.data} />

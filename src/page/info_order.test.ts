@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextSort, sortMark, type InfoOrderKey, type InfoSort } from './info_order';
+import { nextSort, sortMark, sortRows, type InfoOrderKey, type InfoSort } from './info_order';
 
 describe('market sort titles', () => {
   it.each<[InfoSort, InfoOrderKey, InfoSort]>([
@@ -21,5 +21,15 @@ describe('market sort titles', () => {
     expect(sortMark(sort, 'avg24hPrice')).toBe('up');
     expect(sortMark({ ...sort, orderMethod: 'desc' }, 'avg24hPrice')).toBe('down');
     expect(sortMark(sort, 'diff24h')).toBeUndefined();
+  });
+});
+
+describe('watchlist rows in the list order', () => {
+  const rows = [{ avg24hPrice: 5 }, {}, { avg24hPrice: 9 }, { avg24hPrice: 1 }];
+  it.each<['asc' | 'desc', Array<number | undefined>]>([
+    ['desc', [9, 5, 1, undefined]],
+    ['asc', [1, 5, 9, undefined]],
+  ])('%s puts items without a figure last', (orderMethod, prices) => {
+    expect(sortRows(rows, { order: 'avg24hPrice', orderMethod }).map((r) => r.avg24hPrice)).toEqual(prices);
   });
 });

@@ -35,3 +35,14 @@ export function applySort(target: SortTarget, key: InfoOrderKey): void {
   target.setOrder(next.order);
   target.setOrderMethod(next.orderMethod);
 }
+
+/** Rows sorted as the service sorts a page: by the order's figure, absent figures last either way. */
+export function sortRows<T extends Partial<Record<InfoOrderKey, number>>>(rows: readonly T[], sort: InfoSort): T[] {
+  const sign = sort.orderMethod === 'asc' ? 1 : -1;
+  return [...rows].sort((a, b) => {
+    const x = a[sort.order];
+    const y = b[sort.order];
+    if (x === undefined || y === undefined) return (x === undefined ? 1 : 0) - (y === undefined ? 1 : 0);
+    return (x - y) * sign;
+  });
+}

@@ -7,6 +7,7 @@ import { useManager } from '../widget/managers_context';
 import { SearchBar, SearchHistoryRows, useSearchField } from '../widget/search_bar';
 import { useStore } from '../widget/use_store';
 import { InfoListView, infoKey, useColumnScale } from '../widget/info_list_view';
+import { useWatchedUids, useWatchToggle } from '../widget/info_watch';
 import { usePaging, type PageRequest } from '../widget/use_paging';
 import { pressedInfoItem } from './info_routes';
 
@@ -17,6 +18,8 @@ const tipColor = 'var(--app-grey)';
 export function InfoSearch() {
   const s = useS();
   const manager = useManager('info', InfoManager.shared);
+  const watched = useWatchedUids();
+  const toggleWatch = useWatchToggle();
   const scale = useColumnScale();
   const history = useStore(manager, (m) => m.searchHistory);
   // Read by the loader at call time, so a refresh right after an edit sends the new text.
@@ -65,6 +68,8 @@ export function InfoSearch() {
                 paging={paging}
                 scale={scale}
                 onTap={pressedInfoItem}
+                onLongPress={toggleWatch}
+                watched={watched}
                 empty={emptyTip}
                 // Each edit refreshes: until an answer, the field's text has found nothing yet.
                 whileRefreshing={emptyTip}

@@ -16,7 +16,6 @@ import { UserManager } from '../manager/user_manager';
 import { isIos } from '../platform/os';
 import { pushLoaded, useIsOwnLayerOpen, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, useCommonDialog } from '../widget/common_dialog';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { useStore } from '../widget/use_store';
 import './login.css';
@@ -59,7 +58,7 @@ interface FieldProps {
 }
 
 function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps) {
-  const spec = fieldTable[id];
+  const rule = fieldTable[id];
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -70,14 +69,14 @@ function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps)
       ref={inputRef}
       className="login-field"
       name={id}
-      type={spec.hidden ? 'password' : 'text'}
-      inputMode={spec.keyboard === 'email' ? 'email' : 'text'}
-      enterKeyHint={isSubmitAction(spec.next) ? 'go' : 'next'}
-      autoComplete={spec.autoComplete}
+      type={rule.hidden ? 'password' : 'text'}
+      inputMode={rule.keyboard === 'email' ? 'email' : 'text'}
+      enterKeyHint={isSubmitAction(rule.next) ? 'go' : 'next'}
+      autoComplete={rule.autoComplete}
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
-      placeholder={s[spec.hint]}
+      placeholder={s[rule.hint]}
       value={value}
       onChange={(event: ChangeEvent<HTMLInputElement>) => onText(id, event.target.value)}
       onKeyDown={onKeyDown}
@@ -91,7 +90,6 @@ function LoginField({ id, value, s, inputRef, onText, onSubmitKey }: FieldProps)
 export function Login() {
   const s = useS();
   const isDarkMode = useIsDarkMode();
-  const labels = useControlLabels();
   const manager = useManager('user', UserManager.shared);
   const isAuthNeedBind = useStore(manager, (m) => m.isAuthNeedBind);
   const [texts, setTexts] = useState<LoginTexts>(emptyTexts);
@@ -268,7 +266,7 @@ export function Login() {
       <IonContent>
         <div className={`login${isDarkMode ? ' login--dark' : ''}`} onClick={onBackgroundClick} data-form={form}>
           <div className="login-bar">
-            <button type="button" className="login-close" aria-label={labels.close} onClick={() => close()}>
+            <button type="button" className="login-close" aria-label={s.control_close} onClick={() => close()}>
               <span
                 className="login-close-icon tinted-picture"
                 style={{ maskImage: 'url(images/icon_login_close.png)' }}

@@ -181,10 +181,11 @@ describe('authorisation row', () => {
   });
 
   it.each([
-    [false, ['微信好友']],
-    [true, ['微信好友', 'Apple']],
-  ])('iOS %s shows %o in either language', (ios, titles) => {
-    for (const table of [messagesEn, messagesZh]) expect(loginMenus(ios, table).map((m) => m.title)).toEqual(titles);
+    [false, messagesEn, ['WeChat']],
+    [true, messagesEn, ['WeChat', 'Apple']],
+    [true, messagesZh, ['微信好友', 'Apple']],
+  ])('iOS %s shows %o', (ios, table, titles) => {
+    expect(loginMenus(ios, table).map((m) => m.title)).toEqual(titles);
   });
 });
 

@@ -22,7 +22,7 @@ export type FieldId =
 
 export type SubmitAction = 'login' | 'bind' | 'register';
 
-export interface FieldSpec {
+export interface FieldRule {
   hint: MessageKey;
   keyboard: 'email' | 'text';
   hidden: boolean;
@@ -32,7 +32,7 @@ export interface FieldSpec {
   autoComplete: string;
 }
 
-export const fieldTable: Record<FieldId, FieldSpec> = {
+export const fieldTable: Record<FieldId, FieldRule> = {
   loginEmail: {
     hint: 'login_input_email_hints',
     keyboard: 'email',
@@ -179,7 +179,7 @@ export function toggledTexts(t: LoginTexts, isRegisterMode: boolean, pendingUser
 
 export { isIosUserAgent } from '../platform/os';
 
-/** The sign-in choices under the form; the WeChat one is named in Chinese in both languages. */
+/** The sign-in choices under the form; the WeChat one is named in the app's language. */
 export function loginMenus(isIos: boolean, s: Pick<S, 'login_menu_wechat'>): Menu[] {
   const menus = [new Menu(0, s.login_menu_wechat, 'images/icon_wx.png')];
   if (isIos) menus.push(new Menu(1, 'Apple', 'images/icon_apple.png'));

@@ -10,6 +10,7 @@ import { indicatorBlue, useCommonDialog } from '../widget/common_dialog';
 import { useConfirmAlert } from '../widget/confirm_alert';
 import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
+import { VibrationRow } from '../widget/vibration_row';
 import './settings.css';
 
 /** A site page of the catalogue: its address and title follow the language. */
@@ -106,6 +107,7 @@ export function Settings() {
           {webRows.map((row) => (
             <SettingsRow key={row.label} label={s[row.label]} onTap={() => showWebView(s[row.url], s[row.title])} />
           ))}
+          <VibrationRow />
         </div>
       </IonContent>
     </IonPage>

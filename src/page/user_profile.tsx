@@ -8,7 +8,6 @@ import { ZarnikManager } from '../manager/zarnik_manager';
 import { pushLoaded, usePopSelf } from '../widget/app_navigator';
 import { CommonDialogType, dialogBackground, indicatorRed, useCommonDialog } from '../widget/common_dialog';
 import { useConfirmAlert } from '../widget/confirm_alert';
-import { useControlLabels } from '../widget/control_labels';
 import { useManager } from '../widget/managers_context';
 import { PageAppBar } from '../widget/page_app_bar';
 import { UserAvatar } from '../widget/user_avatar';
@@ -16,7 +15,7 @@ import { useStore } from '../widget/use_store';
 import './user_profile.css';
 
 /** Shown for an account without a name: neutral, and the same in both languages. */
-export const namePlaceholder = '—';
+const namePlaceholder = '—';
 const closeDelayMs = 1000;
 
 function pressedSettings(): void {
@@ -54,7 +53,6 @@ function ConnectTipView() {
 /** The signed-in user, the connected PC, the instructions, binding and sign-out. */
 export function UserProfile() {
   const s = useS();
-  const labels = useControlLabels();
   const isDarkMode = useIsDarkMode();
   const user = useManager('user', UserManager.shared);
   const files = useManager('files', LocalFileManager.shared);
@@ -109,7 +107,7 @@ export function UserProfile() {
       <PageAppBar
         title={s.user_profile_title}
         actions={
-          <IonButton aria-label={labels.settings} onClick={pressedSettings}>
+          <IonButton aria-label={s.control_settings} onClick={pressedSettings}>
             <IonIcon slot="icon-only" icon={settings} aria-hidden="true" />
           </IonButton>
         }

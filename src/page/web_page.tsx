@@ -1,11 +1,11 @@
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { useS } from '../generated/l10n';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppTheme, useIsDarkMode } from '../manager/app_theme';
 import { allowPageZoom, watchVisualArea, type VisualArea } from '../platform/page_zoom';
-import { useControlLabels } from '../widget/control_labels';
 import { IonicElement } from '../widget/ionic_element';
 import { PageAppBar } from '../widget/page_app_bar';
 import './web_page.css';
@@ -55,7 +55,7 @@ export interface WebPageProps {
 /** One web address shown inside the app, under an app bar with the given title. */
 export function WebPage({ url, title }: WebPageProps) {
   const isDarkMode = useIsDarkMode();
-  const labels = useControlLabels();
+  const s = useS();
   const [isFinishLoad, setFinishLoad] = useState(false);
   const controller = useMemo(() => completer<HTMLIFrameElement>(), []);
   const onFrame = useCallback(
@@ -102,7 +102,7 @@ export function WebPage({ url, title }: WebPageProps) {
           )}
         </div>
         <IonicElement tag="ion-fab" slot="fixed" vertical="bottom" horizontal="end">
-          <IonicElement tag="ion-fab-button" class="web-page-reload" aria-label={labels.reload} onClick={onReload}>
+          <IonicElement tag="ion-fab-button" class="web-page-reload" aria-label={s.control_reload} onClick={onReload}>
             <IonIcon icon={refresh} aria-hidden="true" />
           </IonicElement>
         </IonicElement>

@@ -5,7 +5,7 @@ const channels: Record<string, MethodChannel> = Object.fromEntries(
   [loginChannel, viewerChannel, downloadChannel, applicationChannel].map((c) => [c.name, c]),
 );
 
-export interface ChannelHook {
+interface ChannelHook {
   invoke(channel: string, method: string, args?: JsonObject): Promise<JsonObject | null>;
 }
 

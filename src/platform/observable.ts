@@ -2,9 +2,7 @@
  * The one store primitive: views subscribe (through useSyncExternalStore or a selector hook) and
  * read the owner's fields; the owner changes them only in its own methods and calls `notify()`
  * once per change. A field that holds a list, map or object gets a new one on each change, so that
- * a selector returning the field sees it. Entries inside may still be updated in place (a cheat's
- * switch in the trainer's category map): a selector returning such an entry sees no change, so it
- * selects the entry's fields instead.
+ * a selector returning the field sees it; an entry that changes is replaced too, never mutated.
  */
 export class Observable {
   private readonly listeners = new Set<() => void>();

@@ -1,47 +1,49 @@
 import { IonIcon } from '@ionic/react';
 import { gameControllerOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import type { BuffCheatStatus } from '../models/buff_cheat_status';
+import { useS } from '../generated/l10n';
+import type { CheatChange, ShownStatus } from '../manager/zarnik_game_flow';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import { categoryIcon, categoryLabel, cheatName } from './cheat_control_rules';
-import { CheatControl, type CheatChange } from './cheat_controls';
+import { CheatControl } from './cheat_controls';
 import { CheatTooltip } from './cheat_tooltip';
 import './cheat_category.css';
 
 export interface CheatCategoryProps {
   category: string;
   cheats: readonly CheatGameInfo[];
-  /** The rows' statuses by modification id as text. */
-  statuses: ReadonlyMap<string, BuffCheatStatus>;
+  /** What each row shows of its modification. */
+  statusOf: (cheat: CheatGameInfo) => ShownStatus;
   live: boolean;
   zh: boolean;
   onChange: (cheat: CheatGameInfo, change: CheatChange) => void;
 }
 
 /** One category of modifications: its icon and upright label on the left, a row per modification. */
-export function CheatCategory({ category, cheats, statuses, live, zh, onChange }: CheatCategoryProps) {
+export function CheatCategory({ category, cheats, statusOf, live, zh, onChange }: CheatCategoryProps) {
+  const s = useS();
   const icon = categoryIcon(category);
   return (
-    <section className="cheat-category" aria-label={categoryLabel(category, zh)}>
+    <section className="cheat-category" aria-label={categoryLabel(category, s)}>
       <div className="cheat-category-side">
         {icon === undefined ? (
           <IonIcon className="cheat-category-icon" icon={gameControllerOutline} aria-hidden="true" />
         ) : (
           <img className="cheat-category-icon" src={icon} alt="" />
         )}
-        <span className="cheat-category-label">{categoryLabel(category, zh)}</span>
+        <span className="cheat-category-label">{categoryLabel(category, s)}</span>
         <span className="cheat-category-bar" />
       </div>
       <div className="cheat-category-rows">
         {cheats.map((cheat, index) => {
-          const status = statuses.get(String(cheat.cheatId));
+          const status = statusOf(cheat);
           return (
             <CheatRow
               key={`${cheat.cheatId}-${index}`}
               cheat={cheat}
-              isOpen={status?.isOpen ?? false}
-              value={status?.value ?? 0}
-              valueName={status?.valueName ?? ''}
+              isOpen={status.isOpen}
+              value={status.value}
+              valueName={status.valueName}
               live={live}
               zh={zh}
               onChange={onChange}

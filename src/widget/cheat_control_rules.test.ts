@@ -1,26 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import type { MessageKey } from '../generated/l10n';
+import { messagesEn } from '../generated/messages_en';
+import { messagesZh } from '../generated/messages_zh';
 import { CheatGameInfo } from '../models/cheat_game_info';
 import {
   categoryIcon,
   categoryLabel,
+  cheatName,
   fieldSubmit,
   fieldText,
-  numericSpec,
+  numericRange,
+  platformLabel,
   platformPicture,
   rangeText,
-  selectionHint,
   selectionIndexes,
   shownValue,
   sliderStep,
   sliderValueToSend,
-  type NumericSpec,
+  type NumericRange,
 } from './cheat_control_rules';
 
-const whole = numericSpec({ min: 0, max: 100, step: 1 })!;
-const half = numericSpec({ min: 0, max: 100, step: '0.5' })!;
+const whole = numericRange({ min: 0, max: 100, step: 1 })!;
+const half = numericRange({ min: 0, max: 100, step: '0.5' })!;
 
-describe('numericSpec', () => {
-  it.each<[string, Record<string, unknown> | undefined, Partial<NumericSpec> | undefined]>([
+describe('numericRange', () => {
+  it.each<[string, Record<string, unknown> | undefined, Partial<NumericRange> | undefined]>([
     ['whole step', { min: 0, max: 100, step: 1 }, { min: 0, max: 100, decimals: false, divisions: 100 }],
     ['step text with a point', { min: 0, max: 100, step: '0.5' }, { decimals: true, divisions: 200 }],
     ['texts for the ends', { min: '0.5', max: '10', step: '0.5' }, { min: 0.5, max: 10, divisions: 19 }],
@@ -40,48 +44,61 @@ describe('numericSpec', () => {
     ['empty range', { min: 5, max: 5, step: 1 }, undefined],
     ['no arguments', undefined, undefined],
   ])('%s', (_, args, expected) => {
-    const spec = numericSpec(args);
-    if (expected === undefined) expect(spec).toBeUndefined();
-    else expect(spec).toMatchObject(expected);
+    const range = numericRange(args);
+    if (expected === undefined) expect(range).toBeUndefined();
+    else expect(range).toMatchObject(expected);
   });
 
   it('runs freely rather than building millions of stops', () => {
-    expect(numericSpec({ min: 0, max: 1e12, step: 1 })?.divisions).toBe(0);
+    expect(numericRange({ min: 0, max: 1e12, step: 1 })?.divisions).toBe(0);
   });
 });
 
 describe('what the numeric control shows', () => {
-  it.each<[string, NumericSpec, string]>([
+  it.each<[string, NumericRange, string]>([
     ['whole', whole, '0-100'],
     ['decimals', half, '0.0-100.0'],
-    ['fractional ends', numericSpec({ min: '0.5', max: '10', step: '0.5' })!, '0.5-10.0'],
-  ])('range text, %s', (_, spec, text) => expect(rangeText(spec)).toBe(text));
+    ['fractional ends', numericRange({ min: '0.5', max: '10', step: '0.5' })!, '0.5-10.0'],
+  ])('range text, %s', (_, range, text) => expect(rangeText(range)).toBe(text));
 
-  it.each<[NumericSpec, number | undefined]>([
+  it.each<[NumericRange, number | undefined]>([
     [whole, 1],
     [half, 0.5],
-    [numericSpec({ min: 0, max: 1, step: 5 })!, undefined],
-  ])('slider step %#', (spec, step) => expect(sliderStep(spec)).toBe(step));
+    [numericRange({ min: 0, max: 1, step: 5 })!, undefined],
+  ])('slider step %#', (range, step) => expect(sliderStep(range)).toBe(step));
 
-  it.each<[NumericSpec, number, string]>([
+  it.each<[NumericRange, number, string]>([
     [whole, 42, '42'],
     [whole, 42.5, '43'],
     [half, 42, '42.0'],
     [half, 42.25, '42.3'],
-  ])('field text %#', (spec, value, text) => expect(fieldText(spec, value)).toBe(text));
+  ])('field text %#', (range, value, text) => expect(fieldText(range, value)).toBe(text));
 
   it('raises a value below the minimum to it', () => {
-    const spec = numericSpec({ min: 10, max: 20, step: 1 })!;
-    expect([shownValue(spec, 0), shownValue(spec, 15)]).toEqual([10, 15]);
+    const range = numericRange({ min: 10, max: 20, step: 1 })!;
+    expect([shownValue(range, 0), shownValue(range, 15)]).toEqual([10, 15]);
   });
 });
 
 describe('values sent', () => {
-  it.each<[string, NumericSpec, number, number]>([
+  it.each<[string, NumericRange, number, number]>([
     ['whole slider rounds', whole, 41.6, 42],
-    ['whole slider rounds halves away from zero', numericSpec({ min: -10, max: 10, step: 1 })!, -2.5, -3],
+    ['whole slider rounds halves away from zero', numericRange({ min: -10, max: 10, step: 1 })!, -2.5, -3],
     ['decimal slider keeps fractions', half, 42.5, 42.5],
-  ])('slider: %s', (_, spec, position, sent) => expect(sliderValueToSend(spec, position)).toBe(sent));
+    [
+      'a step of 0.1 sends its places, not float noise',
+      numericRange({ min: 0, max: 1, step: 0.1 })!,
+      0.7999999999999999,
+      0.8,
+    ],
+    [
+      'a minimum finer than the step keeps its places',
+      numericRange({ min: 0.05, max: 1, step: '0.1' })!,
+      0.35000000000000003,
+      0.35,
+    ],
+    ['a tiny step keeps its places', numericRange({ min: 0, max: 1, step: 1e-7 })!, 0.1 + 0.2000001, 0.3000001],
+  ])('slider: %s', (_, range, position, sent) => expect(sliderValueToSend(range, position)).toBe(sent));
 
   it.each<[string, string, number, number | undefined]>([
     ['above the maximum is clamped', '150', 0, 100],
@@ -109,13 +126,17 @@ describe('labels', () => {
   const cheat = (json: Record<string, unknown>) =>
     CheatGameInfo.fromJson({ upload_date: '2024-01-01 00:00:00', ...json });
 
-  it.each<[string, boolean, string]>([
-    ['Player', true, '角色'],
-    ['TELEPORT', true, '传送'],
-    ['Player', false, 'Player'],
-    ['Cooking', true, 'Cooking'],
-    ['constructor', true, 'constructor'],
-  ])('category %s (zh %s)', (category, zh, label) => expect(categoryLabel(category, zh)).toBe(label));
+  const en = messagesEn;
+  const zh = messagesZh;
+  it.each<[string, Readonly<Record<MessageKey, string>>, string]>([
+    ['Player', zh, '角色'],
+    ['TELEPORT', zh, '传送'],
+    ['player', en, 'Player'],
+    ['game', en, 'Game'],
+    ['Cooking', zh, 'Cooking'],
+    ['cooking', en, 'cooking'],
+    ['constructor', zh, 'constructor'],
+  ])('category %s', (category, texts, label) => expect(categoryLabel(category, texts)).toBe(label));
 
   it.each<[string, string | undefined]>([
     ['Weapons', 'images/ic_zarnik_mp_weapons.png'],
@@ -130,8 +151,16 @@ describe('labels', () => {
     ['', undefined],
   ])('platform picture of %s', (platform, picture) => expect(platformPicture(platform)).toBe(picture));
 
-  it('selection hint: the chosen text, else the Chinese name', () => {
-    const c = cheat({ cheats_name: 'Mode', cn_cheats_name: '模式' });
-    expect([selectionHint(c, ''), selectionHint(c, 'Hard')]).toEqual(['模式', 'Hard']);
-  });
+  it.each<[string, Record<string, unknown>, boolean, string]>([
+    ['English in English', { cheats_name: 'Mode', cn_cheats_name: '模式' }, false, 'Mode'],
+    ['Chinese in Chinese', { cheats_name: 'Mode', cn_cheats_name: '模式' }, true, '模式'],
+    ['Chinese in English without an English name', { cn_cheats_name: '模式' }, false, '模式'],
+    ['English in Chinese without a Chinese name', { cheats_name: 'Mode', cn_cheats_name: '' }, true, 'Mode'],
+  ])('modification name: %s', (_, json, zhName, name) => expect(cheatName(cheat(json), zhName)).toBe(name));
+
+  it.each<[string, string]>([
+    ['uwp', 'Windows'],
+    ['EPIC', 'Epic'],
+    ['battlenet', 'battlenet'],
+  ])('platform %s is read as %s', (platform, label) => expect(platformLabel(platform)).toBe(label));
 });

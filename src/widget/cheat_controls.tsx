@@ -1,33 +1,25 @@
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { memo, useMemo, useState, type KeyboardEvent } from 'react';
+import type { CheatChange } from '../manager/zarnik_game_flow';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import {
   fieldSubmit,
   fieldText,
-  numericSpec,
+  numericRange,
   plainDecimal,
   rangeText,
-  selectionHint,
   selectionIndexes,
   shownValue,
   sliderStep,
   sliderValueToSend,
-  type NumericSpec,
+  type NumericRange,
 } from './cheat_control_rules';
 import { IonicElement } from './ionic_element';
 
 // Defined here, so that their code loads with the game page.
 defineRange();
 defineToggle();
-
-/** A control's change: the status fields it sets at once, and the values sent with "modify". */
-export interface CheatChange {
-  isOpen?: boolean;
-  value?: number;
-  valueName?: string;
-  send: number[];
-}
 
 export interface CheatControlProps {
   cheat: CheatGameInfo;
@@ -36,6 +28,7 @@ export interface CheatControlProps {
   valueName: string;
   /** The trainer is applied to the game on screen; otherwise the control is shown but inert. */
   live: boolean;
+  /** The modification's name in the app's language. */
   name: string;
   onChange: (cheat: CheatGameInfo, change: CheatChange) => void;
 }
@@ -72,35 +65,42 @@ function ToggleControl({ cheat, isOpen, live, name, onChange }: CheatControlProp
   );
 }
 
-function ButtonControl({ cheat, live, onChange }: CheatControlProps) {
+function ButtonControl({ cheat, live, name, onChange }: CheatControlProps) {
   return (
     <button type="button" className="cheat-button" disabled={!live} onClick={() => onChange(cheat, { send: [-1.0] })}>
-      <span className="cheat-ellipsis">{cheat.cnCheatsName ?? cheat.cheatsName ?? ''}</span>
+      <span className="cheat-ellipsis">{name}</span>
     </button>
   );
 }
 
 function NumericControl(props: CheatControlProps) {
-  const spec = useMemo(() => numericSpec(props.cheat.args()), [props.cheat]);
+  const range = useMemo(() => numericRange(props.cheat.args()), [props.cheat]);
   // Without a usable step there is no slider to draw: the value is all there is to show.
-  if (spec === undefined) return <span className="cheat-readonly">{plainDecimal(props.value)}</span>;
-  return <NumericSlider {...props} spec={spec} />;
+  if (range === undefined) return <span className="cheat-readonly">{plainDecimal(props.value)}</span>;
+  return <NumericSlider {...props} range={range} />;
 }
 
-function NumericSlider({ cheat, value, live, name, onChange, spec }: CheatControlProps & { spec: NumericSpec }) {
+const positionOf = (e: CustomEvent) => Number((e.detail as { value?: unknown }).value);
+
+/**
+ * The slider and the number field show the value given, except while the user drags the knob
+ * (from its press to its release) or has typed text not yet submitted.
+ */
+function NumericSlider({ cheat, value, live, name, onChange, range }: CheatControlProps & { range: NumericRange }) {
   const [dragged, setDragged] = useState<number>();
   const [draft, setDraft] = useState<string>();
-  const current = dragged ?? shownValue(spec, value);
+  const current = dragged ?? shownValue(range, value);
   // A slider too fine for stops still moves in a thousand steps, so a drag gives round-ish values.
-  const step = sliderStep(spec) ?? (spec.max - spec.min) / 1000;
+  const step = sliderStep(range) ?? (range.max - range.min) / 1000;
 
   const release = (position: number) => {
     setDragged(undefined);
-    onChange(cheat, { value: position, send: [sliderValueToSend(spec, position)] });
+    const sent = sliderValueToSend(range, position);
+    onChange(cheat, { value: sent, send: [sent] });
   };
   const submit = (text: string) => {
     setDraft(undefined);
-    const next = fieldSubmit(spec, text, current);
+    const next = fieldSubmit(range, text, current);
     if (next !== undefined) onChange(cheat, { value: next, send: [next] });
   };
   const onKey = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -109,20 +109,22 @@ function NumericSlider({ cheat, value, live, name, onChange, spec }: CheatContro
 
   return (
     <div className="cheat-numeric">
-      <div className="cheat-range-text">{rangeText(spec)}</div>
+      <div className="cheat-range-text">{rangeText(range)}</div>
       <div className="cheat-numeric-row">
         <IonicElement
           tag="ion-range"
           class="cheat-slider"
           aria-label={name}
-          min={spec.min}
-          max={spec.max}
+          min={range.min}
+          max={range.max}
           step={step}
           value={current}
           disabled={!live}
           events={{
-            ionInput: (e) => setDragged(Number((e.detail as { value?: unknown }).value)),
-            ionChange: (e) => release(Number((e.detail as { value?: unknown }).value)),
+            ionKnobMoveStart: (e) => setDragged(positionOf(e)),
+            // Only a drag moves the shown value; the app's own changes of `value` are no drag.
+            ionInput: (e) => setDragged((was) => (was === undefined ? undefined : positionOf(e))),
+            ionKnobMoveEnd: (e) => release(positionOf(e)),
           }}
         />
         <input
@@ -132,7 +134,7 @@ function NumericSlider({ cheat, value, live, name, onChange, spec }: CheatContro
           enterKeyHint="done"
           disabled={!live}
           placeholder={plainDecimal(value)}
-          value={draft ?? fieldText(spec, current)}
+          value={draft ?? fieldText(range, current)}
           onChange={(e) => setDraft(e.target.value)}
           onKeyDown={onKey}
           onBlur={() => setDraft(undefined)}
@@ -152,7 +154,8 @@ const SelectOptions = memo(function SelectOptions({ options }: { options: readon
 
 function SelectionControl({ cheat, valueName, live, name, onChange }: CheatControlProps) {
   const options = useMemo(() => cheat.optionTexts() ?? [], [cheat]);
-  const hint = selectionHint(cheat, valueName);
+  // The chosen option's text, or the modification's name before any choice.
+  const hint = valueName !== '' ? valueName : name;
   const choose = (index: number) => {
     const text = options[index];
     if (text === undefined) return;

@@ -31,7 +31,7 @@ const iconPictures: Partial<Record<CommonDialogType, string>> = {
   [CommonDialogType.INFO]: 'images/icon_notify_info.png',
 };
 
-export function CommonDialogIcon({ type, indicatorColor }: { type: CommonDialogType; indicatorColor: string }) {
+function CommonDialogIcon({ type, indicatorColor }: { type: CommonDialogType; indicatorColor: string }) {
   if (type === CommonDialogType.LOADING) {
     return <IonSpinner className="common-dialog-spinner" name="circular" style={{ color: indicatorColor }} />;
   }
@@ -217,14 +217,14 @@ export function CommonDialogHost() {
   );
 }
 
-export interface ShowDialogOptions {
+interface ShowDialogOptions {
   indicatorColor?: string;
   isAutoDismiss?: boolean;
   /** Runs when the user closes the dialog with the back action. */
   onBackAction?: () => void;
 }
 
-export type WaitingType = CommonDialogType.LOADING | CommonDialogType.INFO | CommonDialogType.ZARNIKLOADING;
+type WaitingType = CommonDialogType.LOADING | CommonDialogType.INFO | CommonDialogType.ZARNIKLOADING;
 
 export interface DialogApi {
   showDialog(text: string, type: CommonDialogType, background: string, options?: ShowDialogOptions): void;

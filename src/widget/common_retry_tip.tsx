@@ -33,6 +33,9 @@ const looks = {
     white: true,
   },
   /* -1 */ emptyMarketList: { ...folderEmpty, text: 'eft_empty_tip' },
+  // The market's own, beyond the product's kinds.
+  failedMarketList: { ...notConnected, text: 'eft_list_load_failed' },
+  emptyWatchlist: { ...folderEmpty, text: 'eft_watchlist_empty' },
 } satisfies Record<string, RetryLook>;
 
 export type RetryKind = keyof typeof looks;

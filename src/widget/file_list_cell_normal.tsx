@@ -3,7 +3,6 @@ import { document, folder } from 'ionicons/icons';
 import { memo } from 'react';
 import { useS } from '../generated/l10n';
 import { LocalFileType, sizeBytesToMiBText, type LocalFileInfo } from '../models/local_file_info';
-import { useControlLabels } from './control_labels';
 import { fileDetailText } from './file_cell_rules';
 import { FileSelectMark, useFileCellState, type FileCellProps } from './file_list_cell_grid';
 import { NetworkImage } from './network_image';
@@ -52,7 +51,6 @@ export const FileNormalCell = memo(function FileNormalCell({
   showsFolder = false,
 }: FileNormalCellProps) {
   const s = useS();
-  const labels = useControlLabels();
   const { isSelectMode, isSelected, previewUrl } = useFileCellState(entry);
   const press = useLongPress(
     () => onTap(entry),
@@ -81,7 +79,7 @@ export const FileNormalCell = memo(function FileNormalCell({
       <button
         type="button"
         className="file-row-select"
-        aria-label={`${labels.select} ${entry.name}`}
+        aria-label={`${s.control_select} ${entry.name}`}
         aria-pressed={isSelectMode ? isSelected : undefined}
         onClick={() => onSelect(entry)}
       >

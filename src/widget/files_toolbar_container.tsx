@@ -5,7 +5,6 @@ import { useS, type MessageKey } from '../generated/l10n';
 import { LocalFileManager } from '../manager/local_file_manager';
 import { FileFilter, FileSortOrder } from '../models/local_file_info';
 import { useBackAction } from './app_navigator';
-import { useControlLabels } from './control_labels';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
 import './panel_bar.css';
@@ -77,7 +76,6 @@ export function FilesToolbarContainer({
   totalUpdate,
 }: FilesToolbarCallbacks) {
   const s = useS();
-  const labels = useControlLabels();
   const files = useManager('files', LocalFileManager.shared);
   const isSelectMode = useStore(files, (m) => m.isSelectMode);
   const sortType = useStore(files, (m) => m.sortType);
@@ -140,7 +138,7 @@ export function FilesToolbarContainer({
       <button
         type="button"
         className="files-toolbar-sort"
-        aria-label={labels.sort}
+        aria-label={s.control_sort}
         aria-expanded={panel === 'sort'}
         onClick={() => toggle('sort')}
       >

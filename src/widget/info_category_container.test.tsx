@@ -86,7 +86,23 @@ describe('category picker', () => {
         [keys, []],
       ]),
     );
-    expect(pills()).toEqual(['Gear', 'Keys']);
+    expect(pills()).toEqual(['Watchlist', 'Gear', 'Keys']);
+  });
+
+  it('offers the watchlist first at the top level; a category or "All" leaves it', async () => {
+    const { choice, crumbs, pills, tap, onSelect } = await setup(new Map([[gear, [armor]]]));
+    tap('Watchlist');
+    expect(choice.watchlistChosen).toBe(true);
+    expect(crumbs()).toBe('All > Watchlist');
+    expect(pills()).toEqual(['Watchlist', 'Gear']);
+    tap('Gear');
+    expect([choice.watchlistChosen, choice.selectedParentCategory]).toEqual([false, gear]);
+    tap('All');
+    tap('Watchlist');
+    tap('All');
+    expect(choice.watchlistChosen).toBe(false);
+    expect(crumbs()).toBe('All');
+    expect(onSelect).toHaveBeenCalledTimes(5);
   });
 
   it('picks a parent, then replaces the sub-category; the breadcrumb steps back', async () => {
@@ -155,23 +171,24 @@ describe('category picker', () => {
     }
   });
 
-  it('a toggle mid-slide turns the panel back from where it is', async () => {
+  it('a toggle mid-slide heads back, and the arrow with it', async () => {
     vi.useFakeTimers();
     try {
       await setup(new Map([[gear, [armor]]]));
-      const top = () =>
-        Number(/-?[\d.]+/.exec((document.querySelector('.info-category-panel') as HTMLElement).style.transform)![0]);
+      const panel = document.querySelector('.info-category-panel') as HTMLElement;
       const toggle = document.querySelector('.info-category-toggle')!;
       fireEvent.click(toggle);
+      expect([panel.style.transform, toggle.className]).toEqual([
+        'translateY(0px)',
+        'info-category-toggle info-category-toggle--open',
+      ]);
       act(() => vi.advanceTimersByTime(80));
-      const halfway = top();
-      expect(halfway).toBeLessThan(-100);
       fireEvent.click(toggle);
-      act(() => vi.advanceTimersByTime(20));
-      // Closing never moves the panel further down over the list.
-      expect(top()).toBeLessThanOrEqual(halfway);
-      act(() => vi.advanceTimersByTime(300));
-      expect(top()).toBe(-324);
+      expect([panel.style.transform, toggle.className]).toEqual(['translateY(-324px)', 'info-category-toggle']);
+      // The catcher keeps taking taps until the slide back has ended.
+      expect(document.querySelector('.info-category-catcher')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(160));
+      expect(document.querySelector('.info-category-catcher')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useS } from '../generated/l10n';
 import { InfoManager, UpdatedCategoriesEvent } from '../manager/info_manager';
 import type { EFTCategory } from '../models/eft_category';
@@ -9,9 +9,12 @@ import { useBusEvent } from './use_bus';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
 import { categoryButtons, categoryName, chooseCategory, chooseLevel } from './info_category_rules';
+import { OfflineMark } from './info_offline_mark';
 import './panel_bar.css';
 import './info_category_container.css';
 
+// The slide and the arrow run as CSS transitions of 160 ms (see the stylesheet): a toggle mid-slide
+// turns back from where the panel is, which the browser does by itself.
 const slideMs = 160;
 const measureMs = 100;
 const initialPanelHeight = 316;
@@ -25,17 +28,28 @@ interface Props {
   onSelect: () => void;
 }
 
-/** Runs a linear tween from `from` to `to`; returns its cancel. */
-function tween(from: number, to: number, onTick: (value: number) => void): () => void {
-  const start = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / slideMs);
-    onTick(from + (to - from) * t);
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+interface PanelState {
+  shown: boolean;
+  /** Sliding away: the panel and the catcher still take taps, so a quick second tap lands on nothing. */
+  closing: boolean;
+  /** The last measured height. */
+  height: number;
+  /** Changes asked to be measured, and the one measured last; they differ while a re-measure is pending. */
+  asked: number;
+  measured: number;
+}
+
+const initialPanel: PanelState = { shown: false, closing: false, height: initialPanelHeight, asked: 0, measured: 0 };
+
+/** Opening or closing; a close while already closed starts no slide. */
+function toggled(panel: PanelState, open: boolean): PanelState {
+  return { ...panel, shown: open, closing: !open && (panel.shown || panel.closing) };
+}
+
+/** The panel's top: parked while a change waits to be measured, else open or just above the area. */
+function panelTop(panel: PanelState): number {
+  if (panel.asked !== panel.measured) return parkedTop;
+  return panel.shown ? 0 : -(panel.height + 8);
 }
 
 /** The category bar with its breadcrumb and the panel of category buttons sliding over the content. */
@@ -44,148 +58,91 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
   const manager = useManager('info', InfoManager.shared);
   const parent = useStore(manager, (m) => m.selectedParentCategory);
   const sub = useStore(manager, (m) => m.selectedSubCategory);
+  const watchlist = useStore(manager, (m) => m.watchlistChosen);
   const categories = useStore(manager, (m) => m.categories);
-  const [shown, setShown] = useState(false);
-  const [panelTop, setPanelTop] = useState(-(initialPanelHeight + 8));
-  const [arrowFactor, setArrowFactor] = useState(0.5);
-  const panelHeight = useRef(initialPanelHeight);
+  const treeSavedAt = useStore(manager, (m) => m.savedAt('tags'));
+  const [panel, setPanel] = useState(initialPanel);
   const panelRef = useRef<HTMLDivElement>(null);
-  const measureTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const clearTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  // State for the build, mirrored in a ref for the timers.
-  const [isUpdate, setIsUpdateState] = useState(false);
-  const isUpdateRef = useRef(false);
-  const setIsUpdate = useCallback((value: boolean) => {
-    isUpdateRef.current = value;
-    setIsUpdateState(value);
-  }, []);
-  const shownRef = useRef(false);
-  // While the panel slides away it and the catcher keep taking taps, so a quick second tap on a
-  // category lands on nothing rather than on the column titles beneath.
-  const [closing, setClosing] = useState(false);
-  const closingRef = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const cancelSlide = useRef<() => void>(undefined);
-  const cancelArrow = useRef<() => void>(undefined);
-  // Where the two animated values are now: a toggle mid-slide turns back from there, not from the end.
-  const at = useRef({ top: -(initialPanelHeight + 8), arrow: 0.5 });
-  const placePanel = (top: number) => {
-    at.current.top = top;
-    setPanelTop(top);
-  };
-  const turnArrow = (factor: number) => {
-    at.current.arrow = factor;
-    setArrowFactor(factor);
-  };
+  const { shown, closing, asked } = panel;
 
-  useBusEvent(manager.bus, UpdatedCategoriesEvent, () => setIsUpdate(true));
+  const askMeasure = () => setPanel((p) => ({ ...p, asked: p.asked + 1 }));
+  const animate = (open: boolean) => setPanel((p) => toggled(p, open));
 
-  const animate = (open: boolean) => {
-    cancelSlide.current?.();
-    cancelArrow.current?.();
-    const closedTop = -(panelHeight.current + 8);
-    cancelSlide.current = tween(at.current.top, open ? 0 : closedTop, placePanel);
-    cancelArrow.current = tween(at.current.arrow, open ? 1.0 : 0.5, turnArrow);
-    clearTimeout(closeTimer.current);
-    const isClosing = !open && shownRef.current;
-    closingRef.current = isClosing;
-    setClosing(isClosing);
-    if (isClosing) {
-      closeTimer.current = setTimeout(() => {
-        closingRef.current = false;
-        setClosing(false);
-      }, slideMs);
-    }
-    shownRef.current = open;
-    setShown(open);
-  };
+  useBusEvent(manager.bus, UpdatedCategoriesEvent, askMeasure);
 
   // The back action closes an open panel (Android would otherwise leave the app); it reaches this
   // handler only while the picker's tab is the one showing.
   useBackAction(() => {
-    if (!shownRef.current) return false;
+    if (!shown) return false;
     animate(false);
     return true;
   });
 
-  const measure = () => {
-    const height = panelRef.current?.offsetHeight ?? 0;
-    // Not laid out yet: let the next build try again.
-    if (height === 0) {
-      measureTimer.current = undefined;
-      return;
-    }
-    panelHeight.current = height;
-    // A slide under way ends at the old height: a taller panel would stay partly over the list.
-    cancelSlide.current?.();
-    placePanel(shownRef.current ? 0 : -(height + 8));
-    setIsUpdate(false);
-    clearTimer.current = setTimeout(() => {
-      clearTimeout(measureTimer.current);
-      measureTimer.current = undefined;
-      clearTimer.current = undefined;
-      // A choice made while this timer ran is measured now rather than at some later build.
-      scheduleMeasure.current();
+  useEffect(() => {
+    if (!closing) return;
+    const timer = setTimeout(() => setPanel((p) => ({ ...p, closing: false })), slideMs);
+    return () => clearTimeout(timer);
+  }, [closing]);
+
+  // One re-measure at a time: each new change starts the wait again. A panel with no size yet (an
+  // ancestor not displayed) is measured when the resize observer below sees it laid out.
+  useEffect(() => {
+    if (asked === panel.measured) return;
+    const timer = setTimeout(() => {
+      const height = panelRef.current?.offsetHeight ?? 0;
+      if (height > 0) setPanel((p) => ({ ...p, height, measured: asked }));
     }, measureMs);
-  };
+    return () => clearTimeout(timer);
+  }, [asked, panel.measured]);
 
-  // One re-measure of a changed panel at a time, asked for by each build, by the end of the clear
-  // timer and by a resize.
-  const scheduleMeasure = useRef(() => {});
   useEffect(() => {
-    scheduleMeasure.current = () => {
-      if (measureTimer.current !== undefined || !isUpdateRef.current) return;
-      measureTimer.current = setTimeout(measure, measureMs);
-    };
-    scheduleMeasure.current();
-  });
-
-  // The panel has no size while an ancestor is not displayed; a resize brings the next try.
-  useEffect(() => {
-    const panel = panelRef.current;
-    if (panel === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => scheduleMeasure.current());
-    observer.observe(panel);
+    const element = panelRef.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() =>
+      setPanel((p) => (p.asked === p.measured ? p : { ...p, asked: p.asked + 1 })),
+    );
+    observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
-  useEffect(
-    () => () => {
-      cancelSlide.current?.();
-      cancelArrow.current?.();
-      clearTimeout(measureTimer.current);
-      clearTimeout(clearTimer.current);
-      clearTimeout(closeTimer.current);
-    },
-    [],
-  );
-
+  // A choice closes the panel and asks for a re-measure in one state change.
   const changed = () => {
+    setPanel((p) => ({ ...toggled(p, false), asked: p.asked + 1 }));
     onSelect();
-    setIsUpdate(true);
   };
 
   const pressedCategoryBtn = (category: EFTCategory) => {
-    if (closingRef.current) return;
-    if (shownRef.current) animate(false);
+    if (closing) return;
     chooseCategory(manager, category);
     changed();
   };
 
+  const pressedWatchlistBtn = () => {
+    if (closing) return;
+    manager.chooseWatchlist();
+    changed();
+  };
+
   const pressedCategoryLevelBtn = (level: 0 | 1) => {
-    if (shownRef.current) animate(false);
     chooseLevel(manager, level);
     changed();
   };
 
+  const atTop = parent === undefined;
   const buttons = categoryButtons({ categories, selectedParentCategory: parent });
+  const pill = (chosen: boolean) => `info-category-pill${chosen ? ' info-category-pill--chosen' : ''}`;
   return (
     <div className="panel-bar-column">
       <div className="panel-bar info-category-bar">
         <div className="info-category-crumbs">
-          <button type="button" aria-current={parent === undefined} onClick={() => pressedCategoryLevelBtn(0)}>
+          <button type="button" aria-current={atTop && !watchlist} onClick={() => pressedCategoryLevelBtn(0)}>
             {s.eft_all_info}
           </button>
+          {watchlist && (
+            <button type="button" aria-current onClick={() => pressedCategoryLevelBtn(1)}>
+              {` > ${s.eft_watchlist}`}
+            </button>
+          )}
           {parent && (
             <button type="button" aria-current onClick={() => pressedCategoryLevelBtn(1)}>
               {' > '}
@@ -196,25 +153,28 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
         </div>
         <button
           type="button"
-          className="info-category-toggle"
+          className={`info-category-toggle${shown ? ' info-category-toggle--open' : ''}`}
           aria-expanded={shown}
-          onClick={() => animate(!shownRef.current)}
+          onClick={() => animate(!shown)}
         >
           {s.eft_category}
-          <IonIcon icon={caretDown} aria-hidden="true" style={{ transform: `rotate(${Math.PI / arrowFactor}rad)` }} />
+          <IonIcon icon={caretDown} aria-hidden="true" />
         </button>
       </div>
       <div className="panel-bar-area">
         {builder()}
-        {(shown || closing) && (
-          <div className="info-category-catcher" onClick={() => shownRef.current && animate(false)} />
-        )}
+        {(shown || closing) && <div className="info-category-catcher" onClick={() => shown && animate(false)} />}
         <div
           ref={panelRef}
           className="info-category-panel"
-          style={{ transform: `translateY(${isUpdate ? parkedTop : panelTop}px)` }}
+          style={{ transform: `translateY(${panelTop(panel)}px)` }}
           inert={!shown && !closing}
         >
+          {atTop && (
+            <button type="button" className={pill(watchlist)} onClick={pressedWatchlistBtn}>
+              {s.eft_watchlist}
+            </button>
+          )}
           {buttons.length === 0 ? (
             <div className="info-category-empty">{s.eft_empty_category}</div>
           ) : (
@@ -222,13 +182,14 @@ export function InfoCategoryContainer({ builder, onSelect }: Props) {
               <button
                 key={`${category.id ?? ''}-${i}`}
                 type="button"
-                className={`info-category-pill${category === sub ? ' info-category-pill--chosen' : ''}`}
+                className={pill(category === sub)}
                 onClick={() => pressedCategoryBtn(category)}
               >
                 {categoryName(category, s.language_type)}
               </button>
             ))
           )}
+          <OfflineMark savedAt={treeSavedAt} />
         </div>
       </div>
     </div>

@@ -11,12 +11,12 @@ export function columnScale(screenWidth: number): number {
   return screenWidth / 320;
 }
 
-export const riseColor = '#7CA631';
+const riseColor = '#7CA631';
 const fallColorLight = '#000000';
 const fallColorDark = '#ADADAF';
 
 /** Absent prices, changes and names have no rule of their own; they show as a dash. */
-export const absentText = '-';
+const absentText = '-';
 
 /** The Chinese name in the Chinese catalogue when it has one, else the English name. */
 export function itemName(info: InfoNames, languageType: string): string {
@@ -47,4 +47,43 @@ export function changeText(change: number | undefined): string {
 export function changeColor(change: number | undefined, isDarkMode: boolean): string {
   if (change !== undefined && change >= 0) return riseColor;
   return isDarkMode ? fallColorDark : fallColorLight;
+}
+
+/** A change as a screen reader says it: a rise with its "+". */
+function spokenChange(change: number | undefined): string {
+  return change !== undefined && change > 0 ? `+${change}%` : changeText(change);
+}
+
+export interface RowLabelTexts {
+  eft_a11y_price: string;
+  eft_a11y_24h: string;
+  eft_a11y_7d: string;
+  eft_a11y_separator: string;
+}
+
+/** What a screen reader says of a row: the name, then each figure with its column's name. */
+export function rowLabel(info: InfoNames & RowFigures, languageType: string, s: RowLabelTexts): string {
+  return [
+    itemName(info, languageType),
+    `${s.eft_a11y_price} ${priceText(info.avg24hPrice)}`,
+    `${s.eft_a11y_24h} ${spokenChange(info.diff24h)}`,
+    `${s.eft_a11y_7d} ${spokenChange(info.diff7days)}`,
+  ].join(s.eft_a11y_separator);
+}
+
+interface RowFigures {
+  avg24hPrice?: number;
+  diff24h?: number;
+  diff7days?: number;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** When kept data was fetched: the time of day when it is from today, else the date. */
+export function savedTimeText(savedAt: number, now: Date): string {
+  const at = new Date(savedAt);
+  const today =
+    at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
+  if (today) return `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
 }

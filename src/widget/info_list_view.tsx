@@ -12,6 +12,9 @@ interface Props {
   /** Screen width / 320. */
   scale: number;
   onTap: (info: EFTInfo) => void;
+  /** A long press adds the item to the watchlist or removes it. */
+  onLongPress?: (info: EFTInfo) => void;
+  watched?: ReadonlySet<string>;
   empty: ReactNode;
   whileRefreshing?: ReactNode;
   announceRefresh?: boolean;
@@ -22,15 +25,26 @@ export const infoKey = (info: EFTInfo) => info.uid;
 const rowKey = (info: EFTInfo, index: number) => info.uid ?? `#${index}`;
 
 /** Market rows in a list with pull-to-refresh above and pull-up-to-load below. */
-export function InfoListView({ paging, scale, onTap, ...rest }: Props) {
+const noneWatched: ReadonlySet<string> = new Set();
+
+export function InfoListView({ paging, scale, onTap, onLongPress, watched = noneWatched, ...rest }: Props) {
   const s = useS();
   const isDarkMode = useIsDarkMode();
   const languageType = s.language_type;
   const renderRow = useCallback(
     (info: EFTInfo) => (
-      <InfoListCell info={info} scale={scale} isDarkMode={isDarkMode} languageType={languageType} onTap={onTap} />
+      <InfoListCell
+        info={info}
+        scale={scale}
+        isDarkMode={isDarkMode}
+        languageType={languageType}
+        labels={s}
+        watched={info.uid !== undefined && watched.has(info.uid)}
+        onTap={onTap}
+        onLongPress={onLongPress}
+      />
     ),
-    [scale, isDarkMode, languageType, onTap],
+    [scale, isDarkMode, languageType, s, watched, onTap, onLongPress],
   );
   return (
     <RefreshableList

@@ -6,7 +6,7 @@ export interface PriceTrendPoint {
   price?: string;
 }
 
-export interface ChartPoint {
+interface ChartPoint {
   x: number;
   y: number;
   /** The label under the x axis ("MM-DD"). */

@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef, useState, type ReactNode } from 'react';
 
-export type ElementEvents = Readonly<Record<string, (event: CustomEvent) => void>>;
+type ElementEvents = Readonly<Record<string, (event: CustomEvent) => void>>;
 
 export interface IonicElementProps {
   /** The custom element's tag, e.g. "ion-toggle"; its module must have defined it. */

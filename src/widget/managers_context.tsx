@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { InfoManager } from '../manager/info_manager';
+import type { InfoWatchlist } from '../manager/info_watchlist';
 import type { LocalFileManager } from '../manager/local_file_manager';
 import type { UserManager } from '../manager/user_manager';
 import type { ZarnikManager } from '../manager/zarnik_manager';
@@ -9,6 +10,7 @@ export interface Managers {
   user: UserManager;
   zarnik: ZarnikManager;
   info: InfoManager;
+  watchlist: InfoWatchlist;
   files: LocalFileManager;
 }
 

@@ -11,7 +11,7 @@ import { useKeepActions } from './keep_actions';
 import './media_viewer.css';
 
 /** Size and date under the picture: "1.50 MB · 2026/12/20 10:15". */
-export function viewerDetails(request: ViewerRequest, language: string): string {
+function viewerDetails(request: ViewerRequest, language: string): string {
   const parts: string[] = [];
   if (request.sizeBytes !== null) parts.push(formatBytes(request.sizeBytes));
   if (request.createdAt !== null) {

@@ -4,8 +4,8 @@ import { useS } from '../generated/l10n';
 import './plain_alert.css';
 
 export interface PlainAlert {
-  /** Asks with "Cancel" and "Submit"; `onSubmit` runs on "Submit" only. */
-  confirm(text: string, onSubmit: () => void): void;
+  /** Asks with "Cancel" and "Submit" (or `submitText`); `onSubmit` runs on that button only. */
+  confirm(text: string, onSubmit: () => void, submitText?: string): void;
   /** Tells, with one button that only closes it; `picture` shows above the text. */
   notice(text: string, button: string, picture?: 'info'): void;
   /** Closes the alert this hook showed, if any. */
@@ -18,7 +18,7 @@ export function usePlainAlert(): PlainAlert {
   const s = useS();
   return useMemo<PlainAlert>(
     () => ({
-      confirm(text, onSubmit) {
+      confirm(text, onSubmit, submitText = s.submit) {
         void dismiss().then(() =>
           present({
             message: text,
@@ -26,7 +26,7 @@ export function usePlainAlert(): PlainAlert {
             htmlAttributes: { 'aria-label': text },
             buttons: [
               { text: s.cancel, role: 'cancel' },
-              { text: s.submit, role: 'confirm', handler: onSubmit },
+              { text: submitText, role: 'confirm', handler: onSubmit },
             ],
           }),
         );

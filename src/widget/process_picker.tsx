@@ -37,7 +37,7 @@ export function ProcessPicker({ processes, isDarkMode, onCancel, onSubmit }: Pro
         <button type="button" onClick={onCancel}>
           {s.cancel}
         </button>
-        <span className="process-picker-title">请选择游戏进程</span>
+        <span className="process-picker-title">{s.zrk_choose_process_title}</span>
         <button type="button" disabled={processes.length === 0} onClick={() => onSubmit(processes[index])}>
           {s.submit}
         </button>

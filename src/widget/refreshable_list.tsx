@@ -38,7 +38,7 @@ export function footerText(s: S, state: FooterState, pulled: 'no' | 'pulling' | 
   return s.load_text;
 }
 
-export interface GridLayout {
+interface GridLayout {
   /** Class of the element holding the cells (a CSS grid or flex wrap). */
   listClassName: string;
   itemClassName?: string;

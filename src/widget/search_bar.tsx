@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type FormEvent, type RefObject } from 'rea
 import { useS } from '../generated/l10n';
 import type { SearchModel } from '../models/search_model';
 import { usePopSelf } from './app_navigator';
-import { useControlLabels } from './control_labels';
 import './search_bar.css';
 
 export interface SearchBarProps {
@@ -67,7 +66,6 @@ export function useSearchField(search: (text: string) => void, save: (text: stri
 /** The search screens' bar: icon, field, clear button while there is text, and cancel. */
 export function SearchBar({ text, inputRef, onInput, onSubmit, onClear, onCancel }: SearchBarProps) {
   const s = useS();
-  const labels = useControlLabels();
   // The keyboard comes up with the page. A focus given in the commit that pushes the page does not
   // hold (autoFocus did not); a frame later it does.
   useEffect(() => {
@@ -97,7 +95,7 @@ export function SearchBar({ text, inputRef, onInput, onSubmit, onClear, onCancel
         onChange={(e) => onInput(e.target.value)}
       />
       {text !== '' && (
-        <button type="button" className="search-bar-clear" aria-label={labels.clear} onClick={onClear}>
+        <button type="button" className="search-bar-clear" aria-label={s.control_clear} onClick={onClear}>
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
@@ -118,7 +116,7 @@ export function SearchHistoryRows({
   onPick: (entry: SearchModel) => void;
   onDelete: (entry: SearchModel) => void;
 }) {
-  const labels = useControlLabels();
+  const s = useS();
   return (
     <div className="search-history">
       {entries.map((entry) => (
@@ -130,7 +128,7 @@ export function SearchHistoryRows({
           <button
             type="button"
             className="search-history-delete"
-            aria-label={labels.delete}
+            aria-label={s.control_delete}
             onClick={() => onDelete(entry)}
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />

@@ -10,7 +10,7 @@ export interface PageRequest {
   page: number;
 }
 
-export type PageLoader<T> = (request: PageRequest) => Promise<TaskResult<readonly T[]>>;
+type PageLoader<T> = (request: PageRequest) => Promise<TaskResult<readonly T[]>>;
 
 /** Tells rows apart; rows without a key are never taken for repeats. */
 export type RowKey<T> = (row: T) => string | undefined;

@@ -1,6 +1,6 @@
 import { NetworkImage } from './network_image';
 
-export const avatarDefault = 'images/avatar_default.png';
+const avatarDefault = 'images/avatar_default.png';
 
 /** A user's picture in a circle; the default picture while it loads, when it fails and when there is none. */
 export function UserAvatar({

@@ -6,9 +6,9 @@ type CapacitorHttpPlugin = typeof CapacitorHttp;
 import { NativeError, nativePlugin, type NativeMethods } from '../native_plugin';
 
 // The phone's own HTTP client: requests leave from Node, so CORS does not apply, as on a phone.
-// Answers follow the Android client: a body declared JSON comes back decoded (raw text when it does
-// not parse), "arraybuffer" and "blob" as base64, anything else as text; header names keep the
-// server's spelling.
+// Answers follow the Android client: redirects followed unless disabled; a body declared JSON comes
+// back decoded (raw text when it does not parse), "arraybuffer" and "blob" as base64, anything else
+// as text; header names keep the server's spelling.
 
 const defaultTimeoutMs = 60_000;
 
@@ -57,25 +57,37 @@ function headersOf(response: IncomingMessage): Record<string, string> {
   return headers;
 }
 
-export function nativeRequest(options: HttpOptions): Promise<HttpResponse> {
-  const url = addressOf(options);
-  const headers = { ...options.headers };
-  const body = bodyOf(options, headers);
-  const connectMs = options.connectTimeout ?? defaultTimeoutMs;
-  const readMs = options.readTimeout ?? defaultTimeoutMs;
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+interface Exchange {
+  status: number;
+  headers: Record<string, string>;
+  location: string | undefined;
+  contentType: string;
+  body: Buffer;
+}
+
+interface Sent {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+  connectMs: number;
+  readMs: number;
+}
+
+function exchange(sent: Sent): Promise<Exchange> {
+  const send = sent.url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = send(url, { method: (options.method ?? 'GET').toUpperCase(), headers });
+    const req = send(sent.url, { method: sent.method, headers: sent.headers });
     const fail = (message: string) => {
       req.destroy();
       reject(new NativeError(message));
     };
-    const connecting = setTimeout(() => fail('connect timed out'), connectMs);
+    const connecting = setTimeout(() => fail('connect timed out'), sent.connectMs);
     req.on('socket', (socket) => {
       const connected = () => {
         clearTimeout(connecting);
         // The read time-out starts again with each piece of the answer.
-        req.setTimeout(readMs, () => fail('read timed out'));
+        req.setTimeout(sent.readMs, () => fail('read timed out'));
       };
       if (socket.connecting) socket.once('connect', connected);
       else connected();
@@ -90,21 +102,51 @@ export function nativeRequest(options: HttpOptions): Promise<HttpResponse> {
       response.on('error', (error) => reject(new NativeError(error.message)));
       response.on('end', () => {
         req.setTimeout(0);
-        try {
-          const contentType = String(response.headers['content-type'] ?? '');
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: headersOf(response),
-            url: url.toString(),
-            data: decode(Buffer.concat(chunks), contentType, options.responseType),
-          });
-        } catch (error) {
-          reject(new NativeError(error instanceof Error ? error.message : String(error)));
-        }
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: headersOf(response),
+          location: response.headers.location,
+          contentType: String(response.headers['content-type'] ?? ''),
+          body: Buffer.concat(chunks),
+        });
       });
     });
-    req.end(body);
+    req.end(sent.body);
   });
+}
+
+const redirects = new Set([301, 302, 303, 307, 308]);
+// As many as Android's client follows.
+const maxRedirects = 20;
+
+export async function nativeRequest(options: HttpOptions): Promise<HttpResponse> {
+  const headers = { ...options.headers };
+  const sent: Sent = {
+    url: addressOf(options),
+    method: (options.method ?? 'GET').toUpperCase(),
+    headers,
+    body: bodyOf(options, headers),
+    connectMs: options.connectTimeout ?? defaultTimeoutMs,
+    readMs: options.readTimeout ?? defaultTimeoutMs,
+  };
+  for (let hop = 0; ; hop++) {
+    const answer = await exchange(sent);
+    if (options.disableRedirects || !redirects.has(answer.status) || answer.location === undefined) {
+      try {
+        const data = decode(answer.body, answer.contentType, options.responseType);
+        return { status: answer.status, headers: answer.headers, url: sent.url.toString(), data };
+      } catch (error) {
+        throw new NativeError(error instanceof Error ? error.message : String(error));
+      }
+    }
+    if (hop === maxRedirects) throw new NativeError(`Too many follow-up requests: ${hop + 1}`);
+    sent.url = new URL(answer.location, sent.url);
+    // A 303, and a 301 or 302 after a POST, ask for the new address with a GET.
+    if (answer.status === 303 || (answer.status <= 302 && sent.method === 'POST')) {
+      sent.method = 'GET';
+      sent.body = undefined;
+    }
+  }
 }
 
 export const capacitorHttp = nativePlugin<CapacitorHttpPlugin, undefined>(

@@ -1,5 +1,6 @@
 import { appConfig } from '../../config';
 import type { JsonObject } from '../../models/json';
+import { deleteMarketOffline } from '../market_offline_db';
 import type { MethodHandler } from '../channel_types';
 
 /** Deletes one kind of cached data; the download host adds the user's downloaded files. */
@@ -17,6 +18,7 @@ async function clearCacheStorage(): Promise<void> {
 }
 
 registerCacheCleaner('cache-storage', clearCacheStorage);
+registerCacheCleaner('market-offline', () => deleteMarketOffline());
 
 /** What the application host needs from the page, so tests can stand in for it. */
 export interface AppEnvironment {

@@ -1,7 +1,13 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { KeptFile } from '../media_keep';
 import type { TaskFiles } from './download_files';
-import { PluginMissing, runNativeTransfer, type NativeGet, type TaskDisk } from './download_native_transfer';
+import {
+  PluginMissing,
+  runNativeTransfer,
+  type NativeDownload,
+  type NativeGet,
+  type TaskDisk,
+} from './download_native_transfer';
 import type { TaskStore } from './download_store';
 import type { DownloadTask } from './download_task';
 
@@ -113,18 +119,56 @@ const nativeGet: NativeGet = async (url, headers) => {
   }
 };
 
+type FileTransferModule = typeof import('@capacitor/file-transfer');
+let fileTransfer: Promise<FileTransferModule> | undefined;
+
+// The phone's own transfer straight to the task's file: its bytes never cross into the web view.
+function nativeDownload(userid: number): NativeDownload {
+  return async (task, onBytes) => {
+    fileTransfer ??= import('@capacitor/file-transfer').catch((error: unknown) => {
+      fileTransfer = undefined;
+      throw error;
+    });
+    const { FileTransfer } = await fileTransfer;
+    const folder = taskFolder(userid, task);
+    await call((fs, data) => fs.mkdir({ path: folder, directory: data, recursive: true })).catch((error: unknown) => {
+      // A folder that is there already is what was asked for.
+      if (error instanceof PluginMissing) throw error;
+    });
+    const { uri } = await call((fs, data) => fs.getUri({ path: taskPath(userid, task), directory: data }));
+    try {
+      const listening = await FileTransfer.addListener('progress', (status) => {
+        if (status.url === task.address) onBytes(status.bytes);
+      });
+      try {
+        await FileTransfer.downloadFile({
+          url: task.address,
+          path: uri,
+          progress: true,
+          connectTimeout: 3000,
+          readTimeout: 5000,
+          disableRedirects: true,
+        });
+      } finally {
+        await listening.remove();
+      }
+    } catch (error) {
+      throw isMissing(error) ? new PluginMissing('no FileTransfer plugin') : error;
+    }
+  };
+}
+
 export interface NativeFilesOptions {
   chunkSize: number;
   isAllowed(address: string): boolean;
-  get?: NativeGet;
-  disk?: TaskDisk;
 }
 
 /** Downloads on phones: files in the app's data directory, their bytes over the phone's own HTTP. */
 export function diskFiles(store: TaskStore, userid: number, options: NativeFilesOptions): TaskFiles {
-  const disk = options.disk ?? taskDisk(userid);
+  const disk = taskDisk(userid);
   const deps = {
-    get: options.get ?? nativeGet,
+    get: nativeGet,
+    download: nativeDownload(userid),
     disk,
     putTask: (task: DownloadTask) => store.putTask(task),
     chunkSize: options.chunkSize,

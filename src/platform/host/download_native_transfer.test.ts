@@ -7,6 +7,7 @@ import {
   chunkStep,
   PluginMissing,
   runNativeTransfer,
+  type NativeDownload,
   type NativeGet,
   type NativeReply,
   type TaskDisk,
@@ -222,8 +223,16 @@ function memoryDisk(): TaskDisk & { bytes: Uint8Array; full: boolean } {
 
 const quiet: TransferListener = { progress: () => undefined, received: () => undefined };
 
-function run(t: DownloadTask, pc: FakePc, disk: TaskDisk, get: NativeGet = pc.get, isAllowed = () => true) {
-  const deps = { get, disk, putTask: async () => undefined, chunkSize: 40, isAllowed };
+function run(
+  t: DownloadTask,
+  pc: FakePc,
+  disk: TaskDisk,
+  get: NativeGet = pc.get,
+  isAllowed = () => true,
+  chunkSize = 40,
+  download?: NativeDownload,
+) {
+  const deps = { get, download, disk, putTask: async () => undefined, chunkSize, isAllowed };
   return runNativeTransfer(t, deps, new AbortController().signal, quiet);
 }
 
@@ -276,6 +285,22 @@ describe('a native transfer', () => {
     expect(disk.bytes).toEqual(file);
   });
 
+  it('finishes over a link that cuts every answer after 600 KB, asking for smaller ranges', async () => {
+    const large = patternBytes(2 * 1024 * 1024, 5);
+    const pc = fakePc(large);
+    const cutting: NativeGet = (url, headers) => {
+      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(headers.Range ?? '') ?? [];
+      return Number(to) - Number(from) >= 600_000
+        ? Promise.reject(new Error('connection reset'))
+        : pc.get(url, headers);
+    };
+    const disk = memoryDisk();
+    const outcome = await run(task({ listedSize: large.length }), pc, disk, cutting, () => true, 1024 * 1024);
+    expect(outcome.kind).toBe('done');
+    expect(Buffer.from(disk.bytes).equals(large)).toBe(true);
+    expect(pc.asked[0]?.Range).toBe(`bytes=0-${512 * 1024 - 1}`);
+  });
+
   it('fails a body longer than announced and drops its bytes', async () => {
     const pc = fakePc(file);
     pc.ranges = false;
@@ -306,5 +331,32 @@ describe('a native transfer', () => {
     const pc = fakePc(file);
     expect(await run(task(), pc, memoryDisk(), pc.get, () => false)).toMatchObject({ kind: 'broken' });
     expect(pc.asked).toEqual([]);
+  });
+});
+
+describe("a file with nothing on disk goes whole through the phone's own transfer", () => {
+  const file = patternBytes(100, 11);
+  // What the phone's transfer leaves on disk, and whether it reports success.
+  const cases: Array<[string, number, boolean, number | null, object, Array<number | undefined>]> = [
+    ['all of it', 100, true, 100, { kind: 'done', task: { storedBytes: 100 } }, []],
+    ['all of it, no size listed', 100, true, null, { kind: 'done', task: { storedBytes: 100 } }, []],
+    ['broken off after 30 bytes: ranges go on from there', 30, false, 100, { kind: 'done' }, [30, 70]],
+    ['broken off leaving nothing', 0, false, 100, { kind: 'done' }, [0, 40, 80]],
+    ['ended short of the listing', 60, true, 100, { kind: 'done' }, [60]],
+    ['more than listed', 120, true, 100, { kind: 'failed', reason: 'overlong', task: { storedBytes: 0 } }, []],
+  ];
+  it.each(cases)('%s', async (_name, left, succeeds, listedSize, expected, ranges) => {
+    const pc = fakePc(file);
+    const disk = memoryDisk();
+    const download: NativeDownload = async (_t, onBytes) => {
+      disk.bytes = left <= file.length ? file.slice(0, left) : new Uint8Array(left);
+      onBytes(left);
+      if (!succeeds) throw new Error('connection reset');
+    };
+    const outcome = await run(task({ listedSize }), pc, disk, pc.get, () => true, 40, download);
+    expect(outcome).toMatchObject(expected);
+    if (outcome.kind === 'done') expect(disk.bytes).toEqual(file);
+    if (outcome.kind === 'failed') expect(disk.bytes.length).toBe(0);
+    expect(pc.asked.map((h) => Number(/\d+/.exec(h.Range ?? '')?.[0]))).toEqual(ranges);
   });
 });

@@ -21,8 +21,17 @@ export interface TaskDisk {
   remove(task: DownloadTask): Promise<void>;
 }
 
+/**
+ * The phone's own transfer of a whole file straight to the task's file on disk (no byte crosses into
+ * the web view); `onBytes` hears how many have arrived. Rejects when it breaks off, leaving on disk
+ * whatever it wrote, or nothing.
+ */
+export type NativeDownload = (task: DownloadTask, onBytes: (bytes: number) => void) => Promise<void>;
+
 export interface NativeTransferDeps {
   get: NativeGet;
+  /** Absent where the shell has no such transfer: every byte then comes in ranges. */
+  download?: NativeDownload;
   disk: TaskDisk;
   putTask(task: DownloadTask): Promise<void>;
   /** Bytes asked for at a time: the most one answer holds in memory. */
@@ -82,7 +91,9 @@ function differs(task: DownloadTask, total: number | null): ChunkStep | null {
 export function chunkStep(reply: NativeReply, start: number, end: number, task: DownloadTask): ChunkStep {
   const { status, headers } = reply;
   if (status === 416) {
-    return task.totalBytes !== null && start === task.totalBytes ? { kind: 'done' } : { kind: 'broken', restart: true };
+    const length = /^bytes \*\/(\d+)$/.exec(headerValue(headers, 'Content-Range')?.trim() ?? '');
+    const total = length ? Number(length[1]) : task.totalBytes;
+    return total !== null && start === total ? { kind: 'done' } : { kind: 'broken', restart: true };
   }
   if (status >= 500) return { kind: 'broken', restart: false };
   if (status !== 200 && status !== 206) return { kind: 'failed', reason: 'refused' };
@@ -130,6 +141,8 @@ function validatorOf(reply: NativeReply): string {
   return headerValue(reply.headers, 'ETag') ?? headerValue(reply.headers, 'Last-Modified') ?? '';
 }
 
+const smallestChunk = 256 * 1024;
+
 interface Asked {
   start: number;
   end: number;
@@ -137,8 +150,28 @@ interface Asked {
   reply: Promise<NativeReply | null>;
 }
 
+/** Runs the phone's own transfer of the whole file: whether it ended well, and the bytes it left. */
+async function streamed(
+  task: DownloadTask,
+  download: NativeDownload,
+  disk: TaskDisk,
+  listener: TransferListener,
+): Promise<{ arrived: boolean; bytes: number }> {
+  let arrived = true;
+  try {
+    await download(task, (bytes) => listener.progress(task, bytes));
+  } catch (error) {
+    console.debug(
+      `download: the phone's transfer broke off (${error instanceof Error ? error.message : String(error)})`,
+    );
+    arrived = false;
+  }
+  return { arrived, bytes: await stored(disk.size(task)) };
+}
+
 /**
- * Downloads what is missing of the task's file with the phone's own HTTP, one range of `chunkSize`
+ * Downloads what is missing of the task's file: a file with nothing on disk goes whole through the
+ * phone's own transfer, which writes it to disk as it arrives; the rest with the phone's own HTTP, one range of `chunkSize`
  * at a time, each added to the file once it has all arrived: the file on disk is always a run of
  * the file's first bytes, so a transfer resumes from its size, whatever stopped the last one. The
  * next range is asked for while the last one is written.
@@ -153,8 +186,11 @@ export async function runNativeTransfer(
   // An address off the signed-in PC's file server is never fetched; until the link names that PC
   // (just after a start) a task waits, as for a PC out of reach.
   if (!deps.isAllowed(task.address)) return { kind: 'broken', task };
+  // A link that breaks every answer after some bytes keeps none of a chunk it cut, so a failed
+  // request is asked again at half the size, down to the smallest, before the attempt ends.
+  let chunkSize = deps.chunkSize;
   const ask = (start: number): Asked => {
-    const end = start + deps.chunkSize - 1;
+    const end = start + chunkSize - 1;
     const reply = deps.get(task.address, rangeHeaders(task, start, end)).catch((error: unknown) => {
       if (error instanceof PluginMissing) throw error;
       return null;
@@ -168,11 +204,39 @@ export async function runNativeTransfer(
     if (task.totalBytes !== null && onDisk > task.totalBytes) onDisk = 0;
     task = { ...task, state: 'downloading', storedBytes: onDisk };
     listener.progress(task, onDisk);
+    if (onDisk === 0 && deps.download !== undefined) {
+      const whole = await streamed(task, deps.download, deps.disk, listener);
+      if (signal.aborted) {
+        // The phone's transfer cannot be stopped: what it wrote for a deleted task goes.
+        await deps.disk.remove(task).catch(() => undefined);
+        return { kind: 'stopped' };
+      }
+      const listed = task.listedSize;
+      if (listed !== null && whole.bytes > listed) {
+        await stored(deps.disk.remove(task));
+        return { kind: 'failed', task: { ...task, storedBytes: 0 }, reason: 'overlong' };
+      }
+      task = { ...task, storedBytes: whole.bytes };
+      if (whole.bytes === listed || (whole.arrived && listed === null)) {
+        listener.received();
+        const done = finished({ ...task, totalBytes: whole.bytes });
+        await stored(deps.putTask(done));
+        return { kind: 'done', task: done };
+      }
+      // It broke off, or ended short of the listed size: ranges go on from what it left, and their
+      // answers say what the PC means (a refusal, a file that changed, the PC gone).
+      onDisk = whole.bytes;
+    }
     let next = ask(onDisk);
     for (;;) {
       const reply = await next.reply;
       if (signal.aborted) return { kind: 'stopped' };
-      if (reply === null) return { kind: 'broken', task };
+      if (reply === null) {
+        if (chunkSize <= smallestChunk) return { kind: 'broken', task };
+        chunkSize = Math.max(smallestChunk, Math.floor(chunkSize / 2));
+        next = ask(next.start);
+        continue;
+      }
       const step = chunkStep(reply, next.start, next.end, task);
       if (step.kind === 'done') {
         const done = finished(task);
