@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeBrowser } from '../browser';
 import { NativeError, nativePlugin } from './native_plugin';
 import { nativeRequest } from './plugins/capacitor_http';
+import { fileBytes, filesystem } from './plugins/filesystem';
 import { PhoneRig } from './rig';
 
 // The rig itself: what the plugins' native side does with the options the page sends.
@@ -150,4 +151,34 @@ describe('the bridge', () => {
       }
     },
   );
+});
+
+describe('the phone storage', () => {
+  it('writes, appends, lists and removes as the plugin does, and refuses what it refuses', async () => {
+    const storage = filesystem.state('android');
+    const native = { platform: 'android' as const, emit: () => undefined };
+    const fs = filesystem.methods(storage) as Record<string, (o: object, n: typeof native) => unknown>;
+    const run = async (method: string, options: object) => {
+      try {
+        return await fs[method]!(options, native);
+      } catch (error) {
+        return `refused: ${(error as Error).message}`;
+      }
+    };
+    const at = { directory: 'DATA' };
+    expect(await run('writeFile', { ...at, path: 'a/b/f.bin', data: 'AAE=' })).toBe(
+      "refused: Parent folder doesn't exist",
+    );
+    expect(await run('writeFile', { ...at, path: 'a/b/f.bin', data: 'AAE=', recursive: true })).toEqual({
+      uri: 'file:///data/user/0/com.toravex.companion/files/DATA/a/b/f.bin',
+    });
+    await run('appendFile', { ...at, path: 'a/b/f.bin', data: 'Ag==' });
+    expect(fileBytes(storage, 'DATA', 'a/b/f.bin')).toEqual(Buffer.from([0, 1, 2]));
+    expect(await run('stat', { ...at, path: 'a/b/f.bin' })).toMatchObject({ type: 'file', size: 3 });
+    expect(await run('readdir', { ...at, path: 'a' })).toMatchObject({ files: [{ name: 'b', type: 'directory' }] });
+    expect(await run('rmdir', { ...at, path: 'a' })).toBe('refused: Folder is not empty');
+    await run('rmdir', { ...at, path: 'a', recursive: true });
+    expect(await run('stat', { ...at, path: 'a/b/f.bin' })).toBe('refused: File does not exist');
+    expect(await run('rmdir', { ...at, path: 'a' })).toBe('refused: Folder does not exist.');
+  });
 });
