@@ -65,6 +65,15 @@ export function take(storage: PhoneStorage, bytes: number): void {
   storage.freeBytes -= bytes;
 }
 
+/** The bytes of a stored file, for tests: `fileBytes(rig.state(filesystem), 'DATA', 'downloads/1/...')`. */
+export function fileBytes(storage: PhoneStorage, directory: string, path: string): Buffer | undefined {
+  try {
+    return readFileSync(pathOf(storage, keyOf({ directory, path })));
+  } catch {
+    return undefined;
+  }
+}
+
 function bytesOf(data: unknown, encoding?: string): Buffer {
   if (typeof data !== 'string') throw new NativeError('The data must be a string');
   return encoding ? Buffer.from(data, 'utf8') : Buffer.from(data, 'base64');
