@@ -268,9 +268,9 @@ describe('a service that cannot be reached', () => {
 
 describe('authorisation', () => {
   it.each([
-    ['an iPhone', ['微信好友', 'Apple'], iPhoneUserAgent],
-    ['an Android phone', ['微信好友'], androidUserAgent],
-    ['a desktop browser', ['微信好友'], undefined],
+    ['an iPhone', ['WeChat', 'Apple'], iPhoneUserAgent],
+    ['an Android phone', ['WeChat'], androidUserAgent],
+    ['a desktop browser', ['WeChat'], undefined],
   ])('on %s offers %o', async (_name, titles, userAgent) => {
     const { login, close } = await openLogin({ userAgent });
     const names = await login
@@ -291,7 +291,7 @@ describe('authorisation', () => {
   it('shows a refused authorisation as a failure', async () => {
     await control('auth/identity', { wechat: 'refuse' });
     const { page, login, close } = await openLogin();
-    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await login.getByRole('button', { name: 'WeChat', exact: true }).click();
     await dialog(page, 'WeChat authorization failed!').waitFor();
     await close();
   });
@@ -319,7 +319,7 @@ describe('a request the user no longer waits for', () => {
     await page.locator('.buff-invitation button').click();
     const seen = authRequests(page);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-    const wechat = page.locator('.nav-layer .login').getByRole('button', { name: '微信好友', exact: true });
+    const wechat = page.locator('.nav-layer .login').getByRole('button', { name: 'WeChat', exact: true });
     await wechat.click();
     await page.keyboard.press('Escape');
     await dialog(page, 'Waiting Auth...').waitFor({ state: 'detached' });
@@ -344,7 +344,7 @@ describe('a request the user no longer waits for', () => {
     await control('auth/identity', { wechat: identity });
     const { page, login, close } = await openLogin();
     const held = await holdAnswers(page);
-    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await login.getByRole('button', { name: 'WeChat', exact: true }).click();
     await expect.poll(() => held.length).toBe(1);
     await page.keyboard.press('Escape');
     await dialog(page, 'Waiting Auth...').waitFor({ state: 'detached' });
@@ -382,7 +382,8 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
     await control('auth/identity', { wechat: 'wx-new-friend' });
     const opened = await openLogin(options);
     const dialogs = await recordDialogs(opened.page);
-    await opened.login.getByRole('button', { name: '微信好友', exact: true }).click();
+    const wechat = options.locale?.startsWith('zh') ? '微信好友' : 'WeChat';
+    await opened.login.getByRole('button', { name: wechat, exact: true }).click();
     await opened.page.locator('.login[data-form="bindExisting"]').waitFor();
     return { ...opened, dialogs };
   }
@@ -440,7 +441,7 @@ describe('binding after a WeChat authorisation of an unbound account', () => {
   it('binds an identity whose 2006 answer has no picture ("avator" null), registering a new account', async () => {
     await control('auth/identity', { wechat: 'wx-no-picture' });
     const { page, login, close } = await openLogin();
-    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await login.getByRole('button', { name: 'WeChat', exact: true }).click();
     await page.locator('.login[data-form="bindExisting"]').waitFor();
     await login.getByRole('button', { name: 'Sign up Now!' }).click();
     expect(await login.getByPlaceholder('Username').inputValue()).toBe('WeChat Friend');
@@ -607,7 +608,7 @@ describe('the stored session across a reload', () => {
   it('forgets a WeChat authorisation waiting for a bind', async () => {
     await control('auth/identity', { wechat: 'wx-forgotten' });
     const { page, login, close } = await openLogin();
-    await login.getByRole('button', { name: '微信好友', exact: true }).click();
+    await login.getByRole('button', { name: 'WeChat', exact: true }).click();
     await page.locator('.login[data-form="bindExisting"]').waitFor();
     expect(await storedKeys(page)).toEqual([]);
     await page.reload();

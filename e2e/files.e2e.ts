@@ -141,7 +141,7 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     await context.close();
   });
 
-  it('selects across screens and queues: success, "Task exist!", the mixed counts and a failure', async () => {
+  it('selects and queues: success, "Task exist!", the mixed counts and a failure', async () => {
     const { context, page } = await openFilesTab({ locale: lang });
     const tab = filesTab(page);
     await signInFromFiles(page, lang);
@@ -160,16 +160,10 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
     expect(await tab.locator('.file-download-bar').count()).toBe(1);
     await tab.locator('.files-toolbar-cancel').click();
 
-    // A file selected in a folder stays selected back on the top level, where another joins it.
-    await tab.locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
-    const folder = topLayer(page);
-    await folder.locator('.file-row').first().waitFor();
-    await longPress(page, folder.locator('.file-row-main', { hasText: '.png' }).first());
-    // The app bar's back button: the back action would end selection mode first.
-    await folder.locator('ion-button[aria-label="Back"]').click();
-    await expect.poll(() => page.locator('.nav-layer').count()).toBe(0);
-    await tab.locator('.file-download-bar').waitFor();
-    await tab.locator('.file-row-main', { hasText: 'cover.png' }).click();
+    // A file queued before and a new one. (Leaving a folder ends selection mode, as its arrow does,
+    // so a selection no longer spans screens.)
+    await longPress(page, tab.locator('.file-row-main', { hasText: 'cover.png' }));
+    await tab.locator('.file-row-main', { hasText: 'intro.webm' }).click();
     await tab.locator('.file-download-bar').click();
     await dialogNamed(page, t.mixed(2, 1, 1)).waitFor();
 
@@ -291,13 +285,21 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
 describe('a folder after the session ends', () => {
   it('asks to sign in rather than for the PC', async () => {
     const { context, page } = await openFilesTab();
+    // The trainer's lookup at sign-in is held back until the folder shows; by then the service no
+    // longer knows the session, and the app signs out.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/server/v1/getInfo', async (route) => {
+      await held;
+      await route.continue();
+    });
     await signInFromFiles(page, 'en');
     await filesTab(page).locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
     const raid = topLayer(page);
     await raid.locator('.file-row').first().waitFor();
-    // The trainer lookup no longer knows the session: the app signs out within its ten-second check.
     await control('lookup/code', { code: -1 });
-    await raid.getByText(texts.en.notSignedIn).waitFor({ timeout: 25_000 });
+    release();
+    await raid.getByText(texts.en.notSignedIn).waitFor();
     await context.close();
   });
 });

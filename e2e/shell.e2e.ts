@@ -208,7 +208,7 @@ describe('pages and dialogs over the tabs', () => {
     });
 
     // A waiting dialog: the back action closes it and only it.
-    await page.getByRole('button', { name: '微信好友' }).click();
+    await page.getByRole('button', { name: 'WeChat' }).click();
     const waiting = page.getByRole('dialog');
     await waiting.waitFor();
     await expectAccessible(page);
@@ -220,7 +220,7 @@ describe('pages and dialogs over the tabs', () => {
     // itself after 3 seconds, and a tap outside its card (on a blank part of the sign-in screen)
     // does nothing.
     release();
-    await page.getByRole('button', { name: '微信好友' }).click();
+    await page.getByRole('button', { name: 'WeChat' }).click();
     await page.getByRole('dialog', { name: 'WeChat authorization failed!' }).waitFor();
     await expectAccessible(page);
     await page.mouse.click(195, 650);

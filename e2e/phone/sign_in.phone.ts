@@ -11,7 +11,7 @@ afterEach(() => rig?.close());
 afterAll(closeBrowser);
 
 /** Opens the sign-in screen from the trainer tab and taps one of its authorisations. */
-async function authorise(page: Page, name: '微信好友' | 'Apple'): Promise<void> {
+async function authorise(page: Page, name: 'WeChat' | 'Apple'): Promise<void> {
   await page.locator('.buff-invitation button').click();
   await page.locator('.nav-layer .login').getByRole('button', { name, exact: true }).click();
   await page.getByRole('dialog', { name: 'Waiting Auth...' }).waitFor();
@@ -36,6 +36,19 @@ describe('Apple sign-in on the iOS rig', () => {
     const signIn = rig.callsOf('CapacitorHttp', 'request').find((c) => String(c.options.url).endsWith('/api-mobile'));
     expect(String(signIn?.options.data)).toContain('unionid=apple-demo');
     expect(nativePaths(rig).some((path) => path.startsWith('/dev-auth'))).toBe(false);
+  });
+
+  it('keeps the bind form for a new Apple ID, and a restart asks for the bind on the trainer tab', async () => {
+    rig = await PhoneRig.open({ platform: 'ios' });
+    rig.state(appleSignIn).user = 'apple-new-on-this-phone';
+    await authorise(rig.page, 'Apple');
+    await rig.page.locator('.nav-layer .login[data-form="bindExisting"]').waitFor();
+    await rig.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await rig.page.locator('.nav-layer .login').getByRole('button', { name: 'Close' }).click();
+    await rig.page.locator('.nav-layer').waitFor({ state: 'detached' });
+    const page = await rig.restart();
+    await page.locator('#home-page-zarnik .retry-tip').getByRole('button', { name: 'Bind ToraVex Account' }).click();
+    await page.locator('.nav-layer .login[data-form="bindExisting"]').waitFor();
   });
 
   it('shows a cancelled sheet as "Apple authorization failed!" and stays on the screen', async () => {
@@ -73,7 +86,7 @@ describe('WeChat sign-in on the Android rig', () => {
   ])('shows "WeChat authorization failed!" when %s', async (_, change) => {
     rig = await PhoneRig.open({ platform: 'android' });
     Object.assign(rig.state(wechat), change);
-    await authorise(rig.page, '微信好友');
+    await authorise(rig.page, 'WeChat');
     await rig.page.getByRole('dialog', { name: 'WeChat authorization failed!' }).waitFor();
     expect(nativePaths(rig)).not.toContain('/api-mobile');
   });
@@ -81,7 +94,7 @@ describe('WeChat sign-in on the Android rig', () => {
   it('shows a code the vendor refuses as "WeChat authorization failed!"', async () => {
     await control('auth/identity', { wechat: 'refuse' });
     rig = await PhoneRig.open({ platform: 'android' });
-    await authorise(rig.page, '微信好友');
+    await authorise(rig.page, 'WeChat');
     await rig.page.getByRole('dialog', { name: 'WeChat authorization failed!' }).waitFor();
     expect(nativePaths(rig)).toContain('/wechat/exchange');
     expect(nativePaths(rig)).not.toContain('/api-mobile');

@@ -20,7 +20,7 @@ function SignInInvitation() {
     <div className="buff-invitation">
       <img className="buff-logo" src="images/img_zarnikmp_logo.png" alt="" />
       <h2 className="buff-title">{s.zrk_title}</h2>
-      <button type="button" className="buff-sign-in" onClick={() => void openLogin()}>
+      <button type="button" className="round-button buff-sign-in" onClick={() => void openLogin()}>
         {s.login_action_title}
       </button>
     </div>

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { GamePageClosedEvent, ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
 import { gameById } from '../manager/zarnik_game_flow';
@@ -59,6 +59,12 @@ export function ZarnikConnection() {
   useBusEvent(zarnik.bus, GamePageClosedEvent, () => dialog.showFailure(s.zrk_stopped_on_pc));
 
   const openDetail = useCallback((game: BuffGameInfo) => openCheatDetail(game, zarnik.allGameList), [zarnik]);
+
+  // The link can come up (at sign-in) before this view listens for the PC's "linkStatus": the game
+  // applied on the PC is asked for whenever the view sees the link up, too.
+  useEffect(() => {
+    if (isConnected) zarnik.getCurGame();
+  }, [isConnected, zarnik]);
 
   useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
     switch (event.type) {

@@ -43,7 +43,6 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
 
   useFirstShown(() => void onHeaderRefresh());
   useBusEvent(files.bus, LocalServerChangeEvent, () => void onHeaderRefresh());
-  // Selection mode stays as it is: a selection made here survives going back.
 
   const tapFile = useCallback(
     (entry: LocalFileInfo) => {
@@ -54,8 +53,7 @@ export function FolderFiles({ folder }: { folder: LocalFileInfo }) {
     [files],
   );
 
-  // The arrow leaves selection mode first; the system's back action closes the page and keeps the
-  // selection for the screen behind.
+  // The arrow leaves selection mode first, as the back action does (the toolbar handles that one).
   const pressedBack = () => {
     if (files.isSelectMode) files.setIsSelectMode(false);
     else popSelf();

@@ -69,7 +69,7 @@ function BindAccountTip({ white, onBind }: { white: boolean; onBind: () => void 
   const { picture, width, height } = looks.notSignedIn;
   return (
     <RetryFrame look={{ picture, width, height, white }} text={s.retry_tip_account_need_bind}>
-      <button type="button" className="retry-tip-button" onClick={onBind}>
+      <button type="button" className="round-button" onClick={onBind}>
         {s.user_profile_bind_btn_title}
       </button>
     </RetryFrame>
