@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { GamePageClosedEvent, ZarnikInfoEvent, ZarnikServerChangeEvent } from '../manager/zarnik_events';
 import { gameById } from '../manager/zarnik_game_flow';
@@ -79,6 +79,10 @@ export function ZarnikConnection() {
         return;
     }
   });
+
+  // The link is looked for at once, not at the manager's tenth tick; only now, with the handlers
+  // above subscribed, so that the trainer's first answers ("linkStatus") are heard.
+  useEffect(() => void zarnik.checkLink(), [zarnik]);
 
   if (!isConnected) {
     return (
