@@ -230,7 +230,7 @@ describe('downloads on an Android phone', () => {
 
 describe('keeping on an iPhone', () => {
   it('asks for the photos when first saving, says when refused and keeps the file, then saves into the album', async () => {
-    const phone = await signedInPhone({ platform: 'ios' }, 'zh');
+    const phone = await signedInPhone({ platform: 'ios', colorScheme: 'dark' }, 'zh');
     const page = phone.page;
     const gallery = phone.state(media);
     gallery.permission = 'denied';

@@ -28,8 +28,12 @@ afterAll(closeBrowser);
 const layers = (page: Page) => page.locator('.nav-layer:not(.nav-layer--closing)');
 const topLayer = (page: Page) => layers(page).last();
 
-/** Android's back button; waits until the top layer (or the overlay) it closed has gone. */
+/**
+ * Android's back button on what `gone` shows, once it shows (a press before a page has appeared
+ * would leave the app); waits until it has gone.
+ */
 async function back(phone: PhoneRig, gone: Locator): Promise<void> {
+  await gone.waitFor();
   await phone.backButton();
   await gone.waitFor({ state: 'detached' });
 }
@@ -120,6 +124,11 @@ describe.each([
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
       .toBeGreaterThan(0);
     await back(phone, video);
+    // The type panel closes on back, and the app stays.
+    await files.locator('.files-toolbar-type').click();
+    await files.locator('.files-type-panel.files-panel--open').waitFor();
+    await back(phone, files.locator('.files-type-panel.files-panel--open'));
+    expect(phone.state(app).exited).toBe(0);
     await files.locator('.file-row-main', { hasText: 'D:\\Captures\\Raid' }).click();
     const folder = topLayer(page);
     await folder.locator('.file-row').first().waitFor();

@@ -268,4 +268,22 @@ describe('check schedule', () => {
     expect(listeners.size).toBe(0);
     expect(await checks(3 * checkIntervalMs)).toBe(4);
   });
+
+  it('checks the list of an owner read after the schedule started', async () => {
+    vi.useFakeTimers();
+    const store = new FakePreferences();
+    const first = rig(store);
+    await first.watchlist.setOwner('user-1');
+    await first.watchlist.toggle(item('a', 1));
+    await first.watchlist.whenSaved();
+    let asked = 0;
+    const { notifier } = fakeNotifier();
+    const watchlist = new InfoWatchlist({ store, lookup: async (info) => (asked++, taskSuccess(info)), notifier });
+    watchlist.startChecks(front().foreground);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(0);
+    await watchlist.setOwner('user-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(1);
+  });
 });

@@ -74,6 +74,8 @@ export class InfoWatchlist extends Observable {
   private loading: Promise<void> = Promise.resolve();
   private running: Promise<boolean> | undefined;
   private writes: Promise<void> = Promise.resolve();
+  /** Runs the check schedule's next check now, while one is started. */
+  private checkNow: (() => void) | undefined;
   private readonly now: () => number;
 
   constructor(private readonly deps: WatchlistDeps) {
@@ -127,6 +129,8 @@ export class InfoWatchlist extends Observable {
       this.lastCheck = stored.lastCheck;
       this._loaded = true;
       this.notify();
+      // The check at start found no list yet: this owner's is checked now, if it is due.
+      this.checkNow?.();
     });
     return this.loading;
   }
@@ -255,8 +259,10 @@ export class InfoWatchlist extends Observable {
     };
     const run = () => void this.check().then(plan);
     const stop = foreground.onChange((inFront) => (inFront ? run() : clearTimeout(timer)));
+    this.checkNow = () => foreground.inFront() && run();
     if (foreground.inFront()) run();
     return () => {
+      this.checkNow = undefined;
       stop();
       clearTimeout(timer);
     };

@@ -60,6 +60,12 @@ export function ZarnikConnection() {
 
   const openDetail = useCallback((game: BuffGameInfo) => openCheatDetail(game, zarnik.allGameList), [zarnik]);
 
+  // The link can come up (at sign-in) before this view listens for the PC's "linkStatus": the game
+  // applied on the PC is asked for whenever the view sees the link up, too.
+  useEffect(() => {
+    if (isConnected) zarnik.getCurGame();
+  }, [isConnected, zarnik]);
+
   useBusEvent(zarnik.bus, ZarnikInfoEvent, (event) => {
     switch (event.type) {
       case 'injectStatus': {

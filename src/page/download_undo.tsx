@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
 
 /** How long a deletion can be taken back. */
-export const undoWindowMs = 5000;
+const undoWindowMs = 5000;
 
 interface Pending {
   id: number;

@@ -17,7 +17,7 @@ export interface KeptFile {
 export type KeepOutcome = 'done' | 'downloaded' | 'denied' | 'cancelled' | 'failed';
 
 /** The album saved files land in. */
-export const albumName = 'ToraVex';
+const albumName = 'ToraVex';
 
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;

@@ -52,7 +52,7 @@ function taskFolder(userid: number, task: DownloadTask): string {
 }
 
 /** The file keeps its name (what a share shows), made safe as one path segment. */
-export function diskName(name: string): string {
+function diskName(name: string): string {
   // Control characters go as well as the separators no file system takes.
   const safe = [...name]
     .map((c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
@@ -66,7 +66,7 @@ function taskPath(userid: number, task: DownloadTask): string {
 }
 
 /** The user's files in the app's data directory, one folder per task. */
-export function taskDisk(userid: number): TaskDisk {
+function taskDisk(userid: number): TaskDisk {
   return {
     size: async (task) => {
       try {

@@ -48,7 +48,7 @@ class StorageError extends Error {}
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** The bytes a base64 body stands for; null for a body that is not base64 (a JSON answer decoded by the client). */
-export function base64Bytes(data: unknown): { base64: string; length: number } | null {
+function base64Bytes(data: unknown): { base64: string; length: number } | null {
   if (typeof data !== 'string') return null;
   // Android's encoder breaks its lines every 76 characters.
   const base64 = /\s/.test(data) ? data.replace(/\s+/g, '') : data;
