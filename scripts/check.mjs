@@ -1,5 +1,5 @@
-// The one quality gate: types, lint, formatting, layer rules, unit tests, the phone shells, browser tests, the
-// phone rig's tests; ends with a plain count line.
+// The one quality gate: types, lint, formatting, layer rules, dead code, unit tests, the phone shells,
+// browser tests, the phone rig's tests; ends with a plain count line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -10,6 +10,7 @@ const steps = [
   ['lint', ['eslint', '.']],
   ['format', ['prettier', '--check', 'src', 'simulator', 'e2e', 'scripts', 'bench']],
   ['layers', ['scripts/layers.mjs'], process.execPath],
+  ['deadcode', ['knip', '--no-progress']],
   ['unit', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']],
   ['shells', ['scripts/check_shells.mjs'], process.execPath],
   [

@@ -6,7 +6,7 @@ import { pushLoaded } from '../widget/app_navigator';
 // The search page builds on the shared file views, so the route that opens it, and the button that
 // takes it, live apart from them.
 
-export function openFileSearch(table: string, dir: string): void {
+function openFileSearch(table: string, dir: string): void {
   void pushLoaded(async () => {
     const { FileSearch } = await import('./file_search');
     return <FileSearch table={table} dir={dir} />;

@@ -31,7 +31,7 @@ import { useStore } from '../widget/use_store';
 import { emptyReasonOf, failureTextsOf, queueOutcomeOf, shownRows, type LinkState } from './files_rules';
 import './files.css';
 
-export type FileAction = (entry: LocalFileInfo) => void;
+type FileAction = (entry: LocalFileInfo) => void;
 
 export function useFilesManager(): LocalFileManager {
   return useManager('files', LocalFileManager.shared);
@@ -161,7 +161,7 @@ export function selectOrStart(files: LocalFileManager, entry: LocalFileInfo): vo
 }
 
 /** Hands the selection to the download queue and says how it went. */
-export function useQueueSelection(): () => Promise<void> {
+function useQueueSelection(): () => Promise<void> {
   const s = useS();
   const files = useFilesManager();
   const dialog = useCommonDialog();
@@ -187,7 +187,7 @@ export function useLinkState(): LinkState {
 }
 
 /** The empty list's tip for the state, and what its tap does. */
-export function FilesRetryTip({ state, onRefresh }: { state: LinkState; onRefresh: () => void }) {
+function FilesRetryTip({ state, onRefresh }: { state: LinkState; onRefresh: () => void }) {
   const files = useFilesManager();
   const reason = emptyReasonOf(state);
   if (reason === 'needBind') return CommonRetryTip.buildBindAccount(openLogin);

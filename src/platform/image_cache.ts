@@ -59,7 +59,7 @@ interface Stored {
   bytes: number;
 }
 
-export const imageCacheNames: Record<ImageKind, string> = { public: 'images', pc: 'pc-images' };
+const imageCacheNames: Record<ImageKind, string> = { public: 'images', pc: 'pc-images' };
 
 /** Cache Storage, where the browser offers it (secure origins only). */
 function cacheStorageStore(name: string): ImageStore | undefined {

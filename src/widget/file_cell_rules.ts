@@ -4,7 +4,7 @@
  * Local date and time without leading zeros: 2021-3-5  9:7:2. Empty for a date that is no date, or
  * one before 1970 or after 2100, which only a listing that lies would hold.
  */
-export function fileDateText(date: Date): string {
+function fileDateText(date: Date): string {
   const year = date.getFullYear();
   if (Number.isNaN(year) || year < 1970 || year > 2100) return '';
   const day = `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;

@@ -9,7 +9,7 @@ import { NetworkImage } from './network_image';
 import { useLongPress } from './use_long_press';
 import './file_list_cell.css';
 
-export const filePlaceholder = 'images/file_list_placeholder.png';
+const filePlaceholder = 'images/file_list_placeholder.png';
 
 /** 8 above and below the 52-high picture, and the line under the row. */
 export const fileRowHeight = 69;

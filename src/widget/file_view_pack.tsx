@@ -7,9 +7,6 @@ import { useManager } from './managers_context';
 import { useStore } from './use_store';
 import './file_list_cell.css';
 
-/** The bar's own height; the file lists leave this much more room below their last entry while it shows. */
-export const downloadBarHeight = 44;
-
 /** A file screen's body: the toolbar with its list, and the download bar while something is selected. */
 export function FileViewPack({ toolbar, onDownload }: { toolbar: ReactNode; onDownload: () => void }) {
   const s = useS();

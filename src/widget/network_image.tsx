@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { sharedImageCache, type ImageSource } from '../platform/image_cache';
 
-export type ImageFit = 'contain' | 'cover' | 'fill';
+type ImageFit = 'contain' | 'cover' | 'fill';
 
 export interface NetworkImageProps {
   /** The first address to try. */
