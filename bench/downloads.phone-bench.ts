@@ -74,7 +74,9 @@ async function withHeap(cdp: CDPSession, work: () => Promise<number>) {
   const seconds = await work();
   done = true;
   await sampling;
-  return { seconds, before, growth: peak - before };
+  // What stays once collected: held, not garbage.
+  await cdp.send('HeapProfiler.collectGarbage');
+  return { seconds, before, growth: peak - before, kept: (await heapMb(cdp)) - before };
 }
 
 it('downloads on the phone rig', async () => {
@@ -111,7 +113,8 @@ it('downloads on the phone rig', async () => {
     const resumed = await withHeap(cdp, () => onPhone(page, large));
     console.log(
       `the same, cut after 100 MB and resumed in ranges: ${resumed.seconds.toFixed(1)} s, ` +
-        `peak heap growth ${resumed.growth.toFixed(1)} MB (garbage of the base64 chunks, collected as it goes)`,
+        `peak heap growth ${resumed.growth.toFixed(1)} MB, ${resumed.kept.toFixed(1)} MB once collected ` +
+        `(goal: a few chunks of ${chunkMb} MB, not the 100 MB that came in ranges)`,
     );
     await invoke(page, 'download', 'UserConfirmSignOut', { userid });
   } finally {
