@@ -200,8 +200,8 @@ async function throughput(page: Page, label: string, entries: Entry[]): Promise<
     manager.push(run.seconds);
     phases.push(run.phases);
   }
-  const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
-  console.log(`  seconds per run: fetch ${list(plain)}; manager ${list(manager)}`);
+  const list = (values: number[]) => values.map((v) => (v * 1000).toFixed(0)).join(', ');
+  console.log(`  ms per run: fetch ${list(plain)}; manager ${list(manager)}`);
   const mbps = (seconds: number) => bytes / 1024 / 1024 / seconds;
   const shown = (seconds: number) => mbps(seconds).toFixed(mbps(seconds) < 10 ? 2 : 0);
   const ratio = mbps(median(manager)) / mbps(median(plain));
@@ -210,6 +210,9 @@ async function throughput(page: Page, label: string, entries: Entry[]): Promise<
       `fetch ${shown(median(plain))} MB/s, download manager ${shown(median(manager))} MB/s, ` +
       `ratio ${ratio.toFixed(2)} (goal at least 0.80)`,
   );
+  // Each run's fetch and manager one after the other, so that a ratio sees the same load.
+  const ratios = plain.map((p, i) => p / (manager[i] ?? Infinity)).sort((a, b) => a - b);
+  console.log(`  ratio per run ${ratios[0]?.toFixed(2)}-${ratios.at(-1)?.toFixed(2)}`);
   const at = (pick: (p: Phases) => number) => median(phases.map(pick)).toFixed(0);
   console.log(
     `  manager, median ms from queueing: queued ${at((p) => p.queued)}, first request ${at((p) => p.firstRequest)}, ` +

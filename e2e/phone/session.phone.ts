@@ -3,7 +3,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../../simulator/account_service';
 import { closeBrowser, control } from '../browser';
-import { filesTab, signInFromFiles } from '../file_screens';
+import { filesTab, signInFromFiles, texts } from '../file_screens';
 import { NativeError, nativePlugin } from './native_plugin';
 import { nativeRequest } from './plugins/capacitor_http';
 import { preferences } from './plugins/preferences';
@@ -42,6 +42,13 @@ describe.each(['android', 'ios'] as const)('the session on %s, against peers wit
         (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
       ),
     ).toBe(platform);
+    // The phones name the version row differently.
+    await filesTab(page).locator('.files-avatar').click();
+    await page.locator('.nav-layer ion-header ion-buttons[slot="end"] ion-button').click();
+    const version = page.locator('.nav-layer .settings-list .settings-row').nth(1);
+    await expect
+      .poll(() => version.locator('.settings-row-label').textContent())
+      .toBe(platform === 'ios' ? texts.en.currentVersion : texts.en.checkUpdate);
   });
 });
 

@@ -16,7 +16,7 @@ export interface GamePlatforms {
 }
 
 /** Before the detail arrives: one empty chip. */
-export const noPlatforms: GamePlatforms = { tabs: [''], all: new Map(), cheats: new Map() };
+const noPlatforms: GamePlatforms = { tabs: [''], all: new Map(), cheats: new Map() };
 
 /** The platforms of a "GameInfo"; undefined when it has none (the page then stays as it was). */
 export function platformsOf(info: Readonly<Record<string, unknown>> | undefined): GamePlatforms | undefined {
@@ -44,7 +44,7 @@ export function platformsOf(info: Readonly<Record<string, unknown>> | undefined)
 }
 
 /** The platform's notes shown before applying, or "" for none. */
-export function notesOf(platform: Readonly<Record<string, unknown>>): string {
+function notesOf(platform: Readonly<Record<string, unknown>>): string {
   return typeof platform.cn_notes === 'string' ? platform.cn_notes : '';
 }
 

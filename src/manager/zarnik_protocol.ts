@@ -36,7 +36,7 @@ export const ZarnikRequest = {
     `{"type": "initInject","id": ${intText(id)}, "timeout": ${intText(timeout)}, "platform": ${quoted(platform)}}`,
 } as const;
 
-export interface ModifyListEntry {
+interface ModifyListEntry {
   /** The modification id as decimal text. */
   key: string;
   value: number;

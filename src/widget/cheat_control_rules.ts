@@ -64,7 +64,7 @@ export function plainDecimal(value: number): string {
 }
 
 /** Rounds halves away from zero, as the trainer's own rounding does (-2.5 → -3). */
-export function roundWhole(value: number): number {
+function roundWhole(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
