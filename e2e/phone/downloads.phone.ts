@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, control } from '../browser';
 import { invoke } from '../channel_hook';
-import { signInFromFiles } from '../file_screens';
+import { restartPcClient, signInFromFiles } from '../file_screens';
 import { nativePlugin } from './native_plugin';
 import { fileTransfer } from './plugins/file_transfer';
 import { eraseStorage, filesystem, serveFiles, type PhoneStorage } from './plugins/filesystem';
@@ -234,10 +234,7 @@ describe('downloads on an Android phone', () => {
       .poll(() => row(page, 'Large recording').locator('.download-row-status').textContent())
       .toMatch(/MB\/s$/);
     const restarted = 'pc-restarted-0001';
-    await control('files/token', { token: restarted });
-    await control('serverinfo/endpoints', {
-      info: [{ link_address: inject('filesUrl'), computer_name: 'DEMO-PC', token: restarted }],
-    });
+    await restartPcClient(restarted);
     await control('files/slow', { bytesPerSecond: 0 });
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 90_000 });
     const tokens = phone
