@@ -74,7 +74,9 @@ async function withHeap(cdp: CDPSession, work: () => Promise<number>) {
   const seconds = await work();
   done = true;
   await sampling;
-  return { seconds, before, growth: peak - before };
+  // What stays once collected: held, not garbage.
+  await cdp.send('HeapProfiler.collectGarbage');
+  return { seconds, before, growth: peak - before, kept: (await heapMb(cdp)) - before };
 }
 
 it('downloads on the phone rig', async () => {
@@ -106,13 +108,18 @@ it('downloads on the phone rig', async () => {
       `200 MB file on the phone rig in ${whole.seconds.toFixed(1)} s; page heap ${whole.before.toFixed(0)} MB, ` +
         `peak growth ${whole.growth.toFixed(1)} MB (goal: a few chunks of ${chunkMb} MB, not the file's 200 MB)`,
     );
-    // The PC goes after 100 MB: the other half comes in ranges through the bridge, as base64.
-    await control('files/cut', { afterBytes: 100 * 1024 * 1024, times: 1 });
-    const resumed = await withHeap(cdp, () => onPhone(page, large));
-    console.log(
-      `the same, cut after 100 MB and resumed in ranges: ${resumed.seconds.toFixed(1)} s, ` +
-        `peak heap growth ${resumed.growth.toFixed(1)} MB (garbage of the base64 chunks, collected as it goes)`,
-    );
+    // The PC goes after 100 MB: the rest comes in ranges through the bridge, as base64. Twice the
+    // rest shows whether the heap grows with it.
+    for (const mb of [200, 300]) {
+      const entry = mb === 200 ? large : await bigEntry(mb);
+      await control('files/cut', { afterBytes: 100 * 1024 * 1024, times: 1 });
+      const resumed = await withHeap(cdp, () => onPhone(page, entry));
+      console.log(
+        `${mb} MB cut after 100 MB, the rest resumed in ranges: ${resumed.seconds.toFixed(1)} s, ` +
+          `peak heap growth ${resumed.growth.toFixed(1)} MB, ${resumed.kept.toFixed(1)} MB once collected ` +
+          `(goal: a few chunks of ${chunkMb} MB, not the ${mb - 100} MB that came in ranges)`,
+      );
+    }
     await invoke(page, 'download', 'UserConfirmSignOut', { userid });
   } finally {
     await rig.close();

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, control, expectAccessible, openApp, type OpenedApp } from './browser';
 import { invoke } from './channel_hook';
-import { openFilesTab, signInFromFiles } from './file_screens';
+import { openFilesTab, restartPcClient, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
 
@@ -277,10 +277,7 @@ describe('download manager', () => {
     await expect.poll(() => status.textContent()).toMatch(/MB\/s$/);
     // The PC client restarts: a new token, which the server-info service now answers.
     const restarted = 'pc-restarted-0001';
-    await control('files/token', { token: restarted });
-    await control('serverinfo/endpoints', {
-      info: [{ link_address: inject('filesUrl'), computer_name: 'DEMO-PC', token: restarted }],
-    });
+    await restartPcClient(restarted);
     await control('files/slow', { bytesPerSecond: 0 });
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 90_000 });
     const tokens = (await fileRequests()).map((r) => r.query.token);

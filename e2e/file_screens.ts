@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { demoAccount } from '../simulator/account_service';
-import { openApp, type AppOptions, type OpenedApp } from './browser';
+import { control, openApp, type AppOptions, type OpenedApp } from './browser';
 
 /** The texts the file screens' tests look for, in both languages. */
 export const texts = {
@@ -141,4 +142,12 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
+}
+
+/** The PC client restarts: the PC takes only a new token, which the server-info service now answers. */
+export async function restartPcClient(token: string): Promise<void> {
+  await control('files/token', { token });
+  await control('serverinfo/endpoints', {
+    info: [{ link_address: inject('filesUrl'), computer_name: 'DEMO-PC', token }],
+  });
 }

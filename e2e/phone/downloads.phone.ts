@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, control } from '../browser';
 import { invoke } from '../channel_hook';
-import { signInFromFiles } from '../file_screens';
+import { restartPcClient, signInFromFiles } from '../file_screens';
 import { nativePlugin } from './native_plugin';
 import { fileTransfer } from './plugins/file_transfer';
 import { eraseStorage, filesystem, serveFiles, type PhoneStorage } from './plugins/filesystem';
@@ -91,12 +91,17 @@ function storedChunks(page: Page): Promise<number> {
   );
 }
 
-/** Where each request for the file asked to start. */
-function rangeStarts(phone: PhoneRig, path: string, since = 0): number[] {
+/** The headers of each range asked for of the file. */
+function rangeRequests(phone: PhoneRig, path: string, since = 0): Array<Record<string, string>> {
   return phone
     .callsOf('CapacitorHttp', 'request')
-    .filter((c) => c.time >= since && String(c.options.url) === address(path))
-    .map((c) => Number(/^bytes=(\d+)-/.exec((c.options.headers as Record<string, string>).Range ?? '')?.[1]));
+    .filter((c) => c.time >= since && String(c.options.url) === address(path) && c.options.method === 'GET')
+    .map((c) => c.options.headers as Record<string, string>);
+}
+
+/** Where each range asked for of the file starts. */
+function rangeStarts(phone: PhoneRig, path: string, since = 0): number[] {
+  return rangeRequests(phone, path, since).map((h) => Number(/^bytes=(\d+)-/.exec(h.Range ?? '')?.[1]));
 }
 
 describe('downloads on an Android phone', () => {
@@ -138,6 +143,8 @@ describe('downloads on an Android phone', () => {
     const [resumedAt] = rangeStarts(phone, bigPath, restartedAt);
     expect(resumedAt).toBeGreaterThanOrEqual(onDisk);
     expect(resumedAt).toBeGreaterThan(0);
+    // The phone's transfer tells no headers: the ETag learned before it checks the file is the same.
+    expect(rangeRequests(phone, bigPath, restartedAt)[0]?.['If-Range']).toMatch(/^".+"$/);
     for (const name of ['Screenshot 2026-03-01', 'Screenshot 2026-03-02', 'intro.webm']) {
       await row(page, name).getByText('Save').waitFor();
     }
@@ -213,6 +220,33 @@ describe('downloads on an Android phone', () => {
     expect(phone.state(fileTransfer).downloads.map((d) => d.outcome)).toContain('failed');
     expect(rangeStarts(phone, bigPath).slice(0, 2)).toEqual([3_000_000, 3_000_000]);
   });
+
+  it('finish a file after the PC client restarts with a new token, asking the file link for it', async () => {
+    const phone = await signedInPhone({ platform: 'android' });
+    const page = phone.page;
+    const { size } = (await control('files/big', { mb: 20 })) as { size: number };
+    // The phone's transfer breaks off after 8 MB, once the PC has a new token.
+    await control('files/slow', { bytesPerSecond: 2_000_000 });
+    await control('files/cut', { afterBytes: 8_000_000, times: 1 });
+    await invoke(page, 'download', 'NeedDownloadList', { list: [entry(bigPath, size)], userid });
+    await openList(page);
+    await expect
+      .poll(() => row(page, 'Large recording').locator('.download-row-status').textContent())
+      .toMatch(/MB\/s$/);
+    const restarted = 'pc-restarted-0001';
+    await restartPcClient(restarted);
+    await control('files/slow', { bytesPerSecond: 0 });
+    await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 90_000 });
+    const tokens = phone
+      .callsOf('CapacitorHttp', 'request')
+      .map((c) => new URL(String(c.options.url)))
+      .filter((url) => url.pathname === '/file')
+      .map((url) => url.searchParams.get('token'));
+    expect(tokens).toContain(token);
+    expect(tokens.at(-1)).toBe(restarted);
+    const onPc = sha256(new Uint8Array(await (await fetch(address(bigPath).replace(token, restarted))).arrayBuffer()));
+    expect(sha256(readFileSync(filesOnDisk(phone).get('Large recording.mp4')!))).toBe(onPc);
+  }, 120_000);
 
   it('say so where the shell has no file plugin', async () => {
     const missing = nativePlugin(

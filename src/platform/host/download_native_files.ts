@@ -6,6 +6,8 @@ import {
   runNativeTransfer,
   type NativeDownload,
   type NativeGet,
+  type NativeHead,
+  type NativeReply,
   type TaskDisk,
 } from './download_native_transfer';
 import type { TaskStore } from './download_store';
@@ -103,10 +105,14 @@ export function deleteUserFiles(userid: number): Promise<void> {
 
 // The phone's own HTTP: no CORS, and a binary body comes back as base64. Redirects are not
 // followed: a file's bytes come from the PC, never from another host.
-const nativeGet: NativeGet = async (url, headers) => {
+async function nativeRequest(
+  method: 'GET' | 'HEAD',
+  url: string,
+  headers: Record<string, string>,
+): Promise<NativeReply> {
   try {
     return await CapacitorHttp.request({
-      method: 'GET',
+      method,
       url,
       headers,
       responseType: 'blob',
@@ -117,7 +123,10 @@ const nativeGet: NativeGet = async (url, headers) => {
   } catch (error) {
     throw isMissing(error) ? new PluginMissing('no CapacitorHttp') : error;
   }
-};
+}
+
+const nativeGet: NativeGet = (url, headers) => nativeRequest('GET', url, headers);
+const nativeHead: NativeHead = (url) => nativeRequest('HEAD', url, {});
 
 type FileTransferModule = typeof import('@capacitor/file-transfer');
 let fileTransfer: Promise<FileTransferModule> | undefined;
@@ -168,6 +177,7 @@ export function diskFiles(store: TaskStore, userid: number, options: NativeFiles
   const disk = taskDisk(userid);
   const deps = {
     get: nativeGet,
+    head: nativeHead,
     download: nativeDownload(userid),
     disk,
     putTask: (task: DownloadTask) => store.putTask(task),

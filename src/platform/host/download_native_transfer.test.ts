@@ -9,6 +9,7 @@ import {
   runNativeTransfer,
   type NativeDownload,
   type NativeGet,
+  type NativeHead,
   type NativeReply,
   type TaskDisk,
 } from './download_native_transfer';
@@ -137,7 +138,15 @@ describe('the resume rules, one answer to "Range: bytes=<start>-<end>" at a time
     ['everything stored already', reply(416, {}, 0), 100, 139, task({ totalBytes: 100 }), { kind: 'done' }],
     ['416 before the end', reply(416, {}, 0), 40, 79, task({ totalBytes: 100 }), { kind: 'broken', restart: true }],
     ['server error', reply(503, {}, 0), 0, 39, listed, { kind: 'broken', restart: false }],
-    ['refused', reply(401, {}, 0), 0, 39, listed, { kind: 'failed', reason: 'refused' }],
+    [
+      'a token the PC no longer takes: a break, retried at a fresh address',
+      reply(401, {}, 0),
+      40,
+      79,
+      listed,
+      { kind: 'broken', restart: false, reason: 'refused' },
+    ],
+    ['refused', reply(403, {}, 0), 0, 39, listed, { kind: 'failed', reason: 'refused' }],
     [
       'a JSON answer the client decoded',
       { status: 200, headers: {}, data: { code: 1 } },
@@ -170,8 +179,11 @@ describe('the resume rules, one answer to "Range: bytes=<start>-<end>" at a time
 
 interface FakePc {
   get: NativeGet;
+  head: NativeHead;
   asked: Array<Record<string, string>>;
-  /** Range honoured; etag of the file; extra bytes after the file; requests that fail. */
+  /** The file and its etag; range honoured; extra bytes after the file; requests that fail. */
+  file: Uint8Array;
+  etag: string;
   ranges: boolean;
   extra: number;
   failFrom: number | null;
@@ -180,21 +192,25 @@ interface FakePc {
 function fakePc(file: Uint8Array): FakePc {
   const pc: FakePc = {
     asked: [],
+    file,
+    etag: '"v1"',
     ranges: true,
     extra: 0,
     failFrom: null,
+    head: async () => ({ status: 200, headers: { 'Content-Length': String(pc.file.length), ETag: pc.etag }, data: '' }),
     get: async (_url, headers) => {
       pc.asked.push(headers);
       if (pc.failFrom !== null && pc.asked.length > pc.failFrom) throw new Error('connection reset');
-      const body = Buffer.concat([file, Buffer.alloc(pc.extra, 9)]);
+      const { etag } = pc;
+      const body = Buffer.concat([pc.file, Buffer.alloc(pc.extra, 9)]);
       const range = /^bytes=(\d+)-(\d+)$/.exec(headers.Range ?? '');
-      if (!pc.ranges || range === null || (headers['If-Range'] !== undefined && headers['If-Range'] !== '"v1"')) {
-        return { status: 200, headers: { 'Content-Length': String(file.length), ETag: '"v1"' }, data: b64(body) };
+      if (!pc.ranges || range === null || (headers['If-Range'] !== undefined && headers['If-Range'] !== etag)) {
+        return { status: 200, headers: { 'Content-Length': String(pc.file.length), ETag: etag }, data: b64(body) };
       }
       const start = Number(range[1]);
       const end = Math.min(Number(range[2]), body.length - 1);
       const part = body.subarray(start, end + 1);
-      const headersOut = { 'Content-Range': `bytes ${start}-${start + part.length - 1}/${file.length}`, ETag: '"v1"' };
+      const headersOut = { 'Content-Range': `bytes ${start}-${start + part.length - 1}/${pc.file.length}`, ETag: etag };
       return { status: 206, headers: headersOut, data: b64(part) };
     },
   };
@@ -232,7 +248,7 @@ function run(
   chunkSize = 40,
   download?: NativeDownload,
 ) {
-  const deps = { get, download, disk, putTask: async () => undefined, chunkSize, isAllowed };
+  const deps = { get, head: pc.head, download, disk, putTask: async () => undefined, chunkSize, isAllowed };
   return runNativeTransfer(t, deps, new AbortController().signal, quiet);
 }
 
@@ -301,6 +317,20 @@ describe('a native transfer', () => {
     expect(pc.asked[0]?.Range).toBe(`bytes=0-${512 * 1024 - 1}`);
   });
 
+  it('takes a token the PC no longer takes as a break, keeping the bytes, and resumes at a fresh address', async () => {
+    const pc = fakePc(file);
+    const disk = memoryDisk();
+    disk.bytes = file.slice(0, 40);
+    const stale: NativeGet = async () => ({ status: 401, headers: {}, data: 'aW52YWxpZCB0b2tlbg==' });
+    const broken = await run(task(), pc, disk, stale);
+    expect(broken).toMatchObject({ kind: 'broken', reason: 'refused', task: { storedBytes: 40 } });
+    expect(disk.bytes).toEqual(file.slice(0, 40));
+    const fresh = { ...(broken.kind === 'broken' ? broken.task : task()), address: `${address}&token=new` };
+    expect(await run(fresh, pc, disk)).toMatchObject({ kind: 'done' });
+    expect(disk.bytes).toEqual(file);
+    expect(pc.asked[0]?.Range).toBe('bytes=40-79');
+  });
+
   it('fails a body longer than announced and drops its bytes', async () => {
     const pc = fakePc(file);
     pc.ranges = false;
@@ -358,5 +388,51 @@ describe("a file with nothing on disk goes whole through the phone's own transfe
     if (outcome.kind === 'done') expect(disk.bytes).toEqual(file);
     if (outcome.kind === 'failed') expect(disk.bytes.length).toBe(0);
     expect(pc.asked.map((h) => Number(/\d+/.exec(h.Range ?? '')?.[0]))).toEqual(ranges);
+  });
+});
+
+describe("the file's validator, learned before the phone's transfer that tells no headers", () => {
+  const before = patternBytes(100, 13);
+  const after = patternBytes(100, 17);
+
+  // The phone's transfer writes 30 bytes of the file, then the file changes on the PC and the transfer breaks.
+  async function changedMidTransfer(head: NativeHead | null) {
+    const pc = fakePc(before);
+    const disk = memoryDisk();
+    const recorded: DownloadTask[] = [];
+    const download: NativeDownload = async () => {
+      disk.bytes = before.slice(0, 30);
+      pc.file = after;
+      pc.etag = '"v2"';
+      throw new Error('connection reset');
+    };
+    const deps = {
+      get: pc.get,
+      head: head ?? pc.head,
+      download,
+      disk,
+      putTask: async (t: DownloadTask) => void recorded.push(t),
+      chunkSize: 40,
+      isAllowed: () => true,
+    };
+    const outcome = await runNativeTransfer(task(), deps, new AbortController().signal, quiet);
+    return { outcome, disk, pc, recorded };
+  }
+
+  it('is on record before any byte, and a file changed meanwhile comes whole again', async () => {
+    const { outcome, disk, pc, recorded } = await changedMidTransfer(null);
+    expect(recorded[0]?.validator).toBe('"v1"');
+    expect(pc.asked[0]).toEqual({ Range: 'bytes=30-69', 'If-Range': '"v1"' });
+    expect(outcome.kind).toBe('done');
+    expect(disk.bytes).toEqual(after);
+  });
+
+  it.each([
+    ['the HEAD request fails', () => Promise.reject(new Error('connection reset'))],
+    ['the PC answers HEAD with an error', async () => ({ status: 404, headers: { ETag: '"x"' }, data: '' })],
+  ])('is left out when %s: the transfer goes on, checking nothing', async (_name, head: NativeHead) => {
+    const { outcome, pc } = await changedMidTransfer(head);
+    expect(pc.asked[0]).toEqual({ Range: 'bytes=30-69' });
+    expect(outcome.kind).toBe('done');
   });
 });

@@ -11,6 +11,9 @@ export interface NativeReply {
 
 export type NativeGet = (url: string, headers: Record<string, string>) => Promise<NativeReply>;
 
+/** A `HEAD` request through the phone's own HTTP: the file's headers without its bytes. */
+export type NativeHead = (url: string) => Promise<NativeReply>;
+
 /** A task's file on the phone's disk; the bytes travel as base64, as the plugins take them. */
 export interface TaskDisk {
   /** Bytes on disk; 0 when there is no file. */
@@ -32,6 +35,8 @@ export interface NativeTransferDeps {
   get: NativeGet;
   /** Absent where the shell has no such transfer: every byte then comes in ranges. */
   download?: NativeDownload;
+  /** Learns the file's validator before `download`, which tells no headers. */
+  head: NativeHead;
   disk: TaskDisk;
   putTask(task: DownloadTask): Promise<void>;
   /** Bytes asked for at a time: the most one answer holds in memory. */
@@ -66,8 +71,11 @@ export type ChunkStep =
   | { kind: 'range' | 'whole'; base64: string; length: number; total: number | null; complete: boolean }
   /** Everything is on disk already. */
   | { kind: 'done' }
-  /** Try again later; `restart` drops the bytes on disk first. */
-  | { kind: 'broken'; restart: boolean }
+  /**
+   * Try again later; `restart` drops the bytes on disk first. `reason` is what the task fails with
+   * once the retries give up.
+   */
+  | { kind: 'broken'; restart: boolean; reason?: FailReason }
   | { kind: 'failed'; reason: FailReason };
 
 const contentRangePattern = /^bytes (\d+)-(\d+)\/(\d+|\*)$/;
@@ -96,6 +104,8 @@ export function chunkStep(reply: NativeReply, start: number, end: number, task: 
     return total !== null && start === total ? { kind: 'done' } : { kind: 'broken', restart: true };
   }
   if (status >= 500) return { kind: 'broken', restart: false };
+  // A token the PC no longer takes: the next attempt asks the file link for a fresh address.
+  if (status === 401) return { kind: 'broken', restart: false, reason: 'refused' };
   if (status !== 200 && status !== 206) return { kind: 'failed', reason: 'refused' };
   const body = base64Bytes(reply.data);
   if (body === null) return { kind: 'failed', reason: 'refused' };
@@ -139,6 +149,22 @@ function rangeHeaders(task: DownloadTask, start: number, end: number): Record<st
 
 function validatorOf(reply: NativeReply): string {
   return headerValue(reply.headers, 'ETag') ?? headerValue(reply.headers, 'Last-Modified') ?? '';
+}
+
+/**
+ * The file's validator as the PC names it before the phone's transfer writes a byte: a range that
+ * resumes after a break then sends it, and a file changed meanwhile comes whole again. Learned
+ * after the break, it could name the new file while the disk holds the old one's first bytes.
+ */
+async function validatorBefore(task: DownloadTask, head: NativeHead): Promise<string> {
+  try {
+    const reply = await head(task.address);
+    return reply.status === 200 ? validatorOf(reply) : '';
+  } catch (error) {
+    if (error instanceof PluginMissing) throw error;
+    // Without one, a resume checks nothing, as with a PC that names no validator.
+    return '';
+  }
 }
 
 const smallestChunk = 256 * 1024;
@@ -205,6 +231,9 @@ export async function runNativeTransfer(
     task = { ...task, state: 'downloading', storedBytes: onDisk };
     listener.progress(task, onDisk);
     if (onDisk === 0 && deps.download !== undefined) {
+      // On record before any byte is: a resume after the app is killed mid-transfer needs it.
+      task = { ...task, validator: await validatorBefore(task, deps.head) };
+      await stored(deps.putTask(task));
       const whole = await streamed(task, deps.download, deps.disk, listener);
       if (signal.aborted) {
         // The phone's transfer cannot be stopped: what it wrote for a deleted task goes.
@@ -249,7 +278,9 @@ export async function runNativeTransfer(
           await stored(deps.disk.remove(task));
           task = { ...task, storedBytes: 0, totalBytes: null };
         }
-        return step.kind === 'broken' ? { kind: 'broken', task } : { kind: 'failed', task, reason: step.reason };
+        return step.kind === 'broken'
+          ? { kind: 'broken', task, reason: step.reason }
+          : { kind: 'failed', task, reason: step.reason };
       }
       const from = step.kind === 'whole' ? 0 : next.start;
       const storedBytes = from + step.length;
