@@ -465,6 +465,21 @@ describe('trainer detail', () => {
     expect((await trainerState()).applied).toBeNull();
   });
 
+  it('a session that ends while applied closes the page and stops the trainer before the link goes', async () => {
+    const page = await connected();
+    await openGame(page, crimsonRift.name);
+    await apply(page);
+    const from = (await trainerState()).received.length;
+    // The cloud no longer knows the session: the file link's next look for the PC hears -1 and signs
+    // out, while the trainer link is still up.
+    await control('serverinfo/code', { code: -1 });
+    await control('files/refuse', { on: true });
+    await expect.poll(() => detail(page).count(), { timeout: 60_000 }).toBe(0);
+    await page.locator('.buff-invitation').waitFor();
+    await expect.poll(async () => (await framesAfter(from)).map((f) => f.type)).toContain('injectStop');
+    expect((await trainerState()).applied).toBeNull();
+  }, 90_000);
+
   it('after the link drops and comes back, asks for the values again', async () => {
     const page = await connected();
     await openGame(page, crimsonRift.name);
