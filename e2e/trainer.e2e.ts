@@ -48,6 +48,7 @@ const texts = {
     reload: 'Please reload Buff',
     head: 'cheatCheat Status',
     closeAll: 'Close all edits with one click',
+    closeAllButton: 'One-click close',
     process: 'Choose the game process',
     category: 'Player',
   },
@@ -64,6 +65,7 @@ const texts = {
     reload: '请重新加载Buff',
     head: '修改项功能状态',
     closeAll: '一键关闭所有修改项',
+    closeAllButton: '一键关闭',
     process: '请选择游戏进程',
     category: '角色',
   },
@@ -324,6 +326,10 @@ describe('trainer detail', () => {
       expect(await picker.locator('.process-picker-title').textContent()).toBe(t.process);
       expect(await detail(page).locator('.buff-detail-head').textContent()).toBe(t.head);
       expect(await detail(page).locator('.buff-detail-close-all strong').textContent()).toBe(t.closeAll);
+      // Written as it stands, on one line (innerText follows the drawn capitals).
+      const closeAllButton = detail(page).locator('.buff-detail-close-all-button');
+      expect(await closeAllButton.innerText()).toBe(t.closeAllButton);
+      expect((await closeAllButton.boundingBox())?.height).toBeLessThan(40);
       // The PC sends category keys in lower case; the category table names them.
       expect(await detail(page).locator('.cheat-category-label').allTextContents()).toContain(t.category);
       await expectAccessible(page);
