@@ -1,6 +1,7 @@
 // The in-app download manager in Chromium against the local simulator: its throughput beside a
 // plain fetch of the same files, and the memory held while a 200 MB file downloads.
-// Run: npx tsx bench/downloads.bench.ts [runs]   (prints figures; asserts nothing)
+// Run: npx tsx bench/downloads.bench.ts [runs] [small]   (prints figures; asserts nothing; "small":
+// the small files only)
 import { readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +12,9 @@ import { simulatorSettings } from '../e2e/app_settings';
 import { filesToken } from '../simulator/file_server';
 import { startSimulator } from '../simulator/simulator';
 
-const runs = Number(process.argv[2] ?? 3);
+const args = process.argv.slice(2);
+const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 3);
+const smallOnly = args.includes('small');
 const chunkMb = 4;
 const userid = 1;
 
@@ -92,11 +95,19 @@ function plainFetch(page: Page, entries: Entry[]): Promise<number> {
   }, entries);
 }
 
+/** Milliseconds from the start of a managed run to the points between its phases. */
+interface Phases {
+  queued: number;
+  firstRequest: number;
+  lastBody: number;
+}
+
 /**
  * Seconds from queueing the files to no unfinished task, timed in the page (count polled every 5
- * ms). The user's store is open beforehand, as the app's once-a-second count keeps it.
+ * ms), and when the queueing answered, the first file request left and the last body ended. The
+ * user's store is open beforehand, as the app's once-a-second count keeps it.
  */
-async function managed(page: Page, entries: Entry[]): Promise<number> {
+async function managed(page: Page, entries: Entry[]): Promise<{ seconds: number; phases: Phases }> {
   await invoke(page, 'UserConfirmSignOut', { userid });
   await invoke(page, 'DownloadTaskCount', { userid });
   return page.evaluate(
@@ -104,12 +115,21 @@ async function managed(page: Page, entries: Entry[]): Promise<number> {
       const hook = (
         globalThis as unknown as { toravexChannels: { invoke: (...x: unknown[]) => Promise<{ count: number } | null> } }
       ).toravexChannels;
+      performance.setResourceTimingBufferSize(100_000);
+      performance.clearResourceTimings();
       const started = performance.now();
       await hook.invoke('com.toravex/download', 'NeedDownloadList', { list, userid: id });
+      const queued = performance.now() - started;
       while (((await hook.invoke('com.toravex/download', 'DownloadTaskCount', { userid: id }))?.count ?? 0) !== 0) {
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
-      return (performance.now() - started) / 1000;
+      const seconds = (performance.now() - started) / 1000;
+      const files = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/file?')) as PerformanceResourceTiming[];
+      const firstRequest = Math.min(...files.map((e) => e.startTime)) - started;
+      const lastBody = Math.max(...files.map((e) => e.responseEnd)) - started;
+      return { seconds, phases: { queued, firstRequest, lastBody } };
     },
     [entries, userid] as const,
   );
@@ -156,7 +176,7 @@ async function memoryWhileDownloading(page: Page, cdp: CDPSession): Promise<void
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
-  const seconds = await managed(page, [entry]);
+  const { seconds } = await managed(page, [entry]);
   done = true;
   await sampling;
   const growth = (k: string) =>
@@ -173,12 +193,15 @@ async function throughput(page: Page, label: string, entries: Entry[]): Promise<
   const bytes = entries.reduce((sum, e) => sum + Number(e.size), 0);
   const plain: number[] = [];
   const manager: number[] = [];
+  const phases: Phases[] = [];
   for (let i = 0; i < runs; i++) {
     plain.push(await plainFetch(page, entries));
-    manager.push(await managed(page, entries));
+    const run = await managed(page, entries);
+    manager.push(run.seconds);
+    phases.push(run.phases);
   }
-  const list = (values: number[]) => values.map((v) => v.toFixed(2)).join(', ');
-  console.log(`  seconds per run: fetch ${list(plain)}; manager ${list(manager)}`);
+  const list = (values: number[]) => values.map((v) => (v * 1000).toFixed(0)).join(', ');
+  console.log(`  ms per run: fetch ${list(plain)}; manager ${list(manager)}`);
   const mbps = (seconds: number) => bytes / 1024 / 1024 / seconds;
   const shown = (seconds: number) => mbps(seconds).toFixed(mbps(seconds) < 10 ? 2 : 0);
   const ratio = mbps(median(manager)) / mbps(median(plain));
@@ -186,6 +209,14 @@ async function throughput(page: Page, label: string, entries: Entry[]): Promise<
     `${label} (${entries.length} files, ${(bytes / 1024 / 1024).toFixed(1)} MB, median of ${runs}): ` +
       `fetch ${shown(median(plain))} MB/s, download manager ${shown(median(manager))} MB/s, ` +
       `ratio ${ratio.toFixed(2)} (goal at least 0.80)`,
+  );
+  // Each run's fetch and manager one after the other, so that a ratio sees the same load.
+  const ratios = plain.map((p, i) => p / (manager[i] ?? Infinity)).sort((a, b) => a - b);
+  console.log(`  ratio per run ${ratios[0]?.toFixed(2)}-${ratios.at(-1)?.toFixed(2)}`);
+  const at = (pick: (p: Phases) => number) => median(phases.map(pick)).toFixed(0);
+  console.log(
+    `  manager, median ms from queueing: queued ${at((p) => p.queued)}, first request ${at((p) => p.firstRequest)}, ` +
+      `last body ${at((p) => p.lastBody)}, all done ${(median(manager) * 1000).toFixed(0)}`,
   );
 }
 
@@ -195,8 +226,10 @@ try {
   await page.goto(server.resolvedUrls?.local[0] ?? '');
   await page.waitForFunction(() => 'toravexChannels' in globalThis);
 
-  const { path: bigPath } = (await control('files/big', { mb: 100 })) as { path: string };
-  await throughput(page, 'one large file', [await entryOf(bigPath)]);
+  if (!smallOnly) {
+    const { path: bigPath } = (await control('files/big', { mb: 100 })) as { path: string };
+    await throughput(page, 'one large file', [await entryOf(bigPath)]);
+  }
   const shots = await Promise.all(
     Array.from({ length: 12 }, (_, i) =>
       entryOf(`D:\\ToraVex\\Screenshots\\Screenshot 2026-03-${String(i + 1).padStart(2, '0')}.png`),
@@ -207,7 +240,7 @@ try {
     Array.from({ length: 300 }, (_, i) => entryOf(`D:\\Captures\\Burst\\burst_${String(i + 1).padStart(3, '0')}.png`)),
   );
   await throughput(page, 'the burst folder', burst);
-  await memoryWhileDownloading(page, await browser.newBrowserCDPSession());
+  if (!smallOnly) await memoryWhileDownloading(page, await browser.newBrowserCDPSession());
   await context.close();
 } finally {
   await browser.close();

@@ -205,9 +205,10 @@ describe('download manager', () => {
     await control('files/cut', { afterBytes: null });
     await row(page, 'Large recording').getByText('Save').waitFor({ timeout: 30_000 });
     const [first, resumed] = (await fileRequests()).map((r) => Number(/\d+/.exec(r.range ?? '0')?.[0]));
-    // The bytes up to the cut were kept, not only whole 4 MB chunks.
+    // The bytes up to the cut were kept, not only whole 4 MB chunks (of which none had arrived). How much
+    // of the 3 MB the page had read when the socket broke depends on the machine's load.
     expect(first).toBe(0);
-    expect(resumed).toBeGreaterThan(2_000_000);
+    expect(resumed).toBeGreaterThan(0);
     expect(resumed).toBeLessThanOrEqual(3_000_000);
     expect((await savedBytes(page, 'Large recording')).equals(await pcBytes(bigPath))).toBe(true);
   });

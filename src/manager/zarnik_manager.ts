@@ -117,12 +117,11 @@ export class ZarnikManager extends Observable {
     return ZarnikManager.instance;
   }
 
-  // Beside the ten-second schedule, the link is checked at once when it may have come back: now
-  // (the trainer tab creates the manager for a signed-in user), at each sign-in, on resume and when
-  // the network returns.
+  // Beside the ten-second schedule, the link is checked at once when it may have come back: at each
+  // sign-in, on resume and when the network returns (and when the trainer tab's connection view
+  // opens, which asks for it).
   private static withMoments(user: UserManager): ZarnikManager {
     const manager = new ZarnikManager({ account: user });
-    void manager.checkLink();
     user.bus.on(UserInfoUpdateEvent, () => void manager.checkLink());
     onComeback(() => void manager.checkLink());
     return manager;

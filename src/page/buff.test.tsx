@@ -27,17 +27,24 @@ class FakeZarnikManager extends Observable {
   readonly bus = new EventBus();
   isConnected = false;
   linkState = 0;
+  checks = 0;
+  async checkLink(): Promise<void> {
+    this.checks += 1;
+  }
 }
 
 function renderBuff(fake: FakeUserManager) {
-  const zarnik = new FakeZarnikManager() as unknown as ZarnikManager;
-  return render(
+  const zarnik = new FakeZarnikManager();
+  const rendered = render(
     <SContext.Provider value={S.current}>
-      <ManagersContext.Provider value={{ user: fake as unknown as UserManager, zarnik }}>
+      <ManagersContext.Provider
+        value={{ user: fake as unknown as UserManager, zarnik: zarnik as unknown as ZarnikManager }}
+      >
         <Buff />
       </ManagersContext.Provider>
     </SContext.Provider>,
   );
+  return { ...rendered, zarnik };
 }
 
 const invitation = () => screen.queryByRole('button', { name: S.current.login_action_title });
@@ -63,7 +70,7 @@ describe('the trainer tab read through a fake account manager', () => {
 
   it('follows the manager: the invitation comes once the session is read and goes at sign-in', async () => {
     const fake = new FakeUserManager();
-    const { container } = renderBuff(fake);
+    const { container, zarnik } = renderBuff(fake);
     expect(invitation()).toBeNull();
     act(() => fake.set({ isSessionRead: true }));
     expect(session(container)).toBe('read');
@@ -71,5 +78,7 @@ describe('the trainer tab read through a fake account manager', () => {
     act(() => fake.set({ userInfo: UserInfo.fromJson({ id: 7, token: 't' }) }));
     expect(invitation()).toBeNull();
     expect(await connecting()).not.toBeNull();
+    // The connection view asks for the PC at once, not at the link's tenth tick.
+    expect(zarnik.checks).toBe(1);
   });
 });

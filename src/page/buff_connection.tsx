@@ -86,6 +86,10 @@ export function ZarnikConnection() {
     }
   });
 
+  // The link is looked for at once, not at the manager's tenth tick; only now, with the handlers
+  // above subscribed, so that the trainer's first answers ("linkStatus") are heard.
+  useEffect(() => void zarnik.checkLink(), [zarnik]);
+
   if (!isConnected) {
     return (
       <IonContent>

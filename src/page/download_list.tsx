@@ -98,6 +98,7 @@ const TaskRow = memo(function TaskRow({ view, queue, onPreview, onSave, onShare,
           <IonicElement
             tag="ion-progress-bar"
             class="download-row-progress"
+            aria-label={task.name}
             value={progress ?? 0}
             type={progress === null && task.state === 'downloading' ? 'indeterminate' : 'determinate'}
             color={task.state === 'failed' ? 'danger' : 'primary'}

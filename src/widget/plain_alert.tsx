@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
-import { useMemo } from 'react';
+import { useIonAlert, type AlertOptions } from '@ionic/react';
+import { useMemo, useRef } from 'react';
 import { useS } from '../generated/l10n';
 import './plain_alert.css';
 
@@ -16,35 +16,39 @@ export interface PlainAlert {
 export function usePlainAlert(): PlainAlert {
   const [present, dismiss] = useIonAlert();
   const s = useS();
-  return useMemo<PlainAlert>(
-    () => ({
+  // Each alert waits until the one before has been presented and closed: two asked for at once
+  // would otherwise both be dismissed before either shows, and both stay.
+  const shown = useRef<Promise<void>>(Promise.resolve());
+  return useMemo<PlainAlert>(() => {
+    const show = (options: AlertOptions) => {
+      shown.current = shown.current
+        .then(() => dismiss())
+        .then(() => present(options))
+        .catch(() => undefined);
+    };
+    return {
       confirm(text, onSubmit, submitText = s.submit) {
-        void dismiss().then(() =>
-          present({
-            message: text,
-            cssClass: 'plain-alert',
-            htmlAttributes: { 'aria-label': text },
-            buttons: [
-              { text: s.cancel, role: 'cancel' },
-              { text: submitText, role: 'confirm', handler: onSubmit },
-            ],
-          }),
-        );
+        show({
+          message: text,
+          cssClass: 'plain-alert',
+          htmlAttributes: { 'aria-label': text },
+          buttons: [
+            { text: s.cancel, role: 'cancel' },
+            { text: submitText, role: 'confirm', handler: onSubmit },
+          ],
+        });
       },
       notice(text, button, picture) {
-        void dismiss().then(() =>
-          present({
-            message: text,
-            htmlAttributes: { 'aria-label': text },
-            cssClass: picture === undefined ? 'plain-alert' : `plain-alert plain-alert--${picture}`,
-            buttons: [{ text: button, role: 'cancel' }],
-          }),
-        );
+        show({
+          message: text,
+          htmlAttributes: { 'aria-label': text },
+          cssClass: picture === undefined ? 'plain-alert' : `plain-alert plain-alert--${picture}`,
+          buttons: [{ text: button, role: 'cancel' }],
+        });
       },
       dismiss() {
         void dismiss();
       },
-    }),
-    [present, dismiss, s],
-  );
+    };
+  }, [present, dismiss, s]);
 }

@@ -2,7 +2,7 @@ import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
 import { NativeError, nativePlugin, type NativeMethods } from '../native_plugin';
 
 /** What the WeChat app does when asked to authorise: agree, or the user cancels or denies. */
-export type WechatAnswer = 'agree' | 'cancel' | 'deny';
+type WechatAnswer = 'agree' | 'cancel' | 'deny';
 
 export interface WechatState {
   installed: boolean;

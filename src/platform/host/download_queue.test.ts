@@ -8,6 +8,7 @@ import { storedChunks } from './download_files';
 import { DownloadQueue, type QueueOptions, type TaskView } from './download_queue';
 import { openTaskStore, type TaskStore } from './download_store';
 import type { QueueEntry } from './download_task';
+import type { Fetch } from './download_transfer';
 
 const chunkSize = 1024;
 const userid = 42;
@@ -30,12 +31,18 @@ afterEach(async () => {
   await server.close();
 });
 
-type Steering = Partial<Omit<QueueOptions, 'store' | 'files'>> & { faultyStore?: (store: TaskStore) => TaskStore };
+type Steering = Partial<Omit<QueueOptions, 'store' | 'files'>> & {
+  faultyStore?: (store: TaskStore) => TaskStore;
+  fetch?: Fetch;
+};
 
-async function openQueue(retryWindowMs = 60_000, { faultyStore, ...steering }: Steering = {}): Promise<DownloadQueue> {
+async function openQueue(
+  retryWindowMs = 60_000,
+  { faultyStore, fetch: steeredFetch = fetch, ...steering }: Steering = {},
+): Promise<DownloadQueue> {
   const store = await openTaskStore(idb, userid);
   const faulty = faultyStore?.(store) ?? store;
-  const files = storedChunks(faulty, fetch, chunkSize);
+  const files = storedChunks(faulty, steeredFetch, chunkSize);
   const queue = await DownloadQueue.open({ store: faulty, files, parallel: 2, retryWindowMs, ...steering });
   open.push({ queue, store });
   return queue;
@@ -82,6 +89,11 @@ function until(queue: DownloadQueue, test: (views: readonly TaskView[]) => boole
     const stop = queue.subscribe(check);
     check();
   });
+}
+
+/** Waits until the test holds of what the queue does not notify (the server's requests). */
+async function eventually(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((resolve) => setTimeout(resolve, 2));
 }
 
 const allSettled = (views: readonly TaskView[]) =>
@@ -153,6 +165,87 @@ describe('queueing', () => {
     await new Promise((resolve) => (tx.oncomplete = resolve));
     raw.close();
     expect((await openQueue()).tasks.map((v) => v.task.name)).toEqual(['kept.png']);
+  });
+});
+
+describe('small files asked for while their tasks are stored', () => {
+  /** A store whose first task add waits until let go, failing when told to. */
+  function heldAdds() {
+    let letGo: (fail: boolean) => void = () => undefined;
+    let held = new Promise<boolean>((resolve) => (letGo = resolve));
+    const faultyStore = (store: TaskStore): TaskStore => ({
+      ...store,
+      addTasks: async (tasks) => {
+        const fails = await held;
+        held = Promise.resolve(false);
+        if (fails) throw new DOMException('no room', 'QuotaExceededError');
+        return store.addTasks(tasks);
+      },
+    });
+    return { faultyStore, letGo };
+  }
+
+  it('asks for each once, before the add lands, and stores their bytes after it', async () => {
+    const { faultyStore, letGo } = heldAdds();
+    const queue = await openQueue(60_000, { faultyStore });
+    const entries = ['a.png', 'b.png', 'c.png'].map((name) => addFile(name, 100));
+    const queued = queue.enqueue([...entries, addFile('large.png', 600 * 1024)]);
+    await eventually(() => server.ranges.length === 3);
+    expect(await rawTasks()).toEqual([]);
+
+    letGo(false);
+    expect(await queued).toEqual({ new: 4, exist: 0 });
+    await until(queue, allSettled);
+    // The large file was asked for once its task was there; none was asked for twice.
+    expect(server.ranges).toEqual([null, null, null, null]);
+    for (const { name } of entries) expect(await fileOf(queue, name)).toEqual(server.files.get(name));
+    expect(await rawTasks()).toMatchObject(Array(4).fill({ state: 'done' }));
+  });
+
+  it('drops the requests when the tasks cannot be stored, and asks again when queued again', async () => {
+    const signals: AbortSignal[] = [];
+    const { faultyStore, letGo } = heldAdds();
+    const queue = await openQueue(60_000, {
+      faultyStore,
+      fetch: (input, init) => {
+        if (init.signal) signals.push(init.signal);
+        return fetch(input, init);
+      },
+    });
+    const entry = addFile('a.png', 100);
+    const queued = queue.enqueue([entry]);
+    await eventually(() => signals.length === 1);
+    letGo(true);
+    await expect(queued).rejects.toThrow('no room');
+    await eventually(() => signals[0]?.aborted === true);
+    expect(queue.tasks).toEqual([]);
+    expect(await rawTasks()).toEqual([]);
+    await queue.enqueue([entry]);
+    await until(queue, allSettled);
+    expect(signals).toHaveLength(2);
+    expect(await fileOf(queue, 'a.png')).toEqual(server.files.get('a.png'));
+  });
+
+  it.each([
+    { what: 'files at the small limit', count: 30, size: 512 * 1024, asked: 24 },
+    { what: 'tiny files', count: 200, size: 1024, asked: 96 },
+    { what: 'files of no listed size', count: 10, size: null, asked: 2 },
+  ])('keeps what is asked for at once bounded: $what', async ({ count, size, asked }) => {
+    let requests = 0;
+    // A PC that never answers: everything asked for stays in flight.
+    const queue = await openQueue(60_000, {
+      fetch: () => {
+        requests += 1;
+        return new Promise(() => undefined);
+      },
+    });
+    const entries = Array.from({ length: count }, (_, i) => ({
+      ...addFile(`f${i}.png`, 0),
+      size: size === null ? null : String(size),
+    }));
+    await queue.enqueue(entries);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(requests).toBe(asked);
   });
 });
 

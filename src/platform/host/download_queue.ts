@@ -43,22 +43,48 @@ interface Run {
   startBytes: number;
   /** Still taking a connection: the body has not all arrived. */
   receiving: boolean;
+  /** A small file's listed size, 0 for others. */
+  bytes: number;
 }
 
 // Waits between attempts of a broken transfer: quick at first, then every 15 s.
 const retryDelaysMs = [1000, 2000, 4000, 8000, 15000];
-// Small files are asked for beyond the transfers at a time, up to this many times as many: the
-// browser holds their requests until one of its connections to the PC frees, so that no
-// connection waits on this page between two small files.
-const smallAhead = 4;
-const isSmall = (task: DownloadTask) => task.listedSize !== null && task.listedSize <= 512 * 1024;
+// Small files are asked for beyond the transfers at a time: the browser holds their requests until
+// one of its connections to the PC frees, so that no connection waits on this page between two
+// small files. Up to this many at once, and no more of their listed bytes (which their bodies take
+// in memory until stored) than 24 of the largest.
+const smallAtOnce = 96;
+const smallLimit = 512 * 1024;
+const smallBytesAtOnce = 24 * smallLimit;
+const smallBytes = (task: Pick<DownloadTask, 'listedSize'>) =>
+  task.listedSize !== null && task.listedSize <= smallLimit ? task.listedSize : null;
+
+/** The transfers whose bodies are still arriving, and the listed bytes of the small ones. */
+interface Load {
+  count: number;
+  bytes: number;
+}
 
 // Progress re-renders the task page at most this often; changes of state at once.
 const progressIntervalMs = 250;
 
+/** Whether the task may start beside the load, with so many transfers at a time; if so, counts it in. */
+function takes(task: Pick<DownloadTask, 'listedSize'>, load: Load, parallel: number): boolean {
+  const bytes = smallBytes(task);
+  const fits =
+    load.count < parallel || (bytes !== null && load.count < smallAtOnce && load.bytes + bytes <= smallBytesAtOnce);
+  if (fits) {
+    load.count += 1;
+    load.bytes += bytes ?? 0;
+  }
+  return fits;
+}
+
 /** One user's download queue: a few transfers at a time, each task kept in the store. */
 export class DownloadQueue extends Observable {
   private views: readonly TaskView[];
+  /** Where each task's view is in `views`, as of the last lookup that found the list changed. */
+  private positions = new Map<number, number>();
   private readonly runs = new Map<number, Run>();
   private readonly retryTimers = new Map<number, ReturnType<typeof setTimeout>>();
   /** Per broken task: when it last made progress, and the attempts since. */
@@ -125,16 +151,37 @@ export class DownloadQueue extends Observable {
     const queued = fresh.length + failed.length;
     const counts = { new: queued, exist: entries.length - queued };
     if (this.isStopped) return { new: 0, exist: counts.exist };
-    if (fresh.length > 0) {
-      const added = await this.options.store.addTasks(fresh);
-      this.views = [...this.views, ...added.map((task) => ({ task, receivedBytes: 0, bytesPerSecond: 0 }))];
-    }
-    for (const { task, entry } of failed) await this.requeue(task, entry);
-    if (counts.new > 0) {
-      this.notify();
-      this.pump();
+    // The small files that will start first are asked for while their tasks are stored; their
+    // bytes are written only once the tasks are there. Those no transfer takes are dropped.
+    const dropEarly = fresh.length > 0 ? this.options.files.ahead?.(this.aheadOf(fresh)) : undefined;
+    try {
+      if (fresh.length > 0) {
+        const added = await this.options.store.addTasks(fresh);
+        this.views = [...this.views, ...added.map((task) => ({ task, receivedBytes: 0, bytesPerSecond: 0 }))];
+      }
+      for (const { task, entry } of failed) await this.requeue(task, entry);
+      if (counts.new > 0) {
+        this.notify();
+        this.pump();
+      }
+    } finally {
+      // The transfers just started take theirs once they have asked the file link for the address.
+      if (dropEarly !== undefined) setTimeout(dropEarly, 0);
     }
     return counts;
+  }
+
+  /** The addresses of the fresh small files the next start takes, as many as have room. */
+  private aheadOf(fresh: readonly NewTask[]): string[] {
+    const load = this.load();
+    return fresh
+      .filter((task) => smallBytes(task) !== null && takes(task, load, this.options.parallel))
+      .map((task) => task.address);
+  }
+
+  private load(): Load {
+    const receiving = [...this.runs.values()].filter((run) => run.receiving);
+    return { count: receiving.length, bytes: receiving.reduce((sum, run) => sum + run.bytes, 0) };
   }
 
   /** A failed task queued again: its bytes stay, the listing's size and address are the new ones. */
@@ -150,7 +197,7 @@ export class DownloadQueue extends Observable {
   }
 
   async retry(id: number): Promise<void> {
-    const view = this.views.find((v) => v.task.id === id);
+    const view = this.viewOf(id);
     if (view === undefined || view.task.state !== 'failed') return;
     this.broken.delete(id);
     await this.settle({ ...view.task, state: 'queued', reason: null });
@@ -159,7 +206,7 @@ export class DownloadQueue extends Observable {
 
   /** Stops the task's transfer and deletes it with its bytes. */
   async remove(id: number): Promise<void> {
-    const view = this.views.find((v) => v.task.id === id);
+    const view = this.viewOf(id);
     this.cancel(id);
     this.views = this.views.filter((v) => v.task.id !== id);
     this.notify();
@@ -171,7 +218,7 @@ export class DownloadQueue extends Observable {
 
   /** The finished file, or null for a task that is not done. */
   async file(id: number): Promise<KeptFile | null> {
-    const task = this.views.find((v) => v.task.id === id)?.task;
+    const task = this.viewOf(id)?.task;
     return task?.state === 'done' ? this.options.files.file(task) : null;
   }
 
@@ -190,13 +237,30 @@ export class DownloadQueue extends Observable {
     this.broken.delete(id);
   }
 
+  // A copy of the list with one entry changed: a few hundred small files change it several times
+  // each, so the entry is found by its id rather than by a walk that builds a new one per entry.
   private replace(task: DownloadTask, receivedBytes: number, bytesPerSecond: number): void {
-    this.views = this.views.map((v) => (v.task.id === task.id ? { task, receivedBytes, bytesPerSecond } : v));
+    const at = this.indexOf(task.id);
+    if (at < 0) return;
+    const views = this.views.slice();
+    views[at] = { task, receivedBytes, bytesPerSecond };
+    this.views = views;
+  }
+
+  private viewOf(id: number): TaskView | undefined {
+    return this.views[this.indexOf(id)];
+  }
+
+  private indexOf(id: number): number {
+    const at = this.positions.get(id);
+    if (at !== undefined && this.views[at]?.task.id === id) return at;
+    this.positions = new Map(this.views.map((v, i) => [v.task.id, i]));
+    return this.positions.get(id) ?? -1;
   }
 
   /** Stores a task's new state and shows it; the shown state changes even when the write fails. */
   private async settle(task: DownloadTask, isStored = false): Promise<void> {
-    if (!this.views.some((v) => v.task.id === task.id)) return;
+    if (this.indexOf(task.id) < 0) return;
     this.replace(task, task.storedBytes, 0);
     this.notify();
     if (isStored) return;
@@ -210,13 +274,11 @@ export class DownloadQueue extends Observable {
   // A transfer whose body has arrived leaves its place to the next while its last write runs.
   private pump(): void {
     if (this.isStopped) return;
-    const { parallel } = this.options;
-    let receiving = [...this.runs.values()].filter((r) => r.receiving).length;
+    const load = this.load();
     for (const { task } of this.views) {
-      if (receiving >= parallel * smallAhead) return;
-      if (task.state !== 'queued' || this.runs.has(task.id) || (receiving >= parallel && !isSmall(task))) continue;
-      this.start(task);
-      receiving += 1;
+      if (load.count >= smallAtOnce) return;
+      if (task.state === 'queued' && !this.runs.has(task.id) && takes(task, load, this.options.parallel))
+        this.start(task);
     }
   }
 
@@ -241,6 +303,7 @@ export class DownloadQueue extends Observable {
       startedAt: this.now(),
       startBytes: task.storedBytes,
       receiving: true,
+      bytes: smallBytes(task) ?? 0,
     };
     this.runs.set(task.id, run);
     this.replace(task, task.storedBytes, 0);
@@ -320,7 +383,7 @@ export class DownloadQueue extends Observable {
       task.id,
       setTimeout(() => {
         this.retryTimers.delete(task.id);
-        const current = this.views.find((v) => v.task.id === task.id)?.task;
+        const current = this.viewOf(task.id)?.task;
         if (this.isStopped || current?.state !== 'waiting') return;
         void this.settle({ ...current, state: 'queued' }).then(() => this.pump());
       }, delay),
