@@ -196,6 +196,16 @@ describe('trainer home', () => {
     },
   );
 
+  it('in Chinese titles a game without a Chinese name with its English one', async () => {
+    const page = await connected({ locale: 'zh' });
+    await page.getByRole('tab', { name: texts.zh.all }).click();
+    // The seeded catalogue leaves game 7 without "game_name_cn".
+    const cell = page.locator('#home-page-zarnik .buff-game-cell[data-game-id="7"]');
+    const name = await cell.locator('.buff-game-name').textContent();
+    expect(name).not.toBe('');
+    expect(await cell.locator('.buff-game-title').textContent()).toBe(name);
+  });
+
   it('shows the empty tip on a hot list with no games, and the count 999 for a game that came without one', async () => {
     const { context, page } = await openApp();
     closeContext = () => context.close();
