@@ -111,6 +111,25 @@ describe.each(['en', 'zh'] as const)('profile (%s)', (lang) => {
   });
 });
 
+describe('the sign-out question', () => {
+  it.each([
+    ['light', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(48, 48, 48)'],
+  ] as const)(
+    "in the %s theme sits on the card of the app's dialogs, apart from the page",
+    async (colorScheme, card) => {
+      const { context, page } = await openFilesTab({ colorScheme });
+      await signInFromFiles(page, 'en');
+      await openProfile(page);
+      await topLayer(page).getByRole('button', { name: texts.en.signOut }).click();
+      const wrapper = page.locator('ion-alert .alert-wrapper');
+      await wrapper.waitFor();
+      expect(await wrapper.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(card);
+      await context.close();
+    },
+  );
+});
+
 describe.each(['en', 'zh'] as const)('settings (%s)', (lang) => {
   const t = texts[lang];
 

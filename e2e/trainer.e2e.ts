@@ -48,6 +48,7 @@ const texts = {
     reload: 'Please reload Buff',
     head: 'cheatCheat Status',
     closeAll: 'Close all edits with one click',
+    closeAllButton: 'One-click close',
     process: 'Choose the game process',
     category: 'Player',
   },
@@ -64,6 +65,7 @@ const texts = {
     reload: '请重新加载Buff',
     head: '修改项功能状态',
     closeAll: '一键关闭所有修改项',
+    closeAllButton: '一键关闭',
     process: '请选择游戏进程',
     category: '角色',
   },
@@ -193,6 +195,16 @@ describe('trainer home', () => {
       }
     },
   );
+
+  it('in Chinese titles a game without a Chinese name with its English one', async () => {
+    const page = await connected({ locale: 'zh' });
+    await page.getByRole('tab', { name: texts.zh.all }).click();
+    // The seeded catalogue leaves game 7 without "game_name_cn".
+    const cell = page.locator('#home-page-zarnik .buff-game-cell[data-game-id="7"]');
+    const name = await cell.locator('.buff-game-name').textContent();
+    expect(name).not.toBe('');
+    expect(await cell.locator('.buff-game-title').textContent()).toBe(name);
+  });
 
   it('shows the empty tip on a hot list with no games, and the count 999 for a game that came without one', async () => {
     const { context, page } = await openApp();
@@ -324,6 +336,10 @@ describe('trainer detail', () => {
       expect(await picker.locator('.process-picker-title').textContent()).toBe(t.process);
       expect(await detail(page).locator('.buff-detail-head').textContent()).toBe(t.head);
       expect(await detail(page).locator('.buff-detail-close-all strong').textContent()).toBe(t.closeAll);
+      // Written as it stands, on one line (innerText follows the drawn capitals).
+      const closeAllButton = detail(page).locator('.buff-detail-close-all-button');
+      expect(await closeAllButton.innerText()).toBe(t.closeAllButton);
+      expect((await closeAllButton.boundingBox())?.height).toBeLessThan(40);
       // The PC sends category keys in lower case; the category table names them.
       expect(await detail(page).locator('.cheat-category-label').allTextContents()).toContain(t.category);
       await expectAccessible(page);
@@ -464,6 +480,21 @@ describe('trainer detail', () => {
     await expect.poll(async () => (await framesAfter(from)).map((f) => f.type)).toContain('injectStop');
     expect((await trainerState()).applied).toBeNull();
   });
+
+  it('a session that ends while applied closes the page and stops the trainer before the link goes', async () => {
+    const page = await connected();
+    await openGame(page, crimsonRift.name);
+    await apply(page);
+    const from = (await trainerState()).received.length;
+    // The cloud no longer knows the session: the file link's next look for the PC hears -1 and signs
+    // out, while the trainer link is still up.
+    await control('serverinfo/code', { code: -1 });
+    await control('files/refuse', { on: true });
+    await expect.poll(() => detail(page).count(), { timeout: 60_000 }).toBe(0);
+    await page.locator('.buff-invitation').waitFor();
+    await expect.poll(async () => (await framesAfter(from)).map((f) => f.type)).toContain('injectStop');
+    expect((await trainerState()).applied).toBeNull();
+  }, 90_000);
 
   it('after the link drops and comes back, asks for the values again', async () => {
     const page = await connected();

@@ -12,7 +12,7 @@ import './theme.css';
 import { setDownloadListPresenter } from './platform/host/download_host_entry';
 import { setViewerPresenter } from './platform/host/viewer_host';
 import { AppNavigatorHost, pushLoaded } from './widget/app_navigator';
-import { CommonDialogHost, useIsOverlayShown } from './widget/common_dialog';
+import { CommonDialogHost, dialogBackground, useIsOverlayShown } from './widget/common_dialog';
 
 setupIonicReact({ swipeBackEnabled: false });
 
@@ -41,6 +41,9 @@ function themeStyle(theme: ThemeDescription): CSSProperties {
     '--ion-toolbar-background': theme.primaryColor,
     '--app-bottom-bar-color': theme.bottomAppBarColor,
     '--app-secondary-color': theme.colorScheme.secondary,
+    // Confirmations (ion-alert) on the card of the app's own dialogs: on the black scaffold they
+    // would otherwise be black too, with no edge between them and the page.
+    '--ion-overlay-background-color': dialogBackground(theme.brightness === 'dark'),
   } as CSSProperties;
 }
 

@@ -118,3 +118,8 @@ export function allGameListFromJson(items: readonly unknown[]): AllGameList {
   }
   return { games, allConverted, errors };
 }
+
+/** The game's name in the app's language; in Chinese the English one when it has no Chinese name. */
+export function gameTitle(game: BuffGameInfo, zh: boolean): string {
+  return (zh && game.gameNameCn ? game.gameNameCn : game.gameName) ?? '';
+}

@@ -13,7 +13,7 @@ import {
 } from '../manager/zarnik_game_flow';
 import { GamePageStore } from '../manager/zarnik_game_page';
 import { ZarnikManager } from '../manager/zarnik_manager';
-import type { BuffGameInfo } from '../models/buff_game_info';
+import { gameTitle, type BuffGameInfo } from '../models/buff_game_info';
 import type { CheatGameInfo } from '../models/cheat_game_info';
 import { platformWakeLock } from '../platform/wake_lock';
 import { appNavigator, useBackAction, usePopSelf } from '../widget/app_navigator';
@@ -29,7 +29,6 @@ import { useManager } from '../widget/managers_context';
 import { usePlainAlert } from '../widget/plain_alert';
 import { useStore } from '../widget/use_store';
 import { applyButtonKey, categoriesOf } from './buff_cheat_detail_rules';
-import { gameTitle } from './buff_rules';
 import './buff_cheat_detail.css';
 
 export interface ZarnikCheatDetailProps {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BuffGameInfo } from '../models/buff_game_info';
+import { BuffGameInfo, gameTitle } from '../models/buff_game_info';
 import { gameById } from '../manager/zarnik_game_flow';
 import { LinkState } from '../manager/zarnik_link';
-import { gameTitle, linkStateKey, nextEllipsis } from './buff_rules';
+import { linkStateKey, nextEllipsis } from './buff_rules';
 import { filterGames, refreshFailedKey } from './buff_search_rules';
 
 const game = (json: Record<string, unknown>) => ({ upload_date: '2024-05-01 10:00:00', cheatCount: 5, ...json });

@@ -1,7 +1,6 @@
 // What the trainer home screen shows, as plain functions of what the PC sent.
 import type { MessageKey } from '../generated/l10n';
 import { LinkState } from '../manager/zarnik_link';
-import type { BuffGameInfo } from '../models/buff_game_info';
 
 /** The home's three lists. */
 export type GameTab = 'my' | 'hot' | 'all';
@@ -29,9 +28,4 @@ export function linkStateKey(linkState: LinkState): MessageKey {
 /** The dots after the connecting text count up once a second: ".", "..", "...", ".". */
 export function nextEllipsis(dots: string): string {
   return dots.length >= 3 ? '.' : `${dots}.`;
-}
-
-/** The game's name in the app's language; in Chinese the English one when it has no Chinese name. */
-export function gameTitle(game: BuffGameInfo, zh: boolean): string {
-  return (zh && game.gameNameCn ? game.gameNameCn : game.gameName) ?? '';
 }

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { gameController } from 'ionicons/icons';
 import { memo } from 'react';
 import { useS } from '../generated/l10n';
-import type { BuffGameInfo } from '../models/buff_game_info';
+import { gameTitle, type BuffGameInfo } from '../models/buff_game_info';
 import { NetworkImage } from './network_image';
 import './buff_game_cell.css';
 
@@ -21,7 +21,7 @@ interface Props {
 /** One game of the trainer's lists: its cover with the modification count, and its names. */
 export const BuffGameCell = memo(function BuffGameCell({ game, look, onTap }: Props) {
   const s = useS();
-  const title = (s.language_type === 'zh' ? game.gameNameCn : game.gameName) ?? '';
+  const title = gameTitle(game, s.language_type === 'zh');
   return (
     <div
       className={`buff-game-cell buff-game-cell--${look}`}
