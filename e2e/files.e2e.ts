@@ -282,6 +282,25 @@ describe.each(['en', 'zh'] as const)('files tab (%s)', (lang) => {
   });
 });
 
+describe('selection at the end of a list', () => {
+  it('scrolls the last row out from under the download bar', async () => {
+    const { context, page } = await openFilesTab();
+    const tab = filesTab(page);
+    await signInFromFiles(page, 'en');
+    await tab.locator('.file-row-select').first().click();
+    const bar = await tab.locator('.file-download-bar').boundingBox();
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 400);
+    await expect
+      .poll(async () => {
+        const last = await tab.locator('.file-row').last().boundingBox();
+        return last!.y + last!.height;
+      })
+      .toBeLessThanOrEqual(bar!.y);
+    await context.close();
+  });
+});
+
 describe('a folder after the session ends', () => {
   it('asks to sign in rather than for the PC', async () => {
     const { context, page } = await openFilesTab();
