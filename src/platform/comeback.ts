@@ -1,5 +1,5 @@
-import { App } from '@capacitor/app';
 import { Network, type ConnectionStatus } from '@capacitor/network';
+import { platformForeground } from './foreground';
 
 /** A change that brings the links' network back: connected again, or onto Wi-Fi. */
 export function isNetworkBack(before: ConnectionStatus | undefined, now: ConnectionStatus): boolean {
@@ -13,7 +13,7 @@ export function isNetworkBack(before: ConnectionStatus | undefined, now: Connect
  * moments a link to the PC may be up again); for the life of the process.
  */
 export function onComeback(listener: () => void): void {
-  void App.addListener('resume', listener);
+  platformForeground.onChange((inFront) => inFront && listener());
   let last: ConnectionStatus | undefined;
   void Network.getStatus().then(
     (status) => (last ??= status),

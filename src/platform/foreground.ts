@@ -8,16 +8,24 @@ export interface Foreground {
   onChange(listener: (inFront: boolean) => void): () => void;
 }
 
+const pageShown = () => !document.hidden;
+
 // Browsers tell of a hidden tab by the page's visibility; the phone shells tell of the app going to
 // the back and coming back through `@capacitor/app`, which some web views do not mirror in the
-// page's visibility. A change may be told twice; listeners take it as it comes.
+// page's visibility. Where both tell, a listener hears each change once.
 export const platformForeground = {
-  inFront: () => document.visibilityState === 'visible',
+  inFront: pageShown,
   onChange(listener) {
-    const changed = () => listener(document.visibilityState === 'visible');
+    let last = pageShown();
+    const tell = (inFront: boolean) => {
+      if (inFront === last) return;
+      last = inFront;
+      listener(inFront);
+    };
+    const changed = () => tell(pageShown());
     document.addEventListener('visibilitychange', changed);
     const native = Capacitor.isNativePlatform()
-      ? App.addListener('appStateChange', ({ isActive }) => listener(isActive))
+      ? App.addListener('appStateChange', ({ isActive }) => tell(isActive))
       : undefined;
     return () => {
       document.removeEventListener('visibilitychange', changed);
