@@ -33,7 +33,7 @@ import { UserManager, type FileLink } from './user_manager';
 export { DownloadTaskCountUpdateEvent, LocalServerChangeEvent };
 export type { FileAccount, QueueResult };
 
-export interface LocalFileChannels {
+interface LocalFileChannels {
   viewer: MethodChannel;
   download: MethodChannel;
 }

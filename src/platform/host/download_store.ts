@@ -23,7 +23,7 @@ export interface TaskStore {
 
 const version = 2;
 
-export function storeName(userid: number): string {
+function storeName(userid: number): string {
   return `toravex-downloads-${userid}`;
 }
 
