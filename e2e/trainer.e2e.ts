@@ -342,6 +342,11 @@ describe('trainer detail', () => {
       expect((await closeAllButton.boundingBox())?.height).toBeLessThan(40);
       // The PC sends category keys in lower case; the category table names them.
       expect(await detail(page).locator('.cheat-category-label').allTextContents()).toContain(t.category);
+      // Every label shows whole within its category's height, one-row categories too.
+      const cut = await detail(page)
+        .locator('.cheat-category-label')
+        .evaluateAll((labels) => labels.filter((l) => l.scrollHeight > l.clientHeight).map((l) => l.textContent));
+      expect(cut).toEqual([]);
       await expectAccessible(page);
       await picker.getByRole('button', { name: t.submit }).click();
       await page.getByRole('dialog', { name: t.success }).waitFor();
