@@ -821,6 +821,11 @@ describe.each([enLight, zhDark])('market beyond the list, $name', (variant) => {
     await page.locator(rows).first().click();
     const detail = page.locator('.nav-layer', { hasText: x.detail });
     await detail.getByRole('button', { name: x.alertMe }).click();
+    // The back action closes the open form, not its page.
+    await page.keyboard.press('Escape');
+    await detail.getByRole('button', { name: x.alertMe }).waitFor();
+    expect(await detail.locator('input[name="below"]').count()).toBe(0);
+    await detail.getByRole('button', { name: x.alertMe }).click();
     const [below, above] = [detail.locator('input[name="below"]'), detail.locator('input[name="above"]')];
     for (const [low, high, error] of [
       ['0', '', x.invalidNumber],

@@ -5,6 +5,7 @@ import { useS, type MessageKey } from '../generated/l10n';
 import { InfoWatchlist } from '../manager/info_watchlist';
 import type { EFTInfo } from '../models/eft_info';
 import { checkAlert, type AlertField } from '../models/eft_watch';
+import { useBackAction } from './app_navigator';
 import { useCommonDialog } from './common_dialog';
 import { useManager } from './managers_context';
 import { useStore } from './use_store';
@@ -64,6 +65,11 @@ export function InfoAlertForm({ info }: { info: EFTInfo }) {
   const [texts, setTexts] = useState({ below: '', above: '' });
   const [error, setError] = useState<{ field: AlertField; key: MessageKey }>();
   const { showSuccess, showFailure } = useCommonDialog();
+  // The back action closes the open form before its page, dropping what was typed.
+  useBackAction(() => {
+    setOpen(false);
+    return true;
+  }, open);
 
   const start = () => {
     setTexts({ below: alert?.below?.toString() ?? '', above: alert?.above?.toString() ?? '' });
