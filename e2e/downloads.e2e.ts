@@ -386,7 +386,10 @@ describe('task rows', () => {
     for (const shot of shots) await row(page, shot.name).getByText('分享').waitFor();
     // The viewer of a finished file offers to save and share it too.
     await row(page, shots[1]!.name).getByText('预览').click();
-    await page.getByRole('button', { name: `分享 ${shots[1]!.name}` }).waitFor();
+    await page
+      .locator('.media-viewer')
+      .getByRole('button', { name: `分享 ${shots[1]!.name}` })
+      .waitFor();
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await page.locator('.media-viewer').waitFor({ state: 'detached' });
