@@ -133,18 +133,24 @@ let fileTransfer: Promise<FileTransferModule> | undefined;
 
 // The phone's own transfer straight to the task's file: its bytes never cross into the web view.
 function nativeDownload(userid: number): NativeDownload {
-  return async (task, onBytes) => {
+  return async (task, onBytes, ready) => {
     fileTransfer ??= import('@capacitor/file-transfer').catch((error: unknown) => {
       fileTransfer = undefined;
       throw error;
     });
-    const { FileTransfer } = await fileTransfer;
     const folder = taskFolder(userid, task);
-    await call((fs, data) => fs.mkdir({ path: folder, directory: data, recursive: true })).catch((error: unknown) => {
-      // A folder that is there already is what was asked for.
-      if (error instanceof PluginMissing) throw error;
-    });
-    const { uri } = await call((fs, data) => fs.getUri({ path: taskPath(userid, task), directory: data }));
+    const made = call((fs, data) => fs.mkdir({ path: folder, directory: data, recursive: true })).catch(
+      (error: unknown) => {
+        // A folder that is there already is what was asked for.
+        if (error instanceof PluginMissing) throw error;
+      },
+    );
+    const [{ FileTransfer }, { uri }] = await Promise.all([
+      fileTransfer,
+      call((fs, data) => fs.getUri({ path: taskPath(userid, task), directory: data })),
+      made,
+    ]);
+    await ready;
     try {
       const listening = await FileTransfer.addListener('progress', (status) => {
         if (status.url === task.address) onBytes(status.bytes);

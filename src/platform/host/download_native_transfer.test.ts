@@ -378,7 +378,8 @@ describe("a file with nothing on disk goes whole through the phone's own transfe
   it.each(cases)('%s', async (_name, left, succeeds, listedSize, expected, ranges) => {
     const pc = fakePc(file);
     const disk = memoryDisk();
-    const download: NativeDownload = async (_t, onBytes) => {
+    const download: NativeDownload = async (_t, onBytes, ready) => {
+      await ready;
       disk.bytes = left <= file.length ? file.slice(0, left) : new Uint8Array(left);
       onBytes(left);
       if (!succeeds) throw new Error('connection reset');
@@ -396,11 +397,15 @@ describe("the file's validator, learned before the phone's transfer that tells n
   const after = patternBytes(100, 17);
 
   // The phone's transfer writes 30 bytes of the file, then the file changes on the PC and the transfer breaks.
-  async function changedMidTransfer(head: NativeHead | null) {
+  async function changedMidTransfer(head: NativeHead | null, putTask?: () => Promise<void>) {
     const pc = fakePc(before);
     const disk = memoryDisk();
     const recorded: DownloadTask[] = [];
-    const download: NativeDownload = async () => {
+    // What was on record as the transfer wrote its first byte.
+    let onRecord: DownloadTask[] = [];
+    const download: NativeDownload = async (_t, _onBytes, ready) => {
+      await ready;
+      onRecord = [...recorded];
       disk.bytes = before.slice(0, 30);
       pc.file = after;
       pc.etag = '"v2"';
@@ -411,20 +416,26 @@ describe("the file's validator, learned before the phone's transfer that tells n
       head: head ?? pc.head,
       download,
       disk,
-      putTask: async (t: DownloadTask) => void recorded.push(t),
+      putTask: putTask ?? (async (t: DownloadTask) => void recorded.push(t)),
       chunkSize: 40,
       isAllowed: () => true,
     };
     const outcome = await runNativeTransfer(task(), deps, new AbortController().signal, quiet);
-    return { outcome, disk, pc, recorded };
+    return { outcome, disk, pc, onRecord };
   }
 
   it('is on record before any byte, and a file changed meanwhile comes whole again', async () => {
-    const { outcome, disk, pc, recorded } = await changedMidTransfer(null);
-    expect(recorded[0]?.validator).toBe('"v1"');
+    const { outcome, disk, pc, onRecord } = await changedMidTransfer(null);
+    expect(onRecord.map((t) => t.validator)).toEqual(['"v1"']);
     expect(pc.asked[0]).toEqual({ Range: 'bytes=30-69', 'If-Range': '"v1"' });
     expect(outcome.kind).toBe('done');
     expect(disk.bytes).toEqual(after);
+  });
+
+  it('lets the transfer write nothing when it cannot be put on record', async () => {
+    const { outcome, disk, pc } = await changedMidTransfer(null, () => Promise.reject(new Error('QuotaExceededError')));
+    expect(outcome).toMatchObject({ kind: 'failed', reason: 'storage' });
+    expect([disk.bytes.length, pc.asked]).toEqual([0, []]);
   });
 
   it.each([

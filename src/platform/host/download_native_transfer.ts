@@ -26,10 +26,15 @@ export interface TaskDisk {
 
 /**
  * The phone's own transfer of a whole file straight to the task's file on disk (no byte crosses into
- * the web view); `onBytes` hears how many have arrived. Rejects when it breaks off, leaving on disk
- * whatever it wrote, or nothing.
+ * the web view); `onBytes` hears how many have arrived. It makes the file's place ready at once and
+ * starts the transfer once `ready` has settled, never when it rejects. Rejects when it breaks off,
+ * leaving on disk whatever it wrote, or nothing.
  */
-export type NativeDownload = (task: DownloadTask, onBytes: (bytes: number) => void) => Promise<void>;
+export type NativeDownload = (
+  task: DownloadTask,
+  onBytes: (bytes: number) => void,
+  ready: Promise<void>,
+) => Promise<void>;
 
 export interface NativeTransferDeps {
   get: NativeGet;
@@ -176,16 +181,15 @@ interface Asked {
   reply: Promise<NativeReply | null>;
 }
 
-/** Runs the phone's own transfer of the whole file: whether it ended well, and the bytes it left. */
+/** Waits for the phone's own transfer of the whole file: whether it ended well, and the bytes it left. */
 async function streamed(
   task: DownloadTask,
-  download: NativeDownload,
+  transfer: Promise<void>,
   disk: TaskDisk,
-  listener: TransferListener,
 ): Promise<{ arrived: boolean; bytes: number }> {
   let arrived = true;
   try {
-    await download(task, (bytes) => listener.progress(task, bytes));
+    await transfer;
   } catch (error) {
     console.debug(
       `download: the phone's transfer broke off (${error instanceof Error ? error.message : String(error)})`,
@@ -231,10 +235,16 @@ export async function runNativeTransfer(
     task = { ...task, state: 'downloading', storedBytes: onDisk };
     listener.progress(task, onDisk);
     if (onDisk === 0 && deps.download !== undefined) {
-      // On record before any byte is: a resume after the app is killed mid-transfer needs it.
-      task = { ...task, validator: await validatorBefore(task, deps.head) };
-      await stored(deps.putTask(task));
-      const whole = await streamed(task, deps.download, deps.disk, listener);
+      // On record before any byte is: a resume after the app is killed mid-transfer needs it. The
+      // phone's transfer makes the file's place ready meanwhile.
+      const recorded = validatorBefore(task, deps.head).then(async (validator) => {
+        task = { ...task, validator };
+        await stored(deps.putTask(task));
+      });
+      recorded.catch(() => undefined);
+      const transfer = deps.download(task, (bytes) => listener.progress(task, bytes), recorded);
+      const whole = await streamed(task, transfer, deps.disk);
+      await recorded;
       if (signal.aborted) {
         // The phone's transfer cannot be stopped: what it wrote for a deleted task goes.
         await deps.disk.remove(task).catch(() => undefined);
