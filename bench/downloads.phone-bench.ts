@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, inject, it } from 'vitest';
 import { closeBrowser, control } from '../e2e/browser';
@@ -7,7 +8,7 @@ import { eraseStorage, filesystem } from '../e2e/phone/plugins/filesystem';
 import { PhoneRig } from '../e2e/phone/rig';
 import { filesToken } from '../simulator/file_server';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const userid = 1001;
 const chunkMb = 4;
 
@@ -59,15 +60,24 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return (usage.usedSize + (usage.backingStorageSize ?? 0)) / 1024 / 1024;
 }
 
-/** Runs the work, sampling the page heap every 50 ms: its start and peak growth, in MB. */
-async function withHeap(cdp: CDPSession, work: () => Promise<number>) {
+/**
+ * Runs the work, sampling the page heap every 50 ms: its start and peak growth, in MB. With
+ * `collecting`, a garbage collection is forced every second and `held` is the most that stayed:
+ * what the transfer holds, apart from garbage the page has not collected yet.
+ */
+async function withHeap(cdp: CDPSession, work: () => Promise<number>, collecting = false) {
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await heapMb(cdp);
   let peak = before;
+  let held = 0;
   let done = false;
   const sampling = (async () => {
-    while (!done) {
+    for (let tick = 1; !done; tick++) {
       peak = Math.max(peak, await heapMb(cdp));
+      if (collecting && tick % 20 === 0) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        held = Math.max(held, (await heapMb(cdp)) - before);
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   })();
@@ -76,7 +86,16 @@ async function withHeap(cdp: CDPSession, work: () => Promise<number>) {
   await sampling;
   // What stays once collected: held, not garbage.
   await cdp.send('HeapProfiler.collectGarbage');
-  return { seconds, before, growth: peak - before, kept: (await heapMb(cdp)) - before };
+  return { seconds, before, growth: peak - before, held, kept: (await heapMb(cdp)) - before };
+}
+
+const cutMb = 100;
+
+/** The file cut after 100 MB: the rest comes in ranges through the bridge, as base64. */
+async function resumed(page: Page, cdp: CDPSession, mb: number, collecting = false) {
+  const entry = await bigEntry(mb);
+  await control('files/cut', { afterBytes: cutMb * 1024 * 1024, times: 1 });
+  return withHeap(cdp, () => onPhone(page, entry), collecting);
 }
 
 it('downloads on the phone rig', async () => {
@@ -87,6 +106,9 @@ it('downloads on the phone rig', async () => {
     await signInFromFiles(page, 'en');
 
     const big = await bigEntry(100);
+    // A warm-up pair, not counted: the first runs pay for the page's code and the file's cache.
+    await plainNode(big.path);
+    await onPhone(page, big);
     const plain: number[] = [];
     const phone: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -94,11 +116,12 @@ it('downloads on the phone rig', async () => {
       phone.push(await onPhone(page, big));
     }
     const mbps = (seconds: number) => 100 / seconds;
-    console.log(`  seconds per run: plain Node ${list(plain)}; phone rig ${list(phone)}`);
+    const ratios = plain.map((p, i) => p / phone[i]!);
+    console.log(`  seconds per run: plain Node ${list(plain)}; phone rig ${list(phone)}; ratios ${list(ratios)}`);
     console.log(
-      `one 100 MB file (median of ${runs}): plain Node ${mbps(median(plain)).toFixed(0)} MB/s, ` +
-        `phone downloader ${mbps(median(phone)).toFixed(0)} MB/s, ratio ${(median(plain) / median(phone)).toFixed(2)} ` +
-        `(goal at least 0.80)`,
+      `one 100 MB file (median of ${runs}, load average ${loadavg()[0]!.toFixed(1)}): plain Node ` +
+        `${mbps(median(plain)).toFixed(0)} MB/s, phone downloader ${mbps(median(phone)).toFixed(0)} MB/s, ` +
+        `ratio ${(median(plain) / median(phone)).toFixed(2)} (goal at least 0.80)`,
     );
 
     const large = await bigEntry(200);
@@ -108,18 +131,21 @@ it('downloads on the phone rig', async () => {
       `200 MB file on the phone rig in ${whole.seconds.toFixed(1)} s; page heap ${whole.before.toFixed(0)} MB, ` +
         `peak growth ${whole.growth.toFixed(1)} MB (goal: a few chunks of ${chunkMb} MB, not the file's 200 MB)`,
     );
-    // The PC goes after 100 MB: the rest comes in ranges through the bridge, as base64. Twice the
-    // rest shows whether the heap grows with it.
+    // Twice the rest shows whether the heap grows with it.
     for (const mb of [200, 300]) {
-      const entry = mb === 200 ? large : await bigEntry(mb);
-      await control('files/cut', { afterBytes: 100 * 1024 * 1024, times: 1 });
-      const resumed = await withHeap(cdp, () => onPhone(page, entry));
+      const cut = await resumed(page, cdp, mb);
       console.log(
-        `${mb} MB cut after 100 MB, the rest resumed in ranges: ${resumed.seconds.toFixed(1)} s, ` +
-          `peak heap growth ${resumed.growth.toFixed(1)} MB, ${resumed.kept.toFixed(1)} MB once collected ` +
-          `(goal: a few chunks of ${chunkMb} MB, not the ${mb - 100} MB that came in ranges)`,
+        `${mb} MB cut after ${cutMb} MB, the rest resumed in ranges: ${cut.seconds.toFixed(1)} s ` +
+          `(the rest at ${((mb - cutMb) / cut.seconds).toFixed(0)} MB/s), peak heap growth ${cut.growth.toFixed(1)} MB, ` +
+          `${cut.kept.toFixed(1)} MB once collected (goal: a few chunks of ${chunkMb} MB, not the ${mb - cutMb} MB ` +
+          `that came in ranges)`,
       );
     }
+    const collected = await resumed(page, cdp, 200, true);
+    console.log(
+      `200 MB cut after ${cutMb} MB, a collection forced every second: at most ${collected.held.toFixed(1)} MB ` +
+        `held mid-transfer (peak ${collected.growth.toFixed(1)} MB, ${collected.seconds.toFixed(1)} s)`,
+    );
     await invoke(page, 'download', 'UserConfirmSignOut', { userid });
   } finally {
     await rig.close();
