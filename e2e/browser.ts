@@ -93,6 +93,18 @@ export async function expectAccessible(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
+/** Holds a finger on an element, as long as a long press takes. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  // A dialog still closing by itself would take the press.
+  await page.locator('.common-overlay').waitFor({ state: 'detached' });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
 /** Drags up from near the bottom edge of a paged list, past the point where letting go loads its next page. */
 export async function dragUp(page: Page, list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;

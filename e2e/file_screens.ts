@@ -132,18 +132,6 @@ export async function signIn(page: Page, lang: Lang): Promise<void> {
   await login.waitFor({ state: 'detached' });
 }
 
-/** Holds a finger on an element, as long as a long press takes. */
-export async function longPress(page: Page, target: Locator): Promise<void> {
-  // A dialog still closing by itself would take the press.
-  await page.locator('.common-overlay').waitFor({ state: 'detached' });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 /** The PC client restarts: the PC takes only a new token, which the server-info service now answers. */
 export async function restartPcClient(token: string): Promise<void> {
   await control('files/token', { token });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, dragUp, expectAccessible, settled } from './browser';
-import { dialogNamed, filesTab, longPress, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
+import { closeBrowser, control, dragUp, expectAccessible, longPress, settled } from './browser';
+import { dialogNamed, filesTab, openFilesTab, signIn, signInFromFiles, texts } from './file_screens';
 
 afterAll(closeBrowser);
 beforeEach(async () => {

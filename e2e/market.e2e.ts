@@ -8,6 +8,7 @@ import {
   dragUp,
   expectAccessible,
   launchBrowser,
+  longPress,
   openApp,
   phoneViewport,
   screenful,
@@ -725,14 +726,6 @@ const notices = (page: Page) =>
 /** The watched item's checks the simulator has received: goods searches by its name. */
 async function checksOf(name: string): Promise<number> {
   return (await goodsQueries()).filter((q) => q.title === name).length;
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 describe.each([enLight, zhDark])('market beyond the list, $name', (variant) => {

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoAccount } from '../simulator/account_service';
-import { closeBrowser, control, expectAccessible, openApp, settled } from './browser';
-import { filesTab, longPress, openFilesTab, signInFromFiles } from './file_screens';
+import { closeBrowser, control, expectAccessible, longPress, openApp, settled } from './browser';
+import { filesTab, openFilesTab, signInFromFiles } from './file_screens';
 
 afterAll(closeBrowser);
 

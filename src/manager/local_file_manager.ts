@@ -15,7 +15,7 @@ import { downloadChannel, viewerChannel, type MethodChannel, type UserId } from 
 import { onComeback } from '../platform/comeback';
 import { platformDeviceInfo, type DeviceInfoQuery } from '../platform/device_info';
 import { EventBus } from '../platform/event_bus';
-import { setDownloadFileServer, setFileAddresses } from '../platform/host/download_host_entry';
+import { setFileLink } from '../platform/host/download_host_entry';
 import { httpSend, type HttpSend } from '../platform/http';
 import { sharedImageCache } from '../platform/image_cache';
 import { platformNetworkInfo, type NetworkInfo } from '../platform/network_info';
@@ -102,11 +102,7 @@ export class LocalFileManager extends Observable implements FileLink {
         await this.deviceKnown;
         return { user: this._deviceName, platform: this._platform };
       },
-      onChange: () => {
-        // Phones download files from the signed-in PC's file server alone.
-        setDownloadFileServer(this.link.currentLocalServer?.linkAddress ?? null);
-        this.notify();
-      },
+      onChange: () => this.notify(),
       onTokenChange: () => void this.pictures.forgetPcPictures(),
     });
     this.deviceKnown = this.updateDeviceInfo();
@@ -135,10 +131,12 @@ export class LocalFileManager extends Observable implements FileLink {
       pause: () => new Promise((resolve) => this.timers.setTimeout(resolve, 0)),
     });
     deps.account.setFileLink?.(this);
-    // A download retried later asks here for its file's address under the PC's current token.
-    setFileAddresses({
+    // A download retried later asks here for its file's address under the PC's current token;
+    // phones download files from the signed-in PC's file server alone.
+    setFileLink({
       pc: () => (this.link.isConnected() ? this.link.localServerName() : ''),
       address: (path) => this.getFileDownloadAuthURL(path),
+      server: () => this.link.currentLocalServer?.linkAddress ?? null,
     });
   }
 

@@ -5,26 +5,27 @@ import type { DownloadQueue } from './download_queue';
 import type { FileAddresses } from './download_task';
 
 let listPresenter: ((queue: DownloadQueue) => void) | undefined;
-let fileAddresses: FileAddresses | undefined;
 
 /** The app registers how its task page opens; the host has no views of its own. */
 export function setDownloadListPresenter(present: (queue: DownloadQueue) => void): void {
   listPresenter = present;
 }
 
-/** The file link tells how to address the connected PC's files, so that a retry takes a fresh address. */
-export function setFileAddresses(addresses: FileAddresses): void {
-  fileAddresses = addresses;
+/** What the file link tells the host of the connected PC. */
+interface FileLink extends FileAddresses {
+  /** The signed-in PC's file server ("http://host:port"), or null: phones fetch files from it alone. */
+  server(): string | null;
 }
 
-let fileServer: string | null = null;
+let fileLink: FileLink | undefined;
 
-/** The signed-in PC's file server ("http://host:port"), or null: phones fetch files from it alone. */
-export function setDownloadFileServer(linkAddress: string | null): void {
-  fileServer = linkAddress;
+/** The file link registers itself, so that a retry takes a fresh address and phones know the PC. */
+export function setFileLink(link: FileLink): void {
+  fileLink = link;
 }
 
 function isOnFileServer(address: string): boolean {
+  const fileServer = fileLink?.server() ?? null;
   if (fileServer === null) return false;
   try {
     const url = new URL(address);
@@ -44,7 +45,7 @@ function loadedHost(): Promise<DownloadHost> {
       module.createAppDownloadHost(
         () => listPresenter,
         isOnFileServer,
-        () => fileAddresses,
+        () => fileLink,
       ),
     (error: unknown) => {
       // A load that failed (the network went away) is tried again by the next call.
