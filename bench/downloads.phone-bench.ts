@@ -131,14 +131,14 @@ it('downloads on the phone rig', async () => {
       `200 MB file on the phone rig in ${whole.seconds.toFixed(1)} s; page heap ${whole.before.toFixed(0)} MB, ` +
         `peak growth ${whole.growth.toFixed(1)} MB (goal: a few chunks of ${chunkMb} MB, not the file's 200 MB)`,
     );
-    // Twice the rest shows whether the heap grows with it.
-    for (const mb of [200, 300]) {
+    // Four times the rest shows whether the heap grows with it.
+    for (const mb of [200, 500]) {
       const cut = await resumed(page, cdp, mb);
       console.log(
         `${mb} MB cut after ${cutMb} MB, the rest resumed in ranges: ${cut.seconds.toFixed(1)} s ` +
           `(the rest at ${((mb - cutMb) / cut.seconds).toFixed(0)} MB/s), peak heap growth ${cut.growth.toFixed(1)} MB, ` +
-          `${cut.kept.toFixed(1)} MB once collected (goal: a few chunks of ${chunkMb} MB, not the ${mb - cutMb} MB ` +
-          `that came in ranges)`,
+          `${cut.kept.toFixed(1)} MB once collected (goal: bounded, the same whatever the size of the ` +
+          `${mb - cutMb} MB that came in ranges)`,
       );
     }
     const collected = await resumed(page, cdp, 200, true);

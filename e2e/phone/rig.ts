@@ -63,6 +63,14 @@ export interface RigOptions {
 
 const binding = '__capacitorRigPost';
 
+// Where the Android page picks up a large answer; the rig serves it from memory.
+const replyPath = '/__capacitor-rig/reply/';
+
+// Android hands an answer to the bridge's listener as one string. An answer given to `evaluate`
+// is copied into a script's source as well, garbage that a phone never makes: large answers (a
+// file's bytes) are fetched by the page instead.
+const largeReply = 64 * 1024;
+
 /** What the shell sets up before the bridge: the globals, and the message port to native. */
 function shellScript(platform: Platform, appUrl: string, headers: unknown): string {
   const port =
@@ -96,6 +104,8 @@ export class PhoneRig {
   >();
   private listeners: Listener[] = [];
   private current: Page | undefined;
+  private readonly replies = new Map<string, string>();
+  private lastReply = 0;
 
   private constructor(
     readonly context: BrowserContext,
@@ -125,6 +135,12 @@ export class PhoneRig {
     });
     const rig = new PhoneRig(context, appUrl, options);
     await context.exposeBinding(binding, ({ page }, message: string) => rig.receive(page as Page, message));
+    await context.route(`${new URL(appUrl).origin}${replyPath}*`, (route) => {
+      const id = new URL(route.request().url()).pathname.slice(replyPath.length);
+      const body = rig.replies.get(id);
+      rig.replies.delete(id);
+      return body === undefined ? route.fulfill({ status: 404 }) : route.fulfill({ contentType: 'text/plain', body });
+    });
     await context.addInitScript({ content: shellScript(platform, appUrl, rig.headers()) });
     await rig.launch();
     return rig;
@@ -284,15 +300,28 @@ export class PhoneRig {
   /** Hands a result to the page's bridge the way each shell does. */
   private async deliver(page: Page, result: Result): Promise<void> {
     if (page.isClosed()) return;
-    const script =
-      this.platform === 'android'
-        ? (r: string) =>
-            (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({
-              data: r,
-            })
-        : (r: string) =>
-            (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(JSON.parse(r));
     // A page closed by a restart while the answer was under way no longer wants it.
-    await page.evaluate(script, JSON.stringify(result)).catch(() => undefined);
+    await this.handOver(page, JSON.stringify(result)).catch(() => undefined);
+  }
+
+  private handOver(page: Page, text: string): Promise<void> {
+    type Shell = {
+      Capacitor: { fromNative(r: unknown): void };
+      androidBridge: { onmessage(e: { data: string }): void };
+    };
+    if (this.platform === 'ios') {
+      return page.evaluate((r) => (window as unknown as Shell).Capacitor.fromNative(JSON.parse(r)), text);
+    }
+    if (text.length < largeReply) {
+      return page.evaluate((r) => (window as unknown as Shell).androidBridge.onmessage({ data: r }), text);
+    }
+    const id = String(++this.lastReply);
+    this.replies.set(id, text);
+    return page
+      .evaluate(async (url) => {
+        const data = await (await fetch(url)).text();
+        (window as unknown as Shell).androidBridge.onmessage({ data });
+      }, `${replyPath}${id}`)
+      .finally(() => this.replies.delete(id));
   }
 }
