@@ -103,8 +103,8 @@ interface Phases {
 }
 
 /**
- * Seconds from queueing the files to no unfinished task, timed in the page (count polled every 5
- * ms), and when the queueing answered, the first file request left and the last body ended. The
+ * Seconds from queueing the files to no unfinished task, timed in the page (count polled on each
+ * turn of its event loop), and when the queueing answered, the first file request left and the last body ended. The
  * user's store is open beforehand, as the app's once-a-second count keeps it.
  */
 async function managed(page: Page, entries: Entry[]): Promise<{ seconds: number; phases: Phases }> {
@@ -117,12 +117,20 @@ async function managed(page: Page, entries: Entry[]): Promise<{ seconds: number;
       ).toravexChannels;
       performance.setResourceTimingBufferSize(100_000);
       performance.clearResourceTimings();
+      // The count is asked on every turn of the page's event loop: a timer's wait (5 ms, and
+      // nested timers are held to at least 4) would count against the manager only, as the plain
+      // fetch is timed at its own end.
+      const turns = new MessageChannel();
       const started = performance.now();
       await hook.invoke('com.toravex/download', 'NeedDownloadList', { list, userid: id });
       const queued = performance.now() - started;
       while (((await hook.invoke('com.toravex/download', 'DownloadTaskCount', { userid: id }))?.count ?? 0) !== 0) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        await new Promise((resolve) => {
+          turns.port1.onmessage = resolve;
+          turns.port2.postMessage(null);
+        });
       }
+      turns.port1.close();
       const seconds = (performance.now() - started) / 1000;
       const files = performance
         .getEntriesByType('resource')
