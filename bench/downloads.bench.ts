@@ -104,8 +104,8 @@ interface Phases {
 
 /**
  * Seconds from queueing the files to no unfinished task, timed in the page (count polled on each
- * turn of its event loop), and when the queueing answered, the first file request left and the last body ended. The
- * user's store is open beforehand, as the app's once-a-second count keeps it.
+ * turn of its event loop), and when the queueing answered, the first file request left and the last
+ * body ended. The user's store is open beforehand, as the app's once-a-second count keeps it.
  */
 async function managed(page: Page, entries: Entry[]): Promise<{ seconds: number; phases: Phases }> {
   await invoke(page, 'UserConfirmSignOut', { userid });
